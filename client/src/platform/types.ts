@@ -1,0 +1,136 @@
+/**
+ * One interface per phone facility. Screens reach the phone only through these;
+ * the web adapters, the Capacitor adapters and the test fakes all implement them.
+ */
+
+export type OperatingSystem = 'android' | 'ios' | 'other';
+
+export interface SystemInfo {
+  os(): OperatingSystem;
+}
+
+/** Plain GET with query fields; resolves with the body text, rejects on network failure or time-out. */
+export interface HttpGetRequest {
+  url: string;
+  query: ReadonlyArray<readonly [string, string]>;
+  headers: Readonly<Record<string, string>>;
+  timeoutMs: number;
+}
+
+export interface HttpUploadRequest {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** Local path or object URL of the picture; empty when there is no file to send. */
+  filePath: string;
+  fileField: string;
+  formData: Readonly<Record<string, string>>;
+  timeoutMs: number;
+}
+
+export interface Http {
+  get(request: HttpGetRequest): Promise<string>;
+  upload(request: HttpUploadRequest): Promise<string>;
+}
+
+/**
+ * Key-value storage private to the app. Reads are synchronous from memory (an absent key reads
+ * as the empty text); writes and clearing resolve once they are durable.
+ */
+export interface KeyValueStorage {
+  get(key: string): string;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type ToastPosition = 'default' | 'bottom' | 'center';
+
+export interface ToastOptions {
+  title: string;
+  /** Milliseconds; undefined means the platform's default duration. */
+  duration?: number;
+  position?: ToastPosition;
+}
+
+export interface Toasts {
+  show(options: ToastOptions): void;
+  /** The phone's own short toast (Android's native toast; a short toast elsewhere). */
+  nativeShort(text: string, durationMs: number): void;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+}
+
+export interface Dialogs {
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  alert(text: string): Promise<void>;
+}
+
+export interface AddressRecord {
+  city?: string;
+}
+
+export interface DevicePosition {
+  /** GCJ-02 */
+  latitude: number;
+  longitude: number;
+  address?: AddressRecord;
+}
+
+export interface Position {
+  /** The current position in GCJ-02 with address resolution; rejects on refusal or failure. */
+  current(): Promise<DevicePosition>;
+}
+
+export interface Scanner {
+  /** Scans one code with the camera; resolves with its text, rejects when cancelled or failed. */
+  scan(): Promise<string>;
+}
+
+export interface Pictures {
+  /** Lets the user choose at most one picture from album or camera; resolves with local paths, rejects when cancelled. */
+  choose(): Promise<string[]>;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface Payment {
+  /** Hands the server's order information to the provider; resolves true on success, false on any other end. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface Dialler {
+  dial(phone: string): void;
+}
+
+export type TimerHandle = number;
+
+/** Timers and the phone's clock; the fake advances time by hand. */
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Platform {
+  system: SystemInfo;
+  http: Http;
+  storage: KeyValueStorage;
+  toasts: Toasts;
+  dialogs: Dialogs;
+  position: Position;
+  scanner: Scanner;
+  pictures: Pictures;
+  payment: Payment;
+  clipboard: Clipboard;
+  dialler: Dialler;
+  clock: Clock;
+}
