@@ -27,6 +27,8 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // Views bind inputs straight to their model's state record.
+      'vue/no-mutating-props': 'off',
     },
   },
 );
