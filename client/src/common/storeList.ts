@@ -1,0 +1,108 @@
+import type { ScreenContext } from '../runtime/screen';
+import type { Fields } from './api';
+import { isRecord, readList, readText } from './reply';
+import { STORAGE_KEYS } from './storageKeys';
+import type { LoadingType } from './listFooter';
+
+/** A store as the store lists show it; every field is a text as the server formatted it. */
+export interface StoreRow {
+  id: string;
+  name: string;
+  introduce: string;
+  img_url_show: string;
+  distance: string;
+}
+
+/** An entry of the category column. */
+export interface Category {
+  id: string;
+  name: string;
+}
+
+/** The filters a store-list request carries besides the position and the city. */
+export interface StoreListFilters {
+  keyword: string;
+  type_id: string;
+  sort_distance: number | '';
+  page: number;
+}
+
+/** The part of a screen's state that the two store-list requests write. */
+export interface StoreListState {
+  type: Category[];
+  store_list: StoreRow[];
+  loadingType: LoadingType;
+}
+
+export function readStoreRows(value: unknown): StoreRow[] {
+  return readList(value)
+    .filter(isRecord)
+    .map((entry) => ({
+      id: readText(entry.id),
+      name: readText(entry.name),
+      introduce: readText(entry.introduce),
+      img_url_show: readText(entry.img_url_show),
+      distance: readText(entry.distance),
+    }));
+}
+
+export function readCategories(value: unknown): Category[] {
+  return readList(value)
+    .filter(isRecord)
+    .map((entry) => ({ id: readText(entry.id), name: readText(entry.name) }));
+}
+
+/** The query of both store-list requests: the shared position, the stored city and the filters. */
+function storeListFields(ctx: ScreenContext, filters: StoreListFilters): Fields {
+  const { longitude, latitude } = ctx.store.location;
+  return {
+    longitude,
+    latitude,
+    keyword: filters.keyword,
+    type_id: filters.type_id,
+    sort_distance: filters.sort_distance,
+    city: ctx.platform.storage.get(STORAGE_KEYS.showlocation_city),
+    page: filters.page,
+  };
+}
+
+/**
+ * Loads one page of "/StoreApi/storeList". A reply without a list (an error envelope) changes
+ * nothing; an empty list means there is no further page.
+ */
+export function loadStorePage(
+  ctx: ScreenContext,
+  state: StoreListState,
+  filters: StoreListFilters,
+  withCategories: boolean,
+): void {
+  const sentPage = filters.page;
+  ctx.api.get('/StoreApi/storeList', storeListFields(ctx, filters), (reply) => {
+    const data = reply.data;
+    if (!isRecord(data)) return;
+    if (withCategories && Array.isArray(data.types)) state.type = readCategories(data.types);
+    if (!Array.isArray(data.list)) return;
+    const rows = readStoreRows(data.list);
+    if (rows.length === 0) {
+      if (sentPage === 1) state.store_list = [];
+      state.loadingType = 2;
+    } else if (sentPage === 1) {
+      state.store_list = rows;
+    } else {
+      state.loadingType = 1;
+      state.store_list = [...state.store_list, ...rows];
+    }
+  });
+}
+
+/** Sends "/StoreApi/searchStoreList" and replaces the rows with what it finds, none included. */
+export function searchStores(ctx: ScreenContext, state: StoreListState, filters: StoreListFilters): void {
+  ctx.api.get('/StoreApi/searchStoreList', storeListFields(ctx, filters), (reply) => {
+    state.store_list = readStoreRows(reply.data);
+  });
+}
+
+/** The store page a row opens. */
+export function storePageTarget(row: StoreRow): string {
+  return `/pages/shopdetail/shopdetail?store_id=${encodeURIComponent(row.id)}`;
+}

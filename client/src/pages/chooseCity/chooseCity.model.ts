@@ -1,0 +1,171 @@
+import { defineScreen } from '../../runtime/screen';
+import type { Fields } from '../../common/api';
+import type { Endpoint } from '../../common/endpoints';
+import { isRecord, readList, readText } from '../../common/reply';
+
+/** A province, city or district of the region lists. */
+export interface Region {
+  id: string;
+  name: string;
+}
+
+/** A row of the search overlay. */
+export interface CityMatch {
+  name: string;
+}
+
+export interface ChooseCityState {
+  province: Region[];
+  cicy_often: Region[];
+  cicy_hot: Region[];
+  choose_cname: string;
+  one: number;
+  ciy: boolean;
+  onlyidx: number;
+  city_show: boolean;
+  show: boolean;
+  mohu: CityMatch[];
+}
+
+const HOME_TAB = '/pages/index/index';
+
+function readRegions(value: unknown): Region[] {
+  return readList(value)
+    .filter(isRecord)
+    .map((entry) => ({ id: readText(entry.id), name: readText(entry.name) }));
+}
+
+function readMatches(value: unknown): CityMatch[] {
+  return readList(value)
+    .filter(isRecord)
+    .map((entry) => ({ name: readText(entry.name) }));
+}
+
+/** The payload of a region reply as a record; the chooser reads replies whatever their status. */
+function payload(data: unknown): Record<string, unknown> {
+  return isRecord(data) ? data : {};
+}
+
+export const screen = defineScreen({
+  state: (): ChooseCityState => ({
+    province: [],
+    cicy_often: [],
+    cicy_hot: [],
+    choose_cname: '',
+    one: -1,
+    ciy: true,
+    onlyidx: 0,
+    city_show: false,
+    show: false,
+    mohu: [],
+  }),
+
+  create(ctx, state) {
+    /** Every region request is announced by the same toast. */
+    function request(endpoint: Endpoint, fields: Fields, onData: (data: unknown) => void): void {
+      ctx.platform.toasts.show({ title: '加载中...', duration: 1000, position: 'bottom' });
+      ctx.api.get(endpoint, fields, (reply) => onData(reply.data));
+    }
+
+    /** Hands the picked name to the home screen in the shared record itself, then goes home. */
+    function writeChoice(name: string): void {
+      ctx.store.location.cname = name;
+      ctx.nav.switchTab(HOME_TAB);
+    }
+
+    /** Chooses the first city of a fresh city list, when there is one. */
+    function chooseFirstCity(): void {
+      const first = state.cicy_often[0];
+      if (first) choose_city(0, first);
+    }
+
+    function getProvince(): void {
+      request('/RegionApi/provincelist', {}, (data) => {
+        state.province = readRegions(payload(data).province);
+        searchCity(ctx.store.location.city);
+      });
+    }
+
+    function searchCity(name: string | undefined): void {
+      request('/RegionApi/cityfuzzylist', { areaname: name }, (data) => {
+        const lists = payload(data);
+        state.cicy_often = readRegions(lists.city);
+        state.city_show = true;
+        state.cicy_hot = readRegions(lists.area);
+        chooseFirstCity();
+      });
+    }
+
+    function now_city(): void {
+      state.ciy = true;
+      state.one = -1;
+      searchCity(ctx.store.location.city);
+    }
+
+    function choose_prov(index: number, province: Region): void {
+      state.ciy = false;
+      state.onlyidx = 0;
+      state.one = index;
+      getCity(province.id);
+    }
+
+    function getCity(provinceid: string): void {
+      request('/RegionApi/citylist', { provinceid }, (data) => {
+        const lists = payload(data);
+        state.city_show = false;
+        state.cicy_often = readRegions(lists.city);
+        state.cicy_hot = readRegions(lists.area);
+        chooseFirstCity();
+      });
+    }
+
+    function choose_city(index: number, city: Region): void {
+      state.choose_cname = city.name;
+      state.onlyidx = index;
+      getArea(city.id);
+    }
+
+    function getArea(cityid: string): void {
+      request('/RegionApi/arealist', { cityid }, (data) => {
+        state.cicy_hot = readRegions(data);
+      });
+    }
+
+    /** The first district stands for the whole city chosen. */
+    function choose_area(index: number, area: Region): void {
+      writeChoice(index === 0 ? state.choose_cname : area.name);
+    }
+
+    function focus(text: string): void {
+      state.show = true;
+      searchCity2(text);
+    }
+
+    function searchCity2(text: string): void {
+      request('/RegionApi/cityfuzzylist', { areaname: text }, (data) => {
+        if (isRecord(data)) state.mohu = readMatches(data.city);
+      });
+    }
+
+    function choiceCity(match: CityMatch): void {
+      writeChoice(match.name);
+    }
+
+    return {
+      loaded() {
+        getProvince();
+      },
+      getProvince,
+      searchCity,
+      now_city,
+      choose_prov,
+      getCity,
+      choose_city,
+      getArea,
+      choose_area,
+      focus,
+      searchCity2,
+      choiceCity,
+    };
+  },
+});
