@@ -1,0 +1,36 @@
+import type { Platform } from '../platform/types';
+import type { Settings } from './settings';
+import type { Reply } from './api';
+import { parseReply, REQUEST_TIMEOUT_MS } from './request';
+
+/**
+ * Reverse geocoding of a GCJ-02 position by the AMap web service. Like every request of the app
+ * it has no failure path: `onReply` runs only for a parsed reply, and nothing is thrown.
+ */
+export function requestReverseGeocode(
+  ctx: { platform: Platform; settings: Settings },
+  longitude: number,
+  latitude: number,
+  onReply: (reply: Reply) => void,
+): void {
+  ctx.platform.http
+    .get({
+      url: `${ctx.settings.amapHost}/v3/geocode/regeo`,
+      query: [
+        ['output', 'json'],
+        ['location', `${longitude},${latitude}`],
+        ['key', ctx.settings.amap_webService_key],
+        ['radius', '0'],
+        ['extensions', 'all'],
+      ],
+      headers: {},
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    .then(
+      (body) => {
+        const reply = parseReply(body);
+        if (reply !== null) onReply(reply);
+      },
+      () => undefined,
+    );
+}

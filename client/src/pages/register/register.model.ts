@@ -1,0 +1,76 @@
+import { defineScreen, type ScreenContext } from '../../runtime/screen';
+import { gcj02ToBd09 } from '../../common/coords';
+import { isSuccess } from '../../common/reply';
+import {
+  checkPhone,
+  initialVerificationState,
+  isNegative,
+  keepTokenAndGoHome,
+  sendCode,
+  showShortToast,
+  type VerificationState,
+} from '../login/signIn';
+
+export interface RegisterState extends VerificationState {
+  /** Where the user registers, in BD-09; empty texts until (or unless) the device answers. */
+  longitude: number | string;
+  latitude: number | string;
+}
+
+export const screen = defineScreen({
+  state: (): RegisterState => ({ ...initialVerificationState(), longitude: '', latitude: '' }),
+
+  create(ctx: ScreenContext, state: RegisterState) {
+    /** Goes on only for a number that is not registered yet. */
+    function checkUnregistered(next: () => void): void {
+      ctx.api.get('/LoginApi/checkphone', { phone: state.phone }, (reply) => {
+        if (isNegative(reply)) {
+          showShortToast(ctx, '手机号已被注册');
+          return;
+        }
+        next();
+      });
+    }
+
+    return {
+      loaded(): void {
+        ctx.platform.position.current().then(
+          (fix) => {
+            const converted = gcj02ToBd09(fix.latitude, fix.longitude);
+            state.longitude = converted.lon;
+            state.latitude = converted.lat;
+          },
+          () => undefined,
+        );
+      },
+
+      /** Send code: the phone rule, the registration check, then the SMS request with `type` 2. */
+      timee(): void {
+        if (!checkPhone(ctx, state)) return;
+        checkUnregistered(() => sendCode(ctx, state, 2));
+      },
+
+      register(): void {
+        if (!checkPhone(ctx, state)) return;
+        checkUnregistered(() => {
+          const fields = {
+            phone: state.phone,
+            code: state.code,
+            longitude: state.longitude,
+            latitude: state.latitude,
+          };
+          ctx.api.get('/LoginApi/register', fields, (reply) => {
+            if (isSuccess(reply) && keepTokenAndGoHome(ctx, reply)) return;
+            showShortToast(ctx, '注册失败');
+          });
+        });
+      },
+
+      openSignIn(): void {
+        ctx.nav.navigateTo('../login/login');
+      },
+    };
+  },
+});
+
+export type RegisterModel = ReturnType<typeof screen.create>;
