@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { AppContext } from './context';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
+import { ensureRegions } from './db/regions';
+import { fail, Status } from './http/envelope';
+import { devModule } from './modules/dev/routes';
+import { apiModules } from './modules';
+import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
+import { seedIfEmpty } from './seed/seed';
+import type { Settings } from './settings';
+
+export interface BuildOptions {
+  /** An open database; by default the one of `settings.databaseUrl`, closed with the app. */
+  database?: DatabaseHandle;
+  /** Current time in whole Unix seconds. */
+  now?: () => number;
+  sms?: SmsProvider;
+  logger?: FastifyServerOptions['logger'];
+  /** Where the SMS console provider writes; the server log by default. */
+  log?: (line: string) => void;
+}
+
+const serverError = () => fail(Status.serverError, '服务器繁忙，请稍后再试');
+const badRequest = () => fail(Status.badInput, '请求格式不正确');
+const notFound = () => fail(Status.notFound, '接口不存在');
+
+/** Paths that never fall back to the client's index page. */
+const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo)(\/|$)/;
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
+    // Malformed URLs get the envelope like every other request.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(200).send(badRequest());
+    },
+  });
+
+  const database = options.database ?? openDatabase(settings.databaseUrl);
+  if (options.database === undefined) app.addHook('onClose', () => database.close());
+  await migrateToLatest(database);
+  await ensureRegions(database.db);
+
+  const log = options.log ?? ((line: string) => app.log.info(line));
+  const sms = options.sms ?? new ConsoleSmsProvider(log);
+  const ctx: AppContext = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    sms,
+  };
+  app.decorate('ctx', ctx);
+
+  if (settings.seed) await seedIfEmpty(ctx);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+    if (!clientFault) request.log.error(error);
+    void reply.code(200).send(clientFault ? badRequest() : serverError());
+  });
+
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  const clientIndex = path.join(settings.clientDist, 'index.html');
+  const hasClient = fs.existsSync(clientIndex);
+  await app.register(fastifyStatic, {
+    root: hasClient ? [settings.publicDir, settings.clientDist] : settings.publicDir,
+    prefix: '/',
+    index: hasClient ? ['index.html'] : false,
+  });
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const clientRoute = request.method === 'GET' && !NOT_CLIENT.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname);
+    if (hasClient && clientRoute) return reply.code(200).sendFile('index.html', settings.clientDist);
+    return reply.code(200).send(notFound());
+  });
+
+  for (const module of apiModules) await app.register(module);
+  if (sms instanceof ConsoleSmsProvider) await app.register(devModule(sms));
+
+  return app;
+}

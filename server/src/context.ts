@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from './db/dialect';
+import type { Database } from './db/schema';
+import type { SmsProvider } from './providers/sms';
+import type { Settings } from './settings';
+
+/** What every module reaches through `app.ctx`. */
+export interface AppContext {
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  readonly settings: Settings;
+  /** Current time in whole Unix seconds; tests move it. */
+  now(): number;
+  readonly sms: SmsProvider;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

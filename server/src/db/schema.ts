@@ -1,0 +1,268 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * The whole data model. Conventions that hold in every table:
+ * - times are whole Unix seconds (bigint), money is whole fen (integer),
+ * - flags are 0/1 integers, positions are BD-09 degrees (double precision),
+ * - picture fields hold a path under the public origin ("/demo/store-3.jpg") or a full URL.
+ */
+
+/** Administrative divisions; the id is the official division code (44, 4403, 440305). */
+export interface RegionTable {
+  id: number;
+  /** 0 for a province. */
+  parent_id: number;
+  /** 1 province, 2 city, 3 district. */
+  level: number;
+  name: string;
+  /** Centre in BD-09 where known; used by reverse geocoding and the demo data. */
+  longitude: number | null;
+  latitude: number | null;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  phone: string;
+  realname: string;
+  photo: string;
+  /** Position at registration, BD-09; null when the device gave none. */
+  reg_longitude: number | null;
+  reg_latitude: number | null;
+  /** Store of a merchant account, 0 for a member. */
+  store_id: number;
+  /** User who referred this one, 0 for none. */
+  referrer_id: number;
+  created_at: number;
+}
+
+/** One live token per account: signing in again replaces the row. */
+export interface TokenTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  /** 1 sign-in, 2 registration. */
+  purpose: number;
+  /** SHA-256 of phone, purpose and code, hex. */
+  code_hash: string;
+  client_address: string;
+  created_at: number;
+  expires_at: number;
+  failed_tries: number;
+  /** Set when the code was accepted or ran out of tries; a used code never works again. */
+  used_at: number | null;
+}
+
+export interface StoreCategoryTable {
+  id: Generated<number>;
+  name: string;
+  img: string;
+  sort: number;
+}
+
+export interface StoreTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  /** Lower-cased name, for case-insensitive matching on every dialect. */
+  search_name: string;
+  /** Slogan. */
+  introduce: string;
+  address: string;
+  /** City and district region ids. */
+  city_id: number;
+  district_id: number;
+  longitude: number;
+  latitude: number;
+  /** Grid cell of the position (see lib/geo.ts); indexed for radius and nearest queries. */
+  cell: number;
+  /** Picture of the store rows. */
+  img_url: string;
+  /** JSON array of picture paths for the carousel. */
+  imgs: string;
+  /** HTML introduction. */
+  details: string;
+  phone: string;
+  is_recommended: number;
+  /** Higher first where no position orders the rows. */
+  sort: number;
+  /** 1 listed, 0 hidden. */
+  is_active: number;
+  created_at: number;
+}
+
+/** Unigrams and bigrams of each store's search_name: the index behind keyword search. */
+export interface StoreSearchTermTable {
+  term: string;
+  store_id: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  /** 1 opens the store `content_id`; any other kind opens the article `content_id`. */
+  ad_type: number;
+  content_id: number;
+  ad_img: string;
+  /** City region id, or 0 for every city. */
+  city_id: number;
+  sort: number;
+  is_active: number;
+}
+
+export interface AdvertTable {
+  id: Generated<number>;
+  ad_img: string;
+  city_id: number;
+  sort: number;
+  is_active: number;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML. */
+  content: string;
+  created_at: number;
+}
+
+export interface MembershipOfferTable {
+  id: Generated<number>;
+  name: string;
+  price_fen: number;
+  /** Validity of a card bought with this offer. */
+  duration_days: number;
+  /** HTML text of the membership rights. */
+  introduce: string;
+  is_active: number;
+  sort: number;
+}
+
+export interface CardTable {
+  id: Generated<number>;
+  user_id: number;
+  offer_id: number;
+  /** Random, unique; the first half of the card code. */
+  serial_number: string;
+  start_at: number;
+  end_at: number;
+  /** The payment that granted it; 0 for cards given by hand or by the demo data. */
+  payment_id: number;
+  created_at: number;
+}
+
+/** One accepted scan of a member's card code by a merchant. */
+export interface CardVisitTable {
+  id: Generated<number>;
+  card_id: number;
+  member_id: number;
+  store_id: number;
+  merchant_id: number;
+  /** The seconds part of the accepted code; unique per card so a code works once. */
+  code_time: number;
+  created_at: number;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  name: string;
+  imgurl: string;
+  price_fen: number;
+  /** HTML. */
+  details: string;
+  is_active: number;
+  sort: number;
+  created_at: number;
+}
+
+/** States 1 awaiting payment, 2 shipped, 3 completed, 4 paid awaiting shipment, 5 cancelled. */
+export interface GoodsOrderTable {
+  id: Generated<number>;
+  order_sn: string;
+  user_id: number;
+  goods_id: number;
+  /** Goods name, picture and unit price as they were when the order was made. */
+  goods_name: string;
+  goods_img: string;
+  goods_price_fen: number;
+  number: number;
+  freight_fen: number;
+  /** Computed by the server: unit price × number + freight. */
+  order_price_fen: number;
+  receiving_name: string;
+  receiving_phone: string;
+  receiving_address: string;
+  remark: string;
+  status: number;
+  logistics_sn: string;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  finished_at: number | null;
+  cancelled_at: number | null;
+}
+
+/** A payment order at a provider, for a membership offer or a goods order. */
+export interface PaymentTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  user_id: number;
+  /** "wxpay" or "alipay". */
+  provider: string;
+  /** "membership" or "goods_order". */
+  purpose: string;
+  offer_id: number;
+  goods_order_id: number;
+  amount_fen: number;
+  /** "pending", "paid", "failed" or "closed". */
+  state: string;
+  provider_trade_no: string;
+  created_at: number;
+  paid_at: number | null;
+  /** Set once the card or the order state was granted, so a repeated report grants nothing. */
+  granted_at: number | null;
+}
+
+export interface NoticeTable {
+  id: Generated<number>;
+  user_id: number;
+  detail: string;
+  is_read: number;
+  created_at: number;
+}
+
+export interface Database {
+  regions: RegionTable;
+  users: UserTable;
+  tokens: TokenTable;
+  sms_codes: SmsCodeTable;
+  store_categories: StoreCategoryTable;
+  stores: StoreTable;
+  store_search_terms: StoreSearchTermTable;
+  banners: BannerTable;
+  adverts: AdvertTable;
+  articles: ArticleTable;
+  membership_offers: MembershipOfferTable;
+  cards: CardTable;
+  card_visits: CardVisitTable;
+  goods: GoodsTable;
+  goods_orders: GoodsOrderTable;
+  payments: PaymentTable;
+  notices: NoticeTable;
+}
+
+export type Region = Selectable<RegionTable>;
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserUpdate = Updateable<UserTable>;
+export type Store = Selectable<StoreTable>;
+export type NewStore = Insertable<StoreTable>;
+export type Card = Selectable<CardTable>;
+export type GoodsOrder = Selectable<GoodsOrderTable>;
+export type Payment = Selectable<PaymentTable>;

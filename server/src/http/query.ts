@@ -1,0 +1,129 @@
+/*
+ * Query-field validation. Every field arrives as text (or, when repeated, as a list, which is
+ * refused); a missing field and an empty one mean the same. A schema is a record of fields;
+ * `parseQuery` gives the typed values or the message of the first field that fails.
+ */
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
+
+export interface Field<T> {
+  parse(raw: string, name: string): Parsed<T>;
+}
+
+export type Schema = Readonly<Record<string, Field<unknown>>>;
+export type QueryOf<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+/** Longest text accepted in any field; longer ones are refused before a field looks at them. */
+const MAX_RAW_LENGTH = 2000;
+
+const invalid = (name: string): Parsed<never> => ({ ok: false, msg: `参数 ${name} 格式不正确` });
+const outOfRange = (name: string): Parsed<never> => ({ ok: false, msg: `参数 ${name} 超出范围` });
+const tooLong = (name: string): Parsed<never> => ({ ok: false, msg: `参数 ${name} 过长` });
+
+/** Letters and digits of any script, spaces and the punctuation that names and addresses use. */
+const PLAIN_TEXT = /^[\p{L}\p{N}\p{M}\s·.,，。、&'’()（）\-_#/:：]*$/u;
+
+interface TextOptions {
+  max: number;
+  /** Whole-text pattern; by default plain text (no markup, no control characters). */
+  pattern?: RegExp;
+  /** Message when the pattern fails. */
+  msg?: string;
+}
+
+/** A text field; empty when missing. Outer spaces are dropped. */
+export function text(options: TextOptions): Field<string> {
+  const pattern = options.pattern ?? PLAIN_TEXT;
+  return {
+    parse(raw, name) {
+      const value = raw.trim();
+      if ([...value].length > options.max) return tooLong(name);
+      if (value !== '' && !pattern.test(value)) return { ok: false, msg: options.msg ?? `参数 ${name} 含有不允许的字符` };
+      return { ok: true, value };
+    },
+  };
+}
+
+interface RangeOptions {
+  min: number;
+  max: number;
+}
+
+/** A whole number within a range; null when empty. */
+export function integer(options: RangeOptions): Field<number | null> {
+  return {
+    parse(raw, name) {
+      const value = raw.trim();
+      if (value === '') return { ok: true, value: null };
+      if (!/^-?\d{1,15}$/.test(value)) return invalid(name);
+      const parsed = Number(value);
+      if (parsed < options.min || parsed > options.max) return outOfRange(name);
+      return { ok: true, value: parsed };
+    },
+  };
+}
+
+/** A decimal number within a range, written plainly ("113.93", "-0.5"); null when empty. */
+export function decimal(options: RangeOptions): Field<number | null> {
+  return {
+    parse(raw, name) {
+      const value = raw.trim();
+      if (value === '') return { ok: true, value: null };
+      if (!/^-?\d{1,12}(\.\d{1,15})?$/.test(value)) return invalid(name);
+      const parsed = Number(value);
+      if (parsed < options.min || parsed > options.max) return outOfRange(name);
+      return { ok: true, value: parsed };
+    },
+  };
+}
+
+/** Replaces an empty value by a default. */
+export function withDefault<T>(field: Field<T | null>, fallback: T): Field<T> {
+  return {
+    parse(raw, name) {
+      const parsed = field.parse(raw, name);
+      if (!parsed.ok) return parsed;
+      return { ok: true, value: parsed.value ?? fallback };
+    },
+  };
+}
+
+/** Refuses an empty value with the given message. */
+export function required<T>(field: Field<T | null>, msg: string): Field<T> {
+  return {
+    parse(raw, name) {
+      const parsed = field.parse(raw, name);
+      if (!parsed.ok) return parsed;
+      if (parsed.value === null || parsed.value === '') return { ok: false, msg };
+      return { ok: true, value: parsed.value };
+    },
+  };
+}
+
+/** A row id: a positive whole number; null when empty. */
+export const id = (): Field<number | null> => integer({ min: 1, max: 2_147_483_647 });
+
+/** Page number from 1; the first page when empty. */
+export const page = (): Field<number> => withDefault(integer({ min: 1, max: 10_000 }), 1);
+
+export const longitude = (): Field<number | null> => decimal({ min: -180, max: 180 });
+export const latitude = (): Field<number | null> => decimal({ min: -90, max: 90 });
+
+/** A mainland mobile number as the client checks it; empty when missing. */
+export const phone = (): Field<string> =>
+  text({ max: 11, pattern: /^1\d{10}$/, msg: '请输入正确的手机号' });
+
+export function parseQuery<S extends Schema>(schema: S, query: unknown): Parsed<QueryOf<S>> {
+  const record: Readonly<Record<string, unknown>> =
+    typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+  const values: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(schema)) {
+    const raw = Object.hasOwn(record, name) ? record[name] : undefined;
+    if (raw !== undefined && typeof raw !== 'string') return invalid(name);
+    if (raw !== undefined && raw.length > MAX_RAW_LENGTH) return tooLong(name);
+    const parsed = field.parse(raw ?? '', name);
+    if (!parsed.ok) return parsed;
+    values[name] = parsed.value;
+  }
+  return { ok: true, value: values as QueryOf<S> };
+}
