@@ -8,6 +8,9 @@ import { ensureRegions } from './db/regions';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
+import { RegionIndex } from './modules/region/region-index';
+import { PAYMENT_NOTIFY_PREFIX, type PaymentProvider } from './providers/payment';
+import { SandboxPaymentProvider } from './providers/sandboxPayment';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
@@ -18,6 +21,7 @@ export interface BuildOptions {
   /** Current time in whole Unix seconds. */
   now?: () => number;
   sms?: SmsProvider;
+  payments?: PaymentProvider;
   logger?: FastifyServerOptions['logger'];
   /** Where the SMS console provider writes; the server log by default. */
   log?: (line: string) => void;
@@ -53,6 +57,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     settings,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     sms,
+    payments:
+      options.payments ??
+      new SandboxPaymentProvider({
+        signingKey: settings.paymentSigningKey,
+        merchantId: settings.paymentMerchantId,
+        appId: settings.paymentAppId,
+        notifyUrl: `${settings.publicOrigin}${PAYMENT_NOTIFY_PREFIX}sandbox`,
+      }),
   };
   app.decorate('ctx', ctx);
 

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
+import type { PaymentProvider } from './providers/payment';
+import type { RegionIndex } from './modules/region/region-index';
 import type { SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
 
@@ -12,6 +14,7 @@ export interface AppContext {
   /** Current time in whole Unix seconds; tests move it. */
   now(): number;
   readonly sms: SmsProvider;
+  readonly payments: PaymentProvider;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseYuan, yuanText } from './lib/money';
 
 /** Folder of the server workspace; relative paths in the settings start here. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +24,12 @@ export interface Settings {
   /** Scheme and host under which pictures and the referral page are reached. */
   publicOrigin: string;
   smsProvider: 'console';
-  paymentProvider: string;
+  paymentProvider: 'sandbox';
+  /** Key that signs the sandbox provider's order information and notifications. */
+  paymentSigningKey: string;
+  /** Our merchant and app accounts at the payment provider. */
+  paymentMerchantId: string;
+  paymentAppId: string;
   /** Put demo data into an empty database. */
   seed: boolean;
   customerPhone: string;
@@ -40,9 +46,20 @@ export interface Settings {
   smsDailyLimitPerAddress: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Freight of every goods order, in fen. */
+  freightFen: number;
+  /** Validity of a membership card granted by a payment. */
+  cardValidityDays: number;
+  /** How far the time of a scanned card code may lie from the server's clock, either way. */
+  codeWindowSeconds: number;
+  /** Largest accepted profile picture. */
+  uploadMaxBytes: number;
 }
 
 export class SettingsError extends Error {}
+
+/** Signs the sandbox payment provider's messages in development; a real installation sets its own. */
+export const DEMO_PAYMENT_SIGNING_KEY = 'tandrel-sandbox-signing-key';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -124,6 +141,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (smsProvider !== 'console') {
     throw new SettingsError(`SMS_PROVIDER "${smsProvider}" is not available; this build has "console"`);
   }
+  const paymentProvider = value(env, 'PAYMENT_PROVIDER') ?? 'sandbox';
+  if (paymentProvider !== 'sandbox') {
+    throw new SettingsError(`PAYMENT_PROVIDER "${paymentProvider}" is not available; this build has "sandbox"`);
+  }
+  const freightFen = parseYuan(value(env, 'FREIGHT') ?? '6');
+  if (freightFen === null) throw new SettingsError('FREIGHT must be an amount in yuan such as 6 or 6.50');
   return {
     host,
     port,
@@ -131,7 +154,10 @@ export function loadSettings(env: Env = process.env): Settings {
     accessKey,
     publicOrigin: origin(env, host, port),
     smsProvider,
-    paymentProvider: value(env, 'PAYMENT_PROVIDER') ?? 'sandbox',
+    paymentProvider,
+    paymentSigningKey: value(env, 'PAYMENT_SIGNING_KEY') ?? DEMO_PAYMENT_SIGNING_KEY,
+    paymentMerchantId: value(env, 'PAYMENT_MERCHANT_ID') ?? 'sandbox-merchant',
+    paymentAppId: value(env, 'PAYMENT_APP_ID') ?? 'sandbox-app',
     seed: flag(env, 'SEED', true),
     customerPhone: value(env, 'CUSTOMER_PHONE') ?? '0755-86000000',
     mallEnabled: flag(env, 'MALL_ENABLED', true),
@@ -143,6 +169,10 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyLimitPerPhone: integer(env, 'SMS_DAILY_LIMIT_PHONE', 10, 1, 1000),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_ADDRESS', 50, 1, 100000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    freightFen,
+    cardValidityDays: integer(env, 'CARD_VALIDITY_DAYS', 365, 1, 36500),
+    codeWindowSeconds: integer(env, 'CODE_WINDOW_SECONDS', 300, 1, 86400),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 5, 1, 100) * 1024 * 1024,
   };
 }
 
@@ -174,5 +204,12 @@ export function describeSettings(settings: Settings): string[] {
     `SMS_DAILY_LIMIT_PHONE=${settings.smsDailyLimitPerPhone}`,
     `SMS_DAILY_LIMIT_ADDRESS=${settings.smsDailyLimitPerAddress}`,
     `TRUST_PROXY=${settings.trustProxy ? 1 : 0}`,
+    `PAYMENT_SIGNING_KEY=${settings.paymentSigningKey === DEMO_PAYMENT_SIGNING_KEY ? '(demo default)' : '******'}`,
+    `PAYMENT_MERCHANT_ID=${settings.paymentMerchantId}`,
+    `PAYMENT_APP_ID=${settings.paymentAppId}`,
+    `FREIGHT=${yuanText(settings.freightFen)}`,
+    `CARD_VALIDITY_DAYS=${settings.cardValidityDays}`,
+    `CODE_WINDOW_SECONDS=${settings.codeWindowSeconds}`,
+    `UPLOAD_MAX_MB=${settings.uploadMaxBytes / 1024 / 1024}`,
   ];
 }

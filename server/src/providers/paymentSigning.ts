@@ -1,0 +1,22 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export type SignedFields = Record<string, string>;
+
+/** The text that is signed: every field but `sign`, sorted by name, as name=value joined by "&". */
+export function canonicalText(fields: SignedFields): string {
+  return Object.keys(fields)
+    .filter((name) => name !== 'sign' && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
+}
+
+export function sign(fields: SignedFields, key: string): string {
+  return createHmac('sha256', key).update(canonicalText(fields)).digest('hex').toUpperCase();
+}
+
+export function hasValidSignature(fields: SignedFields, key: string): boolean {
+  const given = fields.sign;
+  if (typeof given !== 'string' || !/^[0-9A-F]{64}$/.test(given)) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(sign(fields, key)));
+}
