@@ -9,6 +9,7 @@ import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
 import { RegionIndex } from './modules/region/region-index';
+import { RegionIndex } from './modules/region/region-index';
 import { PAYMENT_NOTIFY_PREFIX, type PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
@@ -51,12 +52,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const log = options.log ?? ((line: string) => app.log.info(line));
   const sms = options.sms ?? new ConsoleSmsProvider(log);
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  if (settings.seed) await seedIfEmpty(database.db, now());
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     settings,
-    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    now,
     sms,
+    regions: await RegionIndex.load(database.db),
     payments:
       options.payments ??
       new SandboxPaymentProvider({
@@ -68,7 +72,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('ctx', ctx);
 
-  if (settings.seed) await seedIfEmpty(ctx);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;

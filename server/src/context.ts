@@ -15,6 +15,8 @@ export interface AppContext {
   now(): number;
   readonly sms: SmsProvider;
   readonly payments: PaymentProvider;
+  /** The administrative divisions, loaded at start. */
+  readonly regions: RegionIndex;
 }
 
 declare module 'fastify' {
