@@ -9,7 +9,6 @@ import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
 import { RegionIndex } from './modules/region/region-index';
-import { RegionIndex } from './modules/region/region-index';
 import { PAYMENT_NOTIFY_PREFIX, type PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
