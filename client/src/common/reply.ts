@@ -1,0 +1,42 @@
+import type { Reply } from './api';
+
+/** Readers for reply fields, so that a screen never breaks on a reply it does not expect. */
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reply's `status` as a number; NaN when it is missing or not a number (fails every test). */
+export function statusOf(reply: Reply): number {
+  const status = reply.status;
+  if (typeof status === 'number') return status;
+  if (typeof status === 'string' && status.trim() !== '') return Number(status);
+  return Number.NaN;
+}
+
+/** Every screen counts a status greater than 0 as success. */
+export function isSuccess(reply: Reply): boolean {
+  return statusOf(reply) > 0;
+}
+
+/** The token ended because the account signed in elsewhere. */
+export function isSignedInElsewhere(reply: Reply): boolean {
+  return statusOf(reply) === -6;
+}
+
+/** A list as it came, or an empty list for anything else. */
+export function readList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Texts as they came, numbers as their decimal text, anything else as the empty text. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The reply's `msg` as a text for a toast. */
+export function messageOf(reply: Reply): string {
+  return readText(reply.msg);
+}

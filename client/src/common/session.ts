@@ -1,0 +1,17 @@
+import type { ScreenContext } from '../runtime/screen';
+import { STORAGE_KEYS } from './storageKeys';
+
+export const LOGIN_ROUTE = '/pages/login/login';
+export const SIGNED_IN_ELSEWHERE_TEXT = '该账号已在其它地方登录';
+
+/** The token counts as present when it is a text of at least one character. */
+export function hasToken(ctx: Pick<ScreenContext, 'platform'>): boolean {
+  return ctx.platform.storage.get(STORAGE_KEYS.token).length > 0;
+}
+
+/** The reaction to a token the server ended: clear everything, say so, and go to sign-in. */
+export function signedInElsewhere(ctx: Pick<ScreenContext, 'platform' | 'nav'>): void {
+  void ctx.platform.storage.clear().catch(() => undefined);
+  ctx.platform.toasts.show({ title: SIGNED_IN_ELSEWHERE_TEXT });
+  ctx.nav.redirectTo(LOGIN_ROUTE);
+}

@@ -1,0 +1,1 @@
+export { emptyScreen as screen } from '../../runtime/emptyScreen';

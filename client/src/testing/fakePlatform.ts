@@ -1,0 +1,223 @@
+import type {
+  Clipboard,
+  ConfirmOptions,
+  DevicePosition,
+  Dialler,
+  Dialogs,
+  KeyValueStorage,
+  OperatingSystem,
+  Payment,
+  PaymentProvider,
+  Pictures,
+  Platform,
+  Position,
+  Scanner,
+  SystemInfo,
+  ToastOptions,
+  Toasts,
+} from '../platform/types';
+import { FakeClock } from './fakeClock';
+import type { FakeServer } from './fakeServer';
+
+export class FakeSystem implements SystemInfo {
+  constructor(public osName: OperatingSystem) {}
+  os(): OperatingSystem {
+    return this.osName;
+  }
+}
+
+export type StorageOperation = { op: 'set'; key: string; value: string } | { op: 'clear' };
+
+export class FakeStorage implements KeyValueStorage {
+  readonly operations: StorageOperation[] = [];
+  /** While true, writes and clearing fail and change nothing. */
+  failWrites = false;
+  private readonly values: Map<string, string>;
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+
+  get(key: string): string {
+    return this.values.get(key) ?? '';
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.operations.push({ op: 'set', key, value });
+    if (this.failWrites) return Promise.reject(new Error('storage is full'));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.operations.push({ op: 'clear' });
+    if (this.failWrites) return Promise.reject(new Error('storage is unavailable'));
+    this.values.clear();
+    return Promise.resolve();
+  }
+
+  contents(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+export class FakeToasts implements Toasts {
+  readonly shown: ToastOptions[] = [];
+  readonly native: Array<{ text: string; durationMs: number }> = [];
+
+  show(options: ToastOptions): void {
+    this.shown.push({ ...options });
+  }
+
+  nativeShort(text: string, durationMs: number): void {
+    this.native.push({ text, durationMs });
+  }
+
+  titles(): string[] {
+    return this.shown.map((toast) => toast.title);
+  }
+}
+
+interface PendingConfirm {
+  options: ConfirmOptions;
+  answer(confirmed: boolean): void;
+}
+
+/** Dialogs answered by the test: queue answers ahead with `willAnswer`, or answer the open one. */
+export class FakeDialogs implements Dialogs {
+  readonly confirms: ConfirmOptions[] = [];
+  readonly alerts: string[] = [];
+  private readonly queued: boolean[] = [];
+  private readonly open: PendingConfirm[] = [];
+
+  willAnswer(...answers: boolean[]): this {
+    this.queued.push(...answers);
+    return this;
+  }
+
+  /** Answers the oldest dialog still open; false when none is open. */
+  answer(confirmed: boolean): boolean {
+    const pending = this.open.shift();
+    pending?.answer(confirmed);
+    return pending !== undefined;
+  }
+
+  openDialogs(): ConfirmOptions[] {
+    return this.open.map((pending) => pending.options);
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push({ ...options });
+    const ready = this.queued.shift();
+    if (ready !== undefined) return Promise.resolve(ready);
+    return new Promise((resolve) => this.open.push({ options: { ...options }, answer: resolve }));
+  }
+
+  alert(text: string): Promise<void> {
+    this.alerts.push(text);
+    return Promise.resolve();
+  }
+}
+
+export type PositionAnswer = DevicePosition | 'refuse';
+
+export class FakePosition implements Position {
+  /** What the next requests get; a refusal until the test sets a position. */
+  answer: PositionAnswer = 'refuse';
+  calls = 0;
+
+  current(): Promise<DevicePosition> {
+    this.calls += 1;
+    const answer = this.answer;
+    if (answer === 'refuse') return Promise.reject(new Error('position refused'));
+    return Promise.resolve({ ...answer, address: answer.address ? { ...answer.address } : undefined });
+  }
+}
+
+export class FakeScanner implements Scanner {
+  /** The scanned text, or 'cancel'. */
+  result: string = 'cancel';
+  calls = 0;
+
+  scan(): Promise<string> {
+    this.calls += 1;
+    return this.result === 'cancel' ? Promise.reject(new Error('cancelled')) : Promise.resolve(this.result);
+  }
+}
+
+export class FakePictures implements Pictures {
+  result: string[] | 'cancel' = 'cancel';
+  calls = 0;
+
+  choose(): Promise<string[]> {
+    this.calls += 1;
+    return this.result === 'cancel' ? Promise.reject(new Error('cancelled')) : Promise.resolve([...this.result]);
+  }
+}
+
+export class FakePayment implements Payment {
+  /** Whether the provider reports success. */
+  result = true;
+  readonly calls: Array<{ provider: PaymentProvider; orderInfo: unknown }> = [];
+
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+    this.calls.push({ provider, orderInfo });
+    return Promise.resolve(this.result);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text = '';
+  readonly writes: string[] = [];
+
+  write(text: string): Promise<void> {
+    this.writes.push(text);
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
+export class FakeDialler implements Dialler {
+  readonly calls: string[] = [];
+  dial(phone: string): void {
+    this.calls.push(phone);
+  }
+}
+
+/** Every facility of the phone as an inspectable fake. */
+export interface FakePlatform extends Platform {
+  system: FakeSystem;
+  http: FakeServer;
+  storage: FakeStorage;
+  toasts: FakeToasts;
+  dialogs: FakeDialogs;
+  position: FakePosition;
+  scanner: FakeScanner;
+  pictures: FakePictures;
+  payment: FakePayment;
+  clipboard: FakeClipboard;
+  dialler: FakeDialler;
+  clock: FakeClock;
+}
+
+export function createFakePlatform(options: {
+  os: OperatingSystem;
+  storage: Readonly<Record<string, string>>;
+  clock: FakeClock;
+  server: FakeServer;
+}): FakePlatform {
+  return {
+    system: new FakeSystem(options.os),
+    http: options.server,
+    storage: new FakeStorage(options.storage),
+    toasts: new FakeToasts(),
+    dialogs: new FakeDialogs(),
+    position: new FakePosition(),
+    scanner: new FakeScanner(),
+    pictures: new FakePictures(),
+    payment: new FakePayment(),
+    clipboard: new FakeClipboard(),
+    dialler: new FakeDialler(),
+    clock: options.clock,
+  };
+}

@@ -1,0 +1,89 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Backend, LoggedRequest } from './fakeServer';
+
+/** The part of the server's app that the box uses: Fastify's in-process requests. */
+interface InjectableApp {
+  inject(request: { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; payload?: Buffer }): Promise<{ body: string }>;
+  close(): Promise<void>;
+}
+
+interface ServerModules {
+  app: { buildApp(settings: unknown, options?: { now?: () => number }): Promise<InjectableApp> };
+  settings: { loadSettings(env: Record<string, string>): unknown };
+}
+
+// Loaded by path so that the client's type-check does not take in the server's sources.
+const serverSource = (file: string): string => new URL(`../../../server/src/${file}`, import.meta.url).pathname;
+
+async function loadServer(): Promise<ServerModules> {
+  const [app, settings] = await Promise.all([
+    import(/* @vite-ignore */ serverSource('app.ts')) as Promise<ServerModules['app']>,
+    import(/* @vite-ignore */ serverSource('settings.ts')) as Promise<ServerModules['settings']>,
+  ]);
+  return { app, settings };
+}
+
+/** A one-pixel PNG, sent as the picture of an upload. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function multipart(request: LoggedRequest): { body: Buffer; contentType: string } {
+  const boundary = `----tandrel${Date.now().toString(16)}`;
+  const parts: Buffer[] = request.pairs.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  if (request.file && request.file.path !== '') {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${request.file.field}"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      PICTURE,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export interface RealServerBackend extends Backend {
+  close(): Promise<void>;
+}
+
+/**
+ * The real API server, built in-process on a fresh in-memory database with its demo data, and
+ * reached through `inject`: every request the box does not script goes to it.
+ */
+export async function realServerBackend(env: Record<string, string> = {}): Promise<RealServerBackend> {
+  const server = await loadServer();
+  const settings = server.settings.loadSettings({
+    DATABASE_URL: ':memory:',
+    PUBLIC_ORIGIN: 'http://app.test',
+    UPLOAD_DIR: mkdtempSync(path.join(tmpdir(), 'tandrel-box-')),
+    CLIENT_DIST: path.join(tmpdir(), 'tandrel-no-client'),
+    ...env,
+  });
+  const app = await server.app.buildApp(settings);
+  return {
+    async answer(request) {
+      const url = new URL(request.url);
+      if (request.method === 'GET') {
+        const search = new URLSearchParams(request.pairs).toString();
+        const reply = await app.inject({ method: 'GET', url: `${url.pathname}?${search}`, headers: request.headers });
+        return { rawBody: reply.body };
+      }
+      const form = multipart(request);
+      const reply = await app.inject({
+        method: 'POST',
+        url: url.pathname,
+        headers: { ...request.headers, 'content-type': form.contentType },
+        payload: form.body,
+      });
+      return { rawBody: reply.body };
+    },
+    close: () => app.close(),
+  };
+}

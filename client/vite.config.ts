@@ -1,0 +1,22 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+import { staticImages } from './scripts/staticImages';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+/** The API server that `npm run dev` talks to. */
+const devServer = process.env.TANDREL_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  root,
+  plugins: [vue(), staticImages(path.join(root, 'src', 'static'))],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: Object.fromEntries(['/index.php', '/v3', '/Public', '/dev', '/uploads'].map((prefix) => [prefix, devServer])),
+  },
+});
