@@ -1,0 +1,8 @@
+import { randomInt } from 'node:crypto';
+
+/** A card serial number: 12 random digits, no leading zero (it never holds "_", the code's separator). */
+export function newCardSerial(): string {
+  let serial = String(randomInt(1, 10));
+  for (let i = 1; i < 12; i++) serial += String(randomInt(0, 10));
+  return serial;
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../http/envelope';
+import { publicEndpoint } from '../../http/endpoint';
+import { latitude, longitude, page } from '../../http/query';
+import { publicUrl } from '../../lib/urls';
+import { cityField } from '../store/routes';
+import { listCategories, listStores, recommendedStore } from '../store/repository';
+import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, storeRow } from '../store/service';
+import { advertFor, bannersFor } from './repository';
+
+const feedSchema = { longitude: longitude(), latitude: latitude(), city: cityField() };
+
+export async function homeRoutes(app: FastifyInstance): Promise<void> {
+  publicEndpoint(app, '/HomeApi/homelist', feedSchema, async ({ query, ctx }) => {
+    const origin = ctx.settings.publicOrigin;
+    const area = ctx.regions.area(query.city);
+    const cityIds = ctx.regions.citiesOf(area);
+    const position = positionOf(query.longitude, query.latitude);
+    const [banners, advert, recommended, categories] = await Promise.all([
+      bannersFor(ctx.db, cityIds),
+      advertFor(ctx.db, cityIds),
+      recommendedStore(ctx.db, area, position),
+      listCategories(ctx.db),
+    ]);
+    return ok({
+      shufflingtop: banners.map((b) => ({ id: b.id, ad_type: b.ad_type, content_id: b.content_id, ad_img: publicUrl(origin, b.ad_img) })),
+      shufflingmiddle: advert === undefined ? {} : { id: advert.id, ad_img: publicUrl(origin, advert.ad_img) },
+      // No recommended store is an empty text.
+      recom_store:
+        recommended === undefined
+          ? ''
+          : {
+              id: recommended.id,
+              name: recommended.name,
+              distance: distanceLabel(position, recommended),
+              introduce: recommended.introduce,
+              img: pictureList(ctx, recommended),
+            },
+      store_type: categories.map((c) => ({ id: c.id, name: c.name, img: publicUrl(origin, c.img) })),
+      goods_show: ctx.settings.mallEnabled ? 1 : 2,
+    });
+  });
+
+  publicEndpoint(app, '/HomeApi/getStoreList', { ...feedSchema, page: page() }, async ({ query, ctx }) => {
+    const rows = await listStores(ctx.db, storeFilter(ctx, { city: query.city, keyword: '', type_id: null }), {
+      position: positionOf(query.longitude, query.latitude),
+      radius: null,
+      offset: (query.page - 1) * STORE_PAGE_SIZE,
+      limit: STORE_PAGE_SIZE,
+    });
+    return ok(rows.map((row) => storeRow(ctx, row)));
+  });
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, refused, Status } from '../../http/envelope';
+import { publicEndpoint } from '../../http/endpoint';
+import { integer, latitude, longitude, phone, required, text } from '../../http/query';
+import { issueToken } from '../../lib/tokens';
+import { CODE_PURPOSE, dropCode, newCode, sendRefusal, storeCode, useCode, type CodePurpose } from './sms-codes';
+import { createUser, findUserByPhone } from './users';
+
+const NOT_REGISTERED = '该手机号未注册，请先注册';
+const ALREADY_REGISTERED = '手机号已被注册';
+
+const phoneField = () => required(phone(), '请输入正确的手机号');
+const codeField = () => required(text({ max: 6, pattern: /^\d{6}$/, msg: '请输入6位数字验证码' }), '请输入验证码');
+
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  publicEndpoint(
+    app,
+    '/LoginApi/sendSms',
+    { phone: phoneField(), type: required(integer({ min: 1, max: 2 }), '参数 type 格式不正确') },
+    async ({ query, ctx, request }) => {
+      const purpose: CodePurpose = query.type === 1 ? CODE_PURPOSE.signIn : CODE_PURPOSE.register;
+      const user = await findUserByPhone(ctx.db, query.phone);
+      if (purpose === CODE_PURPOSE.signIn && user === undefined) return refused(NOT_REGISTERED);
+      if (purpose === CODE_PURPOSE.register && user !== undefined) return refused(ALREADY_REGISTERED);
+      const now = ctx.now();
+      const refusal = await sendRefusal(ctx.db, query.phone, request.ip, now, {
+        perPhonePerDay: ctx.settings.smsDailyLimitPerPhone,
+        perAddressPerDay: ctx.settings.smsDailyLimitPerAddress,
+      });
+      if (refusal !== null) return fail(Status.tooMany, refusal);
+      const code = newCode();
+      const codeId = await storeCode(ctx.db, query.phone, purpose, code, request.ip, now);
+      try {
+        await ctx.sms.send(query.phone, code);
+      } catch (error) {
+        request.log.error(error);
+        await dropCode(ctx.db, codeId, now);
+        return refused('短信发送失败，请稍后再试');
+      }
+      return ok({}, '验证码已发送');
+    },
+  );
+
+  publicEndpoint(app, '/LoginApi/login', { phone: phoneField(), code: codeField() }, async ({ query, ctx }) => {
+    const user = await findUserByPhone(ctx.db, query.phone);
+    if (user === undefined) return refused(NOT_REGISTERED);
+    const now = ctx.now();
+    const checked = await useCode(ctx.db, query.phone, CODE_PURPOSE.signIn, query.code, now);
+    if (!checked.ok) return refused(checked.msg);
+    const token = await issueToken(ctx.db, user.id, now, ctx.settings.tokenTtlSeconds);
+    return ok({ token }, '登录成功');
+  });
+
+  publicEndpoint(app, '/LoginApi/checkphone', { phone: phoneField() }, async ({ query, ctx }) => {
+    const user = await findUserByPhone(ctx.db, query.phone);
+    return user === undefined ? ok({}, '手机号可以注册') : refused(ALREADY_REGISTERED);
+  });
+
+  publicEndpoint(
+    app,
+    '/LoginApi/register',
+    { phone: phoneField(), code: codeField(), longitude: longitude(), latitude: latitude() },
+    async ({ query, ctx }) => {
+      if ((await findUserByPhone(ctx.db, query.phone)) !== undefined) return refused(ALREADY_REGISTERED);
+      const now = ctx.now();
+      const checked = await useCode(ctx.db, query.phone, CODE_PURPOSE.register, query.code, now);
+      if (!checked.ok) return refused(checked.msg);
+      const userId = await createUser(ctx.db, { ...query, now });
+      if (userId === null) return refused(ALREADY_REGISTERED);
+      const token = await issueToken(ctx.db, userId, now, ctx.settings.tokenTtlSeconds);
+      return ok({ token }, '注册成功');
+    },
+  );
+
+  publicEndpoint(app, '/LoginApi/location', {}, ({ ctx }) => {
+    const fixed = ctx.settings.fixedLocation;
+    // is_buy 2 makes the client take this position; any other value sends it to the device.
+    return fixed === null
+      ? ok({ is_buy: 1, city: '', longitude: '', latitude: '' })
+      : ok({ is_buy: 2, city: fixed.city, longitude: fixed.longitude, latitude: fixed.latitude });
+  });
+}

@@ -1,0 +1,145 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { sha256Hex } from '../../lib/hash';
+
+export const CODE_PURPOSE = { signIn: 1, register: 2 } as const;
+export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE];
+
+const CODE_LIFE_SECONDS = 5 * 60;
+const RESEND_AFTER_SECONDS = 60;
+const MAX_WRONG_TRIES = 5;
+const DAY_SECONDS = 86_400;
+
+export interface SendLimits {
+  perPhonePerDay: number;
+  perAddressPerDay: number;
+}
+
+const hashOf = (phone: string, purpose: CodePurpose, code: string): string => sha256Hex(`${phone}:${purpose}:${code}`);
+
+/** Six digits from the system's secure random source. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Why a code may not be sent now, or null when it may. */
+export async function sendRefusal(
+  db: Kysely<Database>,
+  phone: string,
+  address: string,
+  now: number,
+  limits: SendLimits,
+): Promise<string | null> {
+  const last = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (last !== undefined && now - last.created_at < RESEND_AFTER_SECONDS) {
+    return `验证码发送过于频繁，请${RESEND_AFTER_SECONDS - (now - last.created_at)}秒后再试`;
+  }
+  const since = now - DAY_SECONDS;
+  const byPhone = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  if (Number(byPhone.n) >= limits.perPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试';
+  const byAddress = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('client_address', '=', address)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  if (Number(byAddress.n) >= limits.perAddressPerDay) return '今日获取验证码次数已达上限，请明天再试';
+  return null;
+}
+
+/** Stores a new code (hashed) and ends every earlier unused code of the same phone and purpose. */
+export async function storeCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+  address: string,
+  now: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        purpose,
+        code_hash: hashOf(phone, purpose, code),
+        client_address: address,
+        created_at: now,
+        expires_at: now + CODE_LIFE_SECONDS,
+        failed_tries: 0,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+/** Ends a code at once (its text message could not be sent). */
+export async function dropCode(db: Kysely<Database>, id: number, now: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute();
+}
+
+export type CheckResult = { ok: true } | { ok: false; msg: string };
+
+/**
+ * Checks a code against the live code of the phone. A right code is used up; a wrong one counts
+ * a try, and the fifth wrong try ends the code.
+ */
+export async function useCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): Promise<CheckResult> {
+  const live = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'failed_tries'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (live === undefined) return { ok: false, msg: '验证码已失效，请重新获取' };
+  if (live.code_hash === hashOf(phone, purpose, code)) {
+    const used = await db
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('id', '=', live.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    // A second request with the same code that lost the race finds the code used.
+    if (Number(used.numUpdatedRows) !== 1) return { ok: false, msg: '验证码已失效，请重新获取' };
+    return { ok: true };
+  }
+  const tries = live.failed_tries + 1;
+  await db
+    .updateTable('sms_codes')
+    .set({ failed_tries: tries, used_at: tries >= MAX_WRONG_TRIES ? now : null })
+    .where('id', '=', live.id)
+    .execute();
+  if (tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+  return { ok: false, msg: `验证码错误，还可尝试${MAX_WRONG_TRIES - tries}次` };
+}

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Database, User } from '../../db/schema';
+
+/** Picture of an account until its owner uploads one. */
+export const DEFAULT_PHOTO = '/demo/avatar.png';
+
+export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export interface Registration {
+  phone: string;
+  longitude: number | null;
+  latitude: number | null;
+  now: number;
+}
+
+/** Creates the account; null when the phone was registered in the meantime. */
+export async function createUser(db: Kysely<Database>, registration: Registration): Promise<number | null> {
+  const { phone, longitude, latitude, now } = registration;
+  const hasPosition = longitude !== null && latitude !== null;
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone,
+      realname: `用户${phone.slice(-4)}`,
+      photo: DEFAULT_PHOTO,
+      reg_longitude: hasPosition ? longitude : null,
+      reg_latitude: hasPosition ? latitude : null,
+      store_id: 0,
+      referrer_id: 0,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { ok, refused } from '../../http/envelope';
+import { publicEndpoint } from '../../http/endpoint';
+import { id, integer, latitude, longitude, page, required, text, type QueryOf } from '../../http/query';
+import { absoluteHtml, publicUrl } from '../../lib/urls';
+import { findStore, listCategories, listStores, searchNames } from './repository';
+import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, storeRow } from './service';
+
+/** Entries of the title-bar search drop-down. */
+const SEARCH_LIMIT = 20;
+
+export const cityField = () => text({ max: 32 });
+export const keywordField = () => text({ max: 30 });
+
+const listSchema = {
+  longitude: longitude(),
+  latitude: latitude(),
+  keyword: keywordField(),
+  type_id: id(),
+  sort_distance: integer({ min: 0, max: 100_000 }),
+  city: cityField(),
+  page: page(),
+};
+
+async function storePage(ctx: AppContext, query: QueryOf<typeof listSchema>) {
+  const rows = await listStores(ctx.db, storeFilter(ctx, query), {
+    position: positionOf(query.longitude, query.latitude),
+    // No radius for an empty value and for 0 ("附近" and "不限" alike).
+    radius: query.sort_distance === null || query.sort_distance === 0 ? null : query.sort_distance,
+    offset: (query.page - 1) * STORE_PAGE_SIZE,
+    limit: STORE_PAGE_SIZE,
+  });
+  return rows.map((row) => storeRow(ctx, row));
+}
+
+export async function storeRoutes(app: FastifyInstance): Promise<void> {
+  publicEndpoint(app, '/StoreApi/storeList', listSchema, async ({ query, ctx }) => {
+    const [types, list] = await Promise.all([listCategories(ctx.db), storePage(ctx, query)]);
+    return ok({ types: types.map((t) => ({ id: t.id, name: t.name })), list });
+  });
+
+  publicEndpoint(app, '/StoreApi/searchStoreList', listSchema, async ({ query, ctx }) => ok(await storePage(ctx, query)));
+
+  publicEndpoint(app, '/StoreApi/searchStore', { city: cityField(), keyword: keywordField() }, async ({ query, ctx }) => {
+    const names = await searchNames(ctx.db, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT);
+    return ok(names.map((n) => ({ id: n.id, name: n.name })));
+  });
+
+  publicEndpoint(
+    app,
+    '/StoreApi/storeInfo',
+    { store_id: required(id(), '店铺不存在'), longitude: longitude(), latitude: latitude() },
+    async ({ query, ctx }) => {
+      const store = await findStore(ctx.db, query.store_id);
+      if (store === undefined) return refused('店铺不存在');
+      return ok({
+        id: store.id,
+        name: store.name,
+        introduce: store.introduce,
+        address: store.address,
+        phone: store.phone,
+        distance: distanceLabel(positionOf(query.longitude, query.latitude), store),
+        details: absoluteHtml(ctx.settings.publicOrigin, store.details),
+        img_url_show: publicUrl(ctx.settings.publicOrigin, store.img_url),
+        imgs: pictureList(ctx, store),
+        longitude: store.longitude,
+        latitude: store.latitude,
+      });
+    },
+  );
+}
