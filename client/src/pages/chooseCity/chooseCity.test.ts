@@ -155,7 +155,7 @@ describe('city chooser: the choice', () => {
     [0, '深圳全城', '深圳市'],
     [1, '南山区', '南山区'],
     [2, '福田区', '福田区'],
-  ])('district %i ("%s") writes "%s" into cname of the same record, then switches to the home tab', async (index, district, written) => {
+  ])('district %i ("%s") writes "%s" into cname of the same record, then the home tab shows it', async (index, district, written) => {
     const { box, chooser } = await openChooser();
     const record = box.store.location;
 
@@ -165,6 +165,8 @@ describe('city chooser: the choice', () => {
     expect(record).toEqual({ city: '深圳市', longitude: 114.064, latitude: 22.549, cname: written });
     expect(box.stack()).toEqual([{ route: 'pages/index/index', query: '' }]);
     expect(chooser.closed).toBe(true);
+    expect(box.top().titleBar.buttons[0]).toBe(written);
+    expect(box.platform.storage.get('showlocation_city')).toBe(written);
   });
 
   it('the search raises the overlay for good, each keystroke sends a request and the replies replace the rows', async () => {
