@@ -57,7 +57,10 @@ export interface RealServerBackend extends Backend {
  * The real API server, built in-process on a fresh in-memory database with its demo data, and
  * reached through `inject`: every request the box does not script goes to it.
  */
-export async function realServerBackend(env: Record<string, string> = {}): Promise<RealServerBackend> {
+export async function realServerBackend(
+  env: Record<string, string> = {},
+  options: { now?: () => number } = {},
+): Promise<RealServerBackend> {
   const server = await loadServer();
   const settings = server.settings.loadSettings({
     DATABASE_URL: ':memory:',
@@ -66,7 +69,7 @@ export async function realServerBackend(env: Record<string, string> = {}): Promi
     CLIENT_DIST: path.join(tmpdir(), 'tandrel-no-client'),
     ...env,
   });
-  const app = await server.app.buildApp(settings);
+  const app = await server.app.buildApp(settings, options);
   return {
     async answer(request) {
       const url = new URL(request.url);
