@@ -1,10 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { articleRoutes } from './article/routes';
 import { geocodeRoutes } from './geocode/routes';
+import { goodsRoutes } from './goods/routes';
+import { goodsOrderRoutes } from './goodsOrder/routes';
 import { homeRoutes } from './home/routes';
+import { informRoutes } from './inform/routes';
 import { loginRoutes } from './login/routes';
+import { membershipRoutes } from './membership/routes';
+import { paymentRoutes } from './payments/routes';
 import { regionRoutes } from './region/routes';
 import { storeRoutes } from './store/routes';
+import { userRoutes } from './user/routes';
+import { vipcardRoutes } from './vipcard/routes';
 
 /** One plugin per API area; each registers its endpoints with publicEndpoint/userEndpoint. */
 export const apiModules: readonly FastifyPluginAsync[] = [
@@ -14,4 +21,11 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   regionRoutes,
   articleRoutes,
   geocodeRoutes,
+  vipcardRoutes,
+  membershipRoutes,
+  paymentRoutes,
+  userRoutes,
+  informRoutes,
+  goodsRoutes,
+  goodsOrderRoutes,
 ];

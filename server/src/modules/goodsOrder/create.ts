@@ -1,0 +1,48 @@
+import type { AppContext } from '../../context';
+import type { User } from '../../db/schema';
+import { ok, refused, type Envelope } from '../../http/envelope';
+import { compactSecondText } from '../../lib/chinaTime';
+import { randomDigits } from '../../lib/randomDigits';
+import { findGoodsOnSale } from '../goods/repository';
+import { insertOrder } from './repository';
+
+export const MAX_ORDER_NUMBER = 99;
+
+export interface OrderRequest {
+  goodsId: number;
+  number: number;
+  receivingName: string;
+  receivingPhone: string;
+  receivingAddress: string;
+  remark: string;
+}
+
+/**
+ * Makes a goods order awaiting payment. Name, picture and price come from the goods record and the
+ * freight from the settings; whatever the client echoes of them is not read.
+ */
+export async function createOrder(ctx: AppContext, user: User, request: OrderRequest): Promise<Envelope> {
+  if (request.number < 1) return refused('购买数量至少为1件');
+  if (request.number > MAX_ORDER_NUMBER) return refused(`单次最多购买${MAX_ORDER_NUMBER}件`);
+  const goods = await findGoodsOnSale(ctx.db, request.goodsId);
+  if (goods === undefined) return refused('商品不存在或已下架');
+  const nowSeconds = ctx.now();
+  const freightFen = ctx.settings.freightFen;
+  const orderId = await insertOrder(ctx.db, {
+    order_sn: compactSecondText(nowSeconds) + randomDigits(6),
+    user_id: user.id,
+    goods_id: goods.id,
+    goods_name: goods.name,
+    goods_img: goods.imgurl,
+    goods_price_fen: goods.price_fen,
+    number: request.number,
+    freight_fen: freightFen,
+    order_price_fen: goods.price_fen * request.number + freightFen,
+    receiving_name: request.receivingName,
+    receiving_phone: request.receivingPhone,
+    receiving_address: request.receivingAddress,
+    remark: request.remark,
+    created_at: nowSeconds,
+  });
+  return ok(orderId, '下单成功');
+}

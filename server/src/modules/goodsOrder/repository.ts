@@ -1,0 +1,81 @@
+import type { Kysely } from 'kysely';
+import type { Database, GoodsOrder } from '../../db/schema';
+import { OrderState } from './states';
+
+type Db = Kysely<Database>;
+
+export interface NewGoodsOrder {
+  order_sn: string;
+  user_id: number;
+  goods_id: number;
+  goods_name: string;
+  goods_img: string;
+  goods_price_fen: number;
+  number: number;
+  freight_fen: number;
+  order_price_fen: number;
+  receiving_name: string;
+  receiving_phone: string;
+  receiving_address: string;
+  remark: string;
+  created_at: number;
+}
+
+export async function insertOrder(db: Db, order: NewGoodsOrder): Promise<number> {
+  const row = await db
+    .insertInto('goods_orders')
+    .values({ ...order, status: OrderState.awaitingPayment, logistics_sn: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** An order of one user; another account's order id finds nothing. */
+export async function findUserOrder(db: Db, userId: number, orderId: number): Promise<GoodsOrder | undefined> {
+  return db.selectFrom('goods_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function findOrder(db: Db, orderId: number): Promise<GoodsOrder | undefined> {
+  return db.selectFrom('goods_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+}
+
+export async function listUserOrders(
+  db: Db,
+  userId: number,
+  state: number | null,
+  offset: number,
+  limit: number,
+): Promise<GoodsOrder[]> {
+  let query = db.selectFrom('goods_orders').selectAll().where('user_id', '=', userId);
+  if (state !== null) query = query.where('status', '=', state);
+  return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+type StampColumn = 'paid_at' | 'shipped_at' | 'finished_at' | 'cancelled_at';
+
+export interface Transition {
+  orderId: number;
+  from: number;
+  to: number;
+  stamp: StampColumn;
+  nowSeconds: number;
+  /** Only the order of this user, when given. */
+  userId?: number;
+  logisticsSn?: string;
+}
+
+/** Moves an order from one state to the next; false when it was not in the `from` state. */
+export async function moveOrder(db: Db, transition: Transition): Promise<boolean> {
+  let query = db
+    .updateTable('goods_orders')
+    .set({
+      status: transition.to,
+      [transition.stamp]: transition.nowSeconds,
+      ...(transition.logisticsSn !== undefined ? { logistics_sn: transition.logisticsSn } : {}),
+    })
+    .where('id', '=', transition.orderId)
+    .where('status', '=', transition.from);
+  if (transition.userId !== undefined) query = query.where('user_id', '=', transition.userId);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

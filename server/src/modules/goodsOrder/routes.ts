@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refused, Status } from '../../http/envelope';
+import { userEndpoint } from '../../http/endpoint';
+import { id, integer, page, required, text, withDefault } from '../../http/query';
+import type { PayChannel } from '../../providers/payment';
+import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
+import { findUserPayment } from '../payments/repository';
+import { closeOrderTrades, confirmByQuery, openTrade } from '../payments/service';
+import { createOrder } from './create';
+import { orderRecord } from './record';
+import { findUserOrder, listUserOrders, moveOrder } from './repository';
+import { FILTER_STATES, OrderState } from './states';
+
+export const ORDER_PAGE_SIZE = 10;
+
+const orderIdField = () => required(id(), '订单不存在');
+
+const newOrderQuery = {
+  goods_id: required(id(), '请选择商品'),
+  number: required(integer({ min: -1_000_000, max: 1_000_000 }), '请选择购买数量'),
+  receiving_name: required(text({ max: 20, msg: '收货人姓名含有不允许的字符' }), '请填写收货人姓名'),
+  phone: required(
+    text({ max: 20, pattern: /^(1\d{10}|0\d{2,3}-?\d{7,8})$/, msg: '请填写正确的收货人电话' }),
+    '请填写收货人电话',
+  ),
+  receiving_address: required(text({ max: 100, msg: '收货人地址含有不允许的字符' }), '请填写收货人地址'),
+  remark: text({ max: 100, msg: '留言含有不允许的字符' }),
+};
+
+/** Goods orders: making one, paying it, listing, cancelling and confirming receipt. */
+export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
+  userEndpoint(app, '/GoodsOrderApi/addgoodsorder', newOrderQuery, async ({ query, ctx, user }) =>
+    createOrder(ctx, user, {
+      goodsId: query.goods_id,
+      number: query.number,
+      receivingName: query.receiving_name,
+      receivingPhone: query.phone,
+      receivingAddress: query.receiving_address,
+      remark: query.remark,
+    }),
+  );
+
+  userEndpoint(app, '/GoodsOrderApi/orderinfo', { order_id: orderIdField() }, async ({ query, ctx, user }) => {
+    const order = await findUserOrder(ctx.db, user.id, query.order_id);
+    if (order === undefined) return refused('订单不存在');
+    return ok(orderRecord(order, ctx.settings.publicOrigin));
+  });
+
+  const channels: ReadonlyArray<[`/GoodsOrderApi/${string}`, PayChannel]> = [
+    ['/GoodsOrderApi/wxpay', 'wxpay'],
+    ['/GoodsOrderApi/alipay', 'alipay'],
+  ];
+  for (const [path, channel] of channels) {
+    userEndpoint(app, path, { total: totalField(), order_id: orderIdField() }, async ({ query, ctx, user }) => {
+      const order = await findUserOrder(ctx.db, user.id, query.order_id);
+      if (order === undefined) return refused('订单不存在');
+      if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
+      const wrongTotal = checkTotal(query.total, order.order_price_fen);
+      if (wrongTotal !== null) return wrongTotal;
+      const trade = await openTrade(ctx, {
+        userId: user.id,
+        channel,
+        purpose: 'goods_order',
+        offerId: 0,
+        goodsOrderId: order.id,
+        amountFen: order.order_price_fen,
+        subject: order.goods_name,
+      });
+      return ok(trade);
+    });
+  }
+
+  userEndpoint(app, '/GoodsOrderApi/updateOrder', { order_id: orderIdField(), out_trade_no: tradeNoField() }, async ({ query, ctx, user }) => {
+    const payment = await findUserPayment(ctx.db, user.id, query.out_trade_no);
+    if (payment === undefined || payment.purpose !== 'goods_order' || payment.goods_order_id !== query.order_id) {
+      return refused('支付记录不存在');
+    }
+    return reportReply(await confirmByQuery(ctx, payment));
+  });
+
+  const listQuery = { status: withDefault(integer({ min: 0, max: 4 }), 0), page: page() };
+  userEndpoint(app, '/GoodsOrderApi/orderlist', listQuery, async ({ query, ctx, user }) => {
+    const state = FILTER_STATES[query.status] ?? null;
+    const rows = await listUserOrders(ctx.db, user.id, state, (query.page - 1) * ORDER_PAGE_SIZE, ORDER_PAGE_SIZE);
+    const data = { status: query.status, page: query.page, data: rows.map((row) => orderRecord(row, ctx.settings.publicOrigin)) };
+    if (rows.length === 0) return { status: Status.noMoreOrders, msg: '没有更多订单了', data };
+    return ok(data);
+  });
+
+  userEndpoint(app, '/GoodsOrderApi/cancelorder', { order_id: orderIdField() }, async ({ query, ctx, user }) => {
+    const order = await findUserOrder(ctx.db, user.id, query.order_id);
+    if (order === undefined) return refused('订单不存在');
+    if (order.status !== OrderState.awaitingPayment) return refused('只有待付款的订单可以取消');
+    if (!(await closeOrderTrades(ctx, order.id))) return refused('订单已支付，无法取消');
+    const cancelled = await moveOrder(ctx.db, {
+      orderId: order.id,
+      userId: user.id,
+      from: OrderState.awaitingPayment,
+      to: OrderState.cancelled,
+      stamp: 'cancelled_at',
+      nowSeconds: ctx.now(),
+    });
+    return cancelled ? ok({}, '订单已取消') : refused('订单状态已变更，请刷新后重试');
+  });
+
+  userEndpoint(app, '/GoodsOrderApi/shouhuo', { order_id: orderIdField() }, async ({ query, ctx, user }) => {
+    const order = await findUserOrder(ctx.db, user.id, query.order_id);
+    if (order === undefined) return refused('订单不存在');
+    const received = await moveOrder(ctx.db, {
+      orderId: order.id,
+      userId: user.id,
+      from: OrderState.shipped,
+      to: OrderState.completed,
+      stamp: 'finished_at',
+      nowSeconds: ctx.now(),
+    });
+    return received ? ok({}, '已确认收货') : refused('只有待收货的订单可以确认收货');
+  });
+}

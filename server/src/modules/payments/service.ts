@@ -1,0 +1,84 @@
+import type { AppContext } from '../../context';
+import type { Payment } from '../../db/schema';
+import { compactSecondText } from '../../lib/chinaTime';
+import { randomDigits } from '../../lib/randomDigits';
+import type { PayChannel } from '../../providers/payment';
+import { confirmPayment, type ConfirmOutcome } from './confirm';
+import { findPaymentByTradeNo, insertPayment, markClosed, ungrantedPaymentsOfOrder, type PaymentPurpose } from './repository';
+
+export interface TradeToOpen {
+  userId: number;
+  channel: PayChannel;
+  purpose: PaymentPurpose;
+  offerId: number;
+  goodsOrderId: number;
+  amountFen: number;
+  subject: string;
+}
+
+/** The `data` of a payment-order reply: the trade number and what the phone's payment call takes. */
+export type OpenedTrade =
+  | { out_trade_no: string; orderinfo: Record<string, string> }
+  | { out_trade_no: string; response: string };
+
+/** Records a pending trade and has the provider prepare its signed order information. */
+export async function openTrade(ctx: AppContext, trade: TradeToOpen): Promise<OpenedTrade> {
+  const nowSeconds = ctx.now();
+  const outTradeNo = compactSecondText(nowSeconds) + randomDigits(12);
+  await insertPayment(ctx.db, {
+    out_trade_no: outTradeNo,
+    user_id: trade.userId,
+    provider: trade.channel,
+    purpose: trade.purpose,
+    offer_id: trade.offerId,
+    goods_order_id: trade.goodsOrderId,
+    amount_fen: trade.amountFen,
+    created_at: nowSeconds,
+  });
+  const prepared = await ctx.payments.prepare({
+    outTradeNo,
+    channel: trade.channel,
+    amountFen: trade.amountFen,
+    subject: trade.subject,
+  });
+  return prepared.channel === 'wxpay'
+    ? { out_trade_no: outTradeNo, orderinfo: prepared.orderinfo }
+    : { out_trade_no: outTradeNo, response: prepared.response };
+}
+
+export type ReportOutcome = ConfirmOutcome | 'unpaid';
+
+/** The client says it paid: ask the provider, and grant only what the provider confirms. */
+export async function confirmByQuery(ctx: AppContext, payment: Payment): Promise<ReportOutcome> {
+  if (payment.granted_at !== null) return 'already';
+  const facts = await ctx.payments.query(payment.out_trade_no);
+  if (facts.state !== 'paid') return 'unpaid';
+  return confirmPayment(ctx, payment, facts);
+}
+
+export type NotificationOutcome = ConfirmOutcome | 'unverified' | 'unknown';
+
+/** A provider's asynchronous notification: verified before anything in it is believed. */
+export async function acceptNotification(ctx: AppContext, body: unknown): Promise<NotificationOutcome> {
+  const facts = ctx.payments.verifyNotification(body);
+  if (facts === null) return 'unverified';
+  const payment = await findPaymentByTradeNo(ctx.db, facts.outTradeNo);
+  if (payment === undefined) return 'unknown';
+  return confirmPayment(ctx, payment, facts);
+}
+
+/**
+ * Before an order is cancelled its open trades are closed at the provider. A trade that turns out
+ * to be paid is granted instead, and the answer is then false: the order can no longer be cancelled.
+ */
+export async function closeOrderTrades(ctx: AppContext, goodsOrderId: number): Promise<boolean> {
+  for (const payment of await ungrantedPaymentsOfOrder(ctx.db, goodsOrderId)) {
+    const facts = await ctx.payments.close(payment.out_trade_no);
+    if (facts.state === 'paid') {
+      await confirmPayment(ctx, payment, facts);
+      return false;
+    }
+    await markClosed(ctx.db, payment.id);
+  }
+  return true;
+}

@@ -1,0 +1,22 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { PictureType } from '../../lib/pictureType';
+
+/** Public path prefix of the upload folder (served by the app). */
+const UPLOADS = '/uploads/';
+const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
+
+/** Stores a picture under a random name in the upload folder; gives its public path. */
+export async function storePicture(uploadDir: string, bytes: Buffer, type: PictureType): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${type}`;
+  await fs.writeFile(path.join(uploadDir, name), bytes, { flag: 'wx' });
+  return UPLOADS + name;
+}
+
+/** Removes a picture that `storePicture` made; other paths (demo pictures, URLs) stay. */
+export async function removeStoredPicture(uploadDir: string, publicPath: string): Promise<void> {
+  const match = OWN_UPLOAD.exec(publicPath);
+  if (match?.[1] === undefined) return;
+  await fs.rm(path.join(uploadDir, match[1]), { force: true });
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../../http/envelope';
+import { userEndpoint } from '../../http/endpoint';
+import { id, required, text } from '../../http/query';
+import { dayText, minuteText } from '../../lib/chinaTime';
+import { yuanText } from '../../lib/money';
+import { absoluteHtml, publicUrl } from '../../lib/urls';
+import { currentOffer, findOffer } from '../membership/offers';
+import { findLiveCard } from './cards';
+import { acceptCardCode, NOT_A_MERCHANT } from './scan';
+import { countStoreVisits, findStoreVisit, previousVisit } from './visits';
+
+const scanQuery = {
+  number: text({ max: 64, pattern: /^[A-Za-z0-9]*$/, msg: '二维码无效，请扫描会员卡二维码' }),
+  time: text({ max: 20, pattern: /^\d*$/, msg: '二维码无效，请扫描会员卡二维码' }),
+};
+
+const visitQuery = { cid: required(id(), '缺少记录编号'), sid: required(id(), '缺少门店编号') };
+
+/** The member's card, and the merchant's scan of a member's card code. */
+export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
+  userEndpoint(app, '/VipcardApi/vipcardinfo', {}, async ({ ctx, user }) => {
+    const origin = ctx.settings.publicOrigin;
+    const card = await findLiveCard(ctx.db, user.id, ctx.now());
+    if (card !== undefined) {
+      const offer = (await findOffer(ctx.db, card.offer_id)) ?? (await currentOffer(ctx.db));
+      return ok({
+        IsVip: 1,
+        photo: publicUrl(origin, user.photo),
+        realname: user.realname,
+        admin_id: user.id,
+        serial_number: card.serial_number,
+        start_time: dayText(card.start_at),
+        end_time: dayText(card.end_at),
+        introduce: absoluteHtml(origin, offer?.introduce ?? ''),
+      });
+    }
+    const offer = await currentOffer(ctx.db);
+    if (offer === undefined) return refused('暂无可开通的会员卡');
+    return ok({ IsVip: 2, id: offer.id, price: yuanText(offer.price_fen), introduce: absoluteHtml(origin, offer.introduce) });
+  });
+
+  userEndpoint(app, '/VipcardApi/sweepCount', {}, async ({ ctx, user }) => {
+    if (user.store_id <= 0) return refused(NOT_A_MERCHANT);
+    return ok(await countStoreVisits(ctx.db, user.store_id));
+  });
+
+  userEndpoint(app, '/VipcardApi/sweepCode', scanQuery, async ({ query, ctx, user }) =>
+    acceptCardCode(ctx, user, query.number, query.time),
+  );
+
+  userEndpoint(app, '/VipcardApi/vipinfo', visitQuery, async ({ query, ctx, user }) => {
+    if (user.store_id <= 0) return refused(NOT_A_MERCHANT);
+    if (query.sid !== user.store_id) return refused('只能查看本店的扫码记录');
+    const visit = await findStoreVisit(ctx.db, query.cid, query.sid);
+    if (visit === undefined) return refused('扫码记录不存在');
+    const before = await previousVisit(ctx.db, visit.member_id, visit.id);
+    return ok({
+      photo: publicUrl(ctx.settings.publicOrigin, visit.photo),
+      realname: visit.realname,
+      serial_number: visit.serial_number,
+      start_time: dayText(visit.start_at),
+      end_time: dayText(visit.end_at),
+      consumption: before === undefined ? '' : `${minuteText(before.created_at)} ${before.store_name ?? ''}`.trim(),
+    });
+  });
+}
