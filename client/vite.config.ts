@@ -6,11 +6,15 @@ import { staticImages } from './scripts/staticImages';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 /** The API server that `npm run dev` talks to. */
+const images = path.join(root, 'src', 'static');
 const devServer = process.env.TANDREL_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root,
-  plugins: [vue(), staticImages(path.join(root, 'src', 'static'))],
+  // Pictures named "/static/images/..." in a template are bundled; names built at run time are
+  // served from the same folder, copied into the build.
+  plugins: [vue(), staticImages(images)],
+  resolve: { alias: [{ find: /^\/static\//, replacement: `${images}/` }] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,0 +1,32 @@
+import { createApp, reactive } from 'vue';
+import 'vant/lib/index.css';
+import './app.css';
+import { buildSettings } from '../common/buildSettings';
+import { createSharedStore } from '../common/store';
+import { createPlatform } from '../platform/createPlatform';
+import { ROUTES } from '../runtime/routes';
+import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
+import App from './App.vue';
+import { watchNativeShell } from './nativeShell';
+import { mirrorInUrl } from './urlMirror';
+
+async function start(): Promise<void> {
+  console.log('App Launch');
+  const platform = await createPlatform();
+  const settings = buildSettings(import.meta.env, window.location.origin);
+  const runtime = createRuntime({
+    platform,
+    settings,
+    store: createSharedStore(),
+    routes: ROUTES,
+    makeState: (initial) => reactive(initial) as typeof initial,
+    onError: (error) => console.error(error),
+  });
+  const backKey = (): BackKeyOutcome => runtime.backKey();
+  createApp(App, { runtime, goBack: backKey }).mount('#app');
+  await runtime.start();
+  const native = await watchNativeShell(backKey);
+  if (!native) mirrorInUrl(runtime, backKey);
+}
+
+void start();
