@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { dayText } from '../src/lib/chinaTime';
+import { hasValidSignature } from '../src/providers/paymentSigning';
+import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
+import { useTestApp, type TestApp } from './harness';
+import { devPay, notification, postNotification, sandboxOf } from './sandbox';
+
+interface CardData {
+  IsVip: number;
+  id?: number;
+  price?: string;
+  serial_number?: string;
+  start_time?: string;
+  end_time?: string;
+  introduce: string;
+}
+
+interface TradeData {
+  out_trade_no: string;
+  orderinfo?: Record<string, string>;
+  response?: string;
+}
+
+async function card(t: TestApp, token: string): Promise<CardData> {
+  return (await t.getAs(token, '/VipcardApi/vipcardinfo')).data as CardData;
+}
+
+async function cardsOf(t: TestApp, userId: number) {
+  return t.app.ctx.db.selectFrom('cards').selectAll().where('user_id', '=', userId).execute();
+}
+
+/** Asks for a membership payment order at the offer's own price. */
+async function openMembershipTrade(t: TestApp, token: string, path = '/WxpayApi/pay'): Promise<TradeData> {
+  const offer = await card(t, token);
+  const reply = await t.getAs(token, path, { total: String(offer.price), vip_id: String(offer.id) });
+  expect(reply.status).toBe(1);
+  return reply.data as TradeData;
+}
+
+describe('membership purchase through the sandbox provider', () => {
+  const t = useTestApp();
+
+  it.each([
+    ['/WxpayApi/pay', 'wxpay'],
+    ['/AlipayApi/pay', 'alipay'],
+  ])('a user without a card buys one through %s', async (path, channel) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const offer = await card(t(), token);
+    expect(offer).toMatchObject({ IsVip: 2, price: '199' });
+    expect(offer.introduce).toContain('会员权益');
+
+    const trade = await openMembershipTrade(t(), token, path);
+    const key = t().settings.paymentSigningKey;
+    if (channel === 'wxpay') {
+      expect(trade.orderinfo).toMatchObject({ package: 'Sign=WXPay', out_trade_no: trade.out_trade_no });
+      expect(hasValidSignature(trade.orderinfo ?? {}, key)).toBe(true);
+    } else {
+      const fields = Object.fromEntries(new URLSearchParams(trade.response ?? ''));
+      expect(JSON.parse(fields.biz_content ?? '{}')).toMatchObject({ out_trade_no: trade.out_trade_no, total_amount: '199.00' });
+      expect(hasValidSignature(fields, key)).toBe(true);
+    }
+    expect((await card(t(), token)).IsVip).toBe(2);
+
+    expect((await devPay(t(), trade.out_trade_no)).status).toBe(1);
+    const member = await card(t(), token);
+    expect(member).toMatchObject({
+      IsVip: 1,
+      start_time: dayText(t().now()),
+      end_time: dayText(t().now() + 365 * 86400),
+    });
+    expect(member.serial_number).toMatch(/^[1-9]\d{19}$/);
+
+    // The client's report after the notification, a second payment step and a replayed
+    // notification change nothing: one trade, one card.
+    expect((await t().getAs(token, '/OrderApi/updateOrder', { vip_id: String(offer.id), out_trade_no: trade.out_trade_no })).status).toBe(1);
+    expect((await devPay(t(), trade.out_trade_no)).status).toBeLessThan(0);
+    const replay = notification(t(), { outTradeNo: trade.out_trade_no, totalFee: '19900' });
+    expect((await postNotification(t(), replay)).status).toBe(1);
+    expect(await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain))).toHaveLength(1);
+  });
+
+  it('grants nothing on the client report alone, and nothing for a cancelled trade', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const trade = await openMembershipTrade(t(), token);
+    const report = () => t().getAs(token, '/OrderApi/updateOrder', { out_trade_no: trade.out_trade_no });
+    expect((await report()).status).toBeLessThan(0);
+    expect((await devPay(t(), trade.out_trade_no, 'cancel')).status).toBe(1);
+    expect((await report()).status).toBeLessThan(0);
+    expect((await card(t(), token)).IsVip).toBe(2);
+  });
+
+  it('grants on its own query of the trade when the notification never arrives, once', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const trade = await openMembershipTrade(t(), token, '/AlipayApi/pay');
+    await sandboxOf(t()).settle(trade.out_trade_no, 'paid', false);
+    const report = () => t().getAs(token, '/OrderApi/updateOrder', { out_trade_no: trade.out_trade_no });
+    expect((await report()).status).toBe(1);
+    expect((await report()).status).toBe(1);
+    expect((await card(t(), token)).IsVip).toBe(1);
+    expect(await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain))).toHaveLength(1);
+  });
+
+  it('extends the live card of a member instead of making a second one', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const memberId = await userIdOf(t(), DEMO_ACCOUNTS.member);
+    const [before] = await cardsOf(t(), memberId);
+    const offer = await t().app.ctx.db.selectFrom('membership_offers').selectAll().executeTakeFirstOrThrow();
+    const reply = await t().getAs(token, '/WxpayApi/pay', { total: '199.00', vip_id: String(offer.id) });
+    await devPay(t(), (reply.data as TradeData).out_trade_no);
+    const after = await cardsOf(t(), memberId);
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ serial_number: before?.serial_number, end_at: (before?.end_at ?? 0) + 365 * 86400 });
+  });
+
+  it.each([
+    ['a lower total', { total: '1' }],
+    ['a total off by one fen', { total: '199.01' }],
+    ['a total that is no amount', { total: '199元' }],
+    ['no total', { total: '' }],
+    ['an unknown offer', { vip_id: '999' }],
+    ['no offer', { vip_id: '' }],
+  ])('refuses a payment order with %s and records no trade', async (_case, change) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const offer = await card(t(), token);
+    const reply = await t().getAs(token, '/WxpayApi/pay', { total: String(offer.price), vip_id: String(offer.id), ...change });
+    expect(reply.status).toBeLessThan(0);
+    expect(reply.msg).not.toBe('');
+    expect(await t().app.ctx.db.selectFrom('payments').select('id').execute()).toHaveLength(0);
+  });
+
+  it('does not let another account report or read a trade', async () => {
+    const owner = await t().signIn(DEMO_ACCOUNTS.plain);
+    const trade = await openMembershipTrade(t(), owner);
+    await sandboxOf(t()).settle(trade.out_trade_no, 'paid', false);
+    const other = await signInNewAccount(t(), '13900000009');
+    const reply = await t().getAs(other.token, '/OrderApi/updateOrder', { out_trade_no: trade.out_trade_no });
+    expect(reply).toMatchObject({ status: -1, msg: '支付记录不存在' });
+    expect(await cardsOf(t(), other.id)).toHaveLength(0);
+    expect((await card(t(), owner)).IsVip).toBe(2);
+  });
+});
+
+describe('payment notifications', () => {
+  const t = useTestApp();
+
+  it('believes only a notification signed with the key, for this trade, amount and merchant', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const trade = await openMembershipTrade(t(), token);
+    const facts = { outTradeNo: trade.out_trade_no, totalFee: '19900' };
+    const tampered = { ...notification(t(), facts), total_fee: '1' };
+    const refusedOnes: unknown[] = [
+      notification(t(), facts, 'a-guessed-key'),
+      tampered,
+      notification(t(), { ...facts, totalFee: '100' }),
+      notification(t(), { ...facts, merchantId: 'someone-else' }),
+      notification(t(), { ...facts, outTradeNo: '20261223000000999999999999' }),
+      { ...notification(t(), facts), extra: 'x' },
+      [notification(t(), facts)],
+      'out_trade_no=1',
+    ];
+    for (const body of refusedOnes) {
+      expect((await postNotification(t(), body)).status).toBeLessThan(0);
+    }
+    expect((await card(t(), token)).IsVip).toBe(2);
+
+    expect((await postNotification(t(), notification(t(), facts))).status).toBe(1);
+    expect((await card(t(), token)).IsVip).toBe(1);
+  });
+
+  it('answers the development pay step only for a pending trade', async () => {
+    expect((await devPay(t(), '20261223000000123456789012')).msg).toBe('交易不存在');
+    const reply = await t().app.inject({ method: 'GET', url: '/dev/pay', query: { out_trade_no: 'x', result: 'refund' } });
+    expect(reply.json()).toMatchObject({ status: -3 });
+  });
+});
