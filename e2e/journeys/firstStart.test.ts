@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+
+describe('first start', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney({ geolocation: SHENZHEN });
+  });
+  afterAll(() => journey?.close());
+
+  it('shows the guide, and its second slide leads to the home screen showing the located city', async () => {
+    const { page } = journey;
+    await journey.open();
+    const guide = topScreen(page, 'pages/guide/guide');
+    await expect.poll(() => guide.isVisible()).toBe(true);
+    await expect.poll(() => journey.route()).toBe('pages/guide/guide');
+    await expect.poll(() => guide.locator('img[alt="引导页 1"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // Slide 1 does not react to taps; a swipe brings slide 2, whose tap finishes the guide.
+    await guide.locator('[data-slide="1"]').click();
+    expect(journey.route()).toBe('pages/guide/guide');
+    const box = await guide.boundingBox();
+    if (!box) throw new Error('the guide has no size');
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+    await guide.locator('[data-slide="2"]').click();
+
+    const home = topScreen(page, 'pages/index/index');
+    await expect.poll(() => home.isVisible()).toBe(true);
+    await expect.poll(() => journey.route()).toBe('pages/index/index');
+    const cityButton = home.locator('.title-bar__button').first();
+    await expect.poll(() => cityButton.innerText(), { timeout: 15000 }).toBe('深圳市');
+    expect(await page.locator('.tab-bar button[aria-current="page"]').innerText()).toContain('首页');
+    await journey.screenshot('first-start-home');
+  });
+});
