@@ -1,0 +1,203 @@
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { parseYuan, yuanText } from '../lib/money';
+import { moveOrder } from '../modules/goodsOrder/repository';
+import { OrderState } from '../modules/goodsOrder/states';
+import { addNotices } from '../modules/inform/repository';
+import { insertStores } from '../modules/store/repository';
+
+/** What a command did, or why it refused; `lines` are printed as they are. */
+export interface AdminResult {
+  ok: boolean;
+  lines: string[];
+}
+
+export interface AdminContext {
+  db: Kysely<Database>;
+  /** Current time in whole Unix seconds. */
+  now: number;
+}
+
+export const USAGE = [
+  'Usage: npm run admin -w server -- <command>',
+  '  ship <order_id> <parcel_number>      a paid order (待发货) is shipped (待收货) with its parcel number',
+  '  notice <phone|all> <text>            a notice to one account or to every account',
+  '  merchant <phone> <store_id>          makes the account the merchant of the store (0 ends it)',
+  '  add store --name N --city C --district D --category ID --address A --longitude X --latitude Y',
+  '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
+  '            positions in BD-09; pictures as paths under the public origin or full URLs',
+  '  add goods --name N --price YUAN --image PATH [--details HTML] [--sort N]',
+];
+
+const done = (...lines: string[]): AdminResult => ({ ok: true, lines });
+const refuse = (...lines: string[]): AdminResult => ({ ok: false, lines });
+
+const POSITIVE_ID = /^[1-9]\d{0,9}$/;
+
+async function ship(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  const [orderId, parcel, ...rest] = args;
+  if (orderId === undefined || parcel === undefined || rest.length > 0) return refuse('ship needs <order_id> <parcel_number>');
+  if (!POSITIVE_ID.test(orderId)) return refuse(`order id "${orderId}" is not a positive whole number`);
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(parcel)) return refuse(`parcel number "${parcel}" must be 4 to 40 letters, digits or "-"`);
+  const order = await ctx.db.selectFrom('goods_orders').selectAll().where('id', '=', Number(orderId)).executeTakeFirst();
+  if (order === undefined) return refuse(`there is no order ${orderId}`);
+  const moved = await moveOrder(ctx.db, {
+    orderId: order.id,
+    from: OrderState.paid,
+    to: OrderState.shipped,
+    stamp: 'shipped_at',
+    nowSeconds: ctx.now,
+    logisticsSn: parcel,
+  });
+  if (!moved) return refuse(`order ${orderId} is in state ${order.status}; only a paid order (state 4) can be shipped`);
+  return done(`order ${order.id} (${order.order_sn}) shipped with parcel ${parcel}: state 4 -> 2`);
+}
+
+async function notice(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  const [target, ...words] = args;
+  const detail = words.join(' ').trim();
+  if (target === undefined || detail === '') return refuse('notice needs <phone|all> <text>');
+  if ([...detail].length > 500) return refuse('the text of a notice is at most 500 characters');
+  let query = ctx.db.selectFrom('users').select('id');
+  if (target !== 'all') {
+    if (!/^1\d{10}$/.test(target)) return refuse(`"${target}" is neither "all" nor a mobile number`);
+    query = query.where('phone', '=', target);
+  }
+  const ids = (await query.execute()).map((row) => row.id);
+  if (target !== 'all' && ids.length === 0) return refuse(`no account has the phone ${target}`);
+  const sent = await addNotices(ctx.db, ids, detail, ctx.now);
+  return done(`notice sent to ${sent} account${sent === 1 ? '' : 's'}: ${detail}`);
+}
+
+async function merchant(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  const [phone, storeId, ...rest] = args;
+  if (phone === undefined || storeId === undefined || rest.length > 0) return refuse('merchant needs <phone> <store_id>');
+  if (!/^1\d{10}$/.test(phone)) return refuse(`"${phone}" is not a mobile number`);
+  if (storeId !== '0' && !POSITIVE_ID.test(storeId)) return refuse(`store id "${storeId}" is not a whole number`);
+  const user = await ctx.db.selectFrom('users').select(['id', 'store_id']).where('phone', '=', phone).executeTakeFirst();
+  if (user === undefined) return refuse(`no account has the phone ${phone}`);
+  let storeName = '';
+  if (storeId !== '0') {
+    const store = await ctx.db.selectFrom('stores').select(['id', 'name']).where('id', '=', Number(storeId)).executeTakeFirst();
+    if (store === undefined) return refuse(`there is no store ${storeId}`);
+    storeName = store.name;
+  }
+  await ctx.db.updateTable('users').set({ store_id: Number(storeId) }).where('id', '=', user.id).execute();
+  return done(
+    storeId === '0'
+      ? `account ${phone} is no longer a merchant (was store ${user.store_id})`
+      : `account ${phone} is now the merchant of store ${storeId} ${storeName}`,
+  );
+}
+
+function options(args: string[], names: Record<string, 'string' | 'boolean'>) {
+  const config = Object.fromEntries(Object.entries(names).map(([name, type]) => [name, { type }]));
+  return parseArgs({ args, options: config, strict: true, allowPositionals: false }).values as Record<string, string | boolean | undefined>;
+}
+
+function textOption(values: Record<string, string | boolean | undefined>, name: string): string {
+  const value = values[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function coordinate(raw: string, limit: number): number | null {
+  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(raw)) return null;
+  const parsed = Number(raw);
+  return Math.abs(parsed) <= limit ? parsed : null;
+}
+
+async function addStore(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  const values = options(args, {
+    name: 'string', city: 'string', district: 'string', category: 'string', address: 'string', longitude: 'string',
+    latitude: 'string', slogan: 'string', image: 'string', details: 'string', phone: 'string', recommended: 'boolean',
+  });
+  const missing = ['name', 'city', 'district', 'category', 'address', 'longitude', 'latitude'].filter((n) => textOption(values, n) === '');
+  if (missing.length > 0) return refuse(`add store needs ${missing.map((n) => `--${n}`).join(', ')}`);
+  const name = textOption(values, 'name');
+  if ([...name].length > 64) return refuse('a store name is at most 64 characters');
+  const longitude = coordinate(textOption(values, 'longitude'), 180);
+  const latitude = coordinate(textOption(values, 'latitude'), 90);
+  if (longitude === null || latitude === null) return refuse('--longitude and --latitude must be BD-09 degrees such as 114.0579 and 22.5431');
+  const city = await ctx.db.selectFrom('regions').selectAll().where('name', '=', textOption(values, 'city')).where('level', '=', 2).executeTakeFirst();
+  if (city === undefined) return refuse(`there is no city named ${textOption(values, 'city')}`);
+  const district = await ctx.db
+    .selectFrom('regions')
+    .selectAll()
+    .where('name', '=', textOption(values, 'district'))
+    .where('parent_id', '=', city.id)
+    .executeTakeFirst();
+  if (district === undefined) return refuse(`${city.name} has no district named ${textOption(values, 'district')}`);
+  const categoryId = textOption(values, 'category');
+  const category = POSITIVE_ID.test(categoryId)
+    ? await ctx.db.selectFrom('store_categories').select(['id', 'name']).where('id', '=', Number(categoryId)).executeTakeFirst()
+    : undefined;
+  if (category === undefined) return refuse(`there is no store category ${categoryId}`);
+  const image = textOption(values, 'image');
+  const [storeId] = await insertStores(ctx.db, [
+    {
+      category_id: category.id,
+      name,
+      introduce: textOption(values, 'slogan'),
+      address: textOption(values, 'address'),
+      city_id: city.id,
+      district_id: district.id,
+      longitude,
+      latitude,
+      img_url: image,
+      imgs: JSON.stringify(image === '' ? [] : [image]),
+      details: textOption(values, 'details'),
+      phone: textOption(values, 'phone'),
+      is_recommended: values.recommended === true ? 1 : 0,
+      sort: 0,
+      is_active: 1,
+      created_at: ctx.now,
+    },
+  ]);
+  return done(`store ${storeId} ${name} added in ${city.name}${district.name}, category ${category.name}`);
+}
+
+async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  const values = options(args, { name: 'string', price: 'string', image: 'string', details: 'string', sort: 'string' });
+  const missing = ['name', 'price', 'image'].filter((n) => textOption(values, n) === '');
+  if (missing.length > 0) return refuse(`add goods needs ${missing.map((n) => `--${n}`).join(', ')}`);
+  const name = textOption(values, 'name');
+  if ([...name].length > 128) return refuse('a goods name is at most 128 characters');
+  const priceFen = parseYuan(textOption(values, 'price'));
+  if (priceFen === null || priceFen === 0) return refuse(`--price "${textOption(values, 'price')}" must be yuan above 0, such as 38 or 38.50`);
+  const sort = textOption(values, 'sort') === '' ? '0' : textOption(values, 'sort');
+  if (!/^-?\d{1,6}$/.test(sort)) return refuse('--sort must be a whole number');
+  const row = await ctx.db
+    .insertInto('goods')
+    .values({ name, imgurl: textOption(values, 'image'), price_fen: priceFen, details: textOption(values, 'details'), is_active: 1, sort: Number(sort), created_at: ctx.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return done(`goods ${row.id} ${name} added at ${yuanText(priceFen)} yuan`);
+}
+
+/** Runs one admin command given as its words, as after `npm run admin -w server --`. */
+export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]): Promise<AdminResult> {
+  const [command, ...args] = argv;
+  try {
+    switch (command) {
+      case 'ship':
+        return await ship(ctx, args);
+      case 'notice':
+        return await notice(ctx, args);
+      case 'merchant':
+        return await merchant(ctx, args);
+      case 'add': {
+        const [what, ...rest] = args;
+        if (what === 'store') return await addStore(ctx, rest);
+        if (what === 'goods') return await addGoods(ctx, rest);
+        return refuse(`add needs "store" or "goods", got "${what ?? ''}"`, ...USAGE);
+      }
+      default:
+        return refuse(command === undefined ? 'no command given' : `unknown command "${command}"`, ...USAGE);
+    }
+  } catch (error) {
+    // parseArgs refuses unknown or malformed options by throwing.
+    if (error instanceof TypeError) return refuse(error.message, ...USAGE);
+    throw error;
+  }
+}
