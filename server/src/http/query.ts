@@ -111,7 +111,7 @@ export const latitude = (): Field<number | null> => decimal({ min: -90, max: 90 
 
 /** A mainland mobile number as the client checks it; empty when missing. */
 export const phone = (): Field<string> =>
-  text({ max: 11, pattern: /^1\d{10}$/, msg: '请输入正确的手机号' });
+  text({ max: 32, pattern: /^1\d{10}$/, msg: '请输入正确的手机号' });
 
 export function parseQuery<S extends Schema>(schema: S, query: unknown): Parsed<QueryOf<S>> {
   const record: Readonly<Record<string, unknown>> =

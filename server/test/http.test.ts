@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createTestApp, useTestApp } from './harness';
+
+describe('key header', () => {
+  const t = useTestApp({ seed: false });
+
+  it.each([
+    ['missing', {}, -2, '缺少访问密钥'],
+    ['wrong', { key: '654321' }, -2, '访问密钥错误'],
+    ['a prefix of the key', { key: '12345' }, -2, '访问密钥错误'],
+    ['the key with more after it', { key: '1234567' }, -2, '访问密钥错误'],
+    ['a token instead', { token: 'abc' }, -2, '缺少访问密钥'],
+  ])('refuses a %s key', async (_case, headers, status, msg) => {
+    const reply = await t().get('/RegionApi/provincelist', {}, headers);
+    expect(reply).toMatchObject({ status, msg });
+  });
+
+  it('takes the configured key', async () => {
+    expect((await t().get('/RegionApi/provincelist')).status).toBe(1);
+  });
+});
+
+describe('bad input', () => {
+  const t = useTestApp();
+
+  it.each([
+    ['a repeated field', 'page=1&page=2', '参数 page 格式不正确'],
+    ['a huge number', 'page=99999999999999999999', '参数 page 格式不正确'],
+    ['a page of 0', 'page=0', '参数 page 超出范围'],
+    ['a fraction for a page', 'page=1.5', '参数 page 格式不正确'],
+    ['an exponent for a position', 'longitude=1e2&latitude=22', '参数 longitude 格式不正确'],
+    ['HTML in the city', 'city=%3Cscript%3E', '参数 city 含有不允许的字符'],
+    ['SQL in the city', "city=%27%20OR%201%3D1%20--", '参数 city 含有不允许的字符'],
+    ['a very long city', `city=${'深'.repeat(3000)}`, '参数 city 过长'],
+  ])('refuses %s with status -3', async (_case, query, msg) => {
+    const reply = await t().app.inject({
+      url: `/index.php/Api/HomeApi/getStoreList?${query}`,
+      headers: { key: t().settings.accessKey },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status: -3, msg });
+  });
+
+  it('ignores fields it does not know', async () => {
+    expect((await t().get('/RegionApi/provincelist', { extra: '<b>x</b>' })).status).toBe(1);
+  });
+
+  it('changes nothing when a query is refused', async () => {
+    const before = await t().app.ctx.db.selectFrom('users').select('id').execute();
+    const reply = await t().get('/LoginApi/register', { phone: "13900000000'; DROP TABLE users; --", code: '123456' });
+    expect(reply.status).toBe(-3);
+    expect(await t().app.ctx.db.selectFrom('users').select('id').execute()).toEqual(before);
+  });
+});
+
+describe('routes outside the endpoints', () => {
+  const t = useTestApp({ seed: false });
+
+  it.each([
+    ['an unknown endpoint', '/index.php/Api/NopeApi/nothing'],
+    ['an unknown page without a client', '/pages/index/index'],
+    ['a POST to an endpoint', '/index.php/Api/RegionApi/provincelist'],
+  ])('answers %s with the envelope and HTTP 200', async (_case, url) => {
+    const method = _case.startsWith('a POST') ? 'POST' : 'GET';
+    const reply = await t().app.inject({ method, url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ status: -4, msg: '接口不存在' });
+  });
+
+  it('answers a malformed URL with the envelope', async () => {
+    const reply = await t().app.inject({ url: '/index.php/Api/%E0%A4%A' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().status).toBeLessThan(0);
+  });
+
+  it.each(['guide_1.jpg', 'guide_2.jpg'])('serves the guide picture %s as a JPEG', async (name) => {
+    const reply = await t().app.inject({ url: `/Public/admin/images/${name}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('serves the code of the console provider at /dev/sms', async () => {
+    await t().sms.send('13800000001', '424242');
+    const reply = await t().app.inject({ url: '/dev/sms?phone=13800000001' });
+    expect(reply.json()).toEqual({ code: '424242' });
+  });
+});
+
+describe('the built client', () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-dist-'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tandrel</title>');
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 'index'],
+    ['/pages/index/index', 'index'],
+    ['/pages/shopdetail/shopdetail?store_id=3', 'index'],
+    ['/assets/app.js', 'file'],
+    ['/assets/missing.js', 'envelope'],
+    ['/index.php/Api/NopeApi/x', 'envelope'],
+  ])('answers %s with the %s', async (url, kind) => {
+    const t = await createTestApp({ seed: false, env: { CLIENT_DIST: dist } });
+    try {
+      const reply = await t.app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      if (kind === 'index') expect(reply.body).toContain('<title>Tandrel</title>');
+      if (kind === 'file') expect(reply.body).toBe('console.log(1)');
+      if (kind === 'envelope') expect(reply.json().status).toBe(-4);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,202 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { ok } from '../src/http/envelope';
+import { userEndpoint } from '../src/http/endpoint';
+import { DEMO_ACCOUNTS } from '../src/seed/accounts';
+import { useTestApp, type TestApp } from './harness';
+
+const NEW_PHONE = '13912345678';
+
+async function sendCode(t: TestApp, phone: string, type: '1' | '2') {
+  const reply = await t.get('/LoginApi/sendSms', { phone, type });
+  return { reply, code: t.sms.latestCode(phone) ?? '' };
+}
+
+/** A wrong code that differs from the right one. */
+const wrong = (code: string): string => (code === '000000' ? '111111' : '000000');
+
+describe('sending codes', () => {
+  const t = useTestApp();
+
+  it.each([
+    ['sign-in code for a registered phone', DEMO_ACCOUNTS.member, '1', 1, '验证码已发送'],
+    ['registration code for a new phone', NEW_PHONE, '2', 1, '验证码已发送'],
+    ['sign-in code for an unregistered phone', NEW_PHONE, '1', -1, '该手机号未注册，请先注册'],
+    ['registration code for a registered phone', DEMO_ACCOUNTS.member, '2', -1, '手机号已被注册'],
+    ['a phone of ten digits', '1380000000', '1', -3, '请输入正确的手机号'],
+    ['a phone with a country prefix', '+8613800000001', '1', -3, '请输入正确的手机号'],
+    ['no type', DEMO_ACCOUNTS.member, '', -3, '参数 type 格式不正确'],
+    ['an unknown type', DEMO_ACCOUNTS.member, '3', -3, '参数 type 超出范围'],
+  ])('%s', async (_case, phone, type, status, msg) => {
+    const reply = await t().get('/LoginApi/sendSms', { phone, type });
+    expect(reply).toMatchObject({ status, msg });
+    expect(t().sms.latestCode(phone) !== undefined).toBe(status === 1);
+  });
+
+  it('sends six digits and stores only their hash', async () => {
+    const { code } = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = await t().app.ctx.db.selectFrom('sms_codes').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it('sends one code per phone per minute', async () => {
+    await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    t().advance(30);
+    const again = await t().get('/LoginApi/sendSms', { phone: DEMO_ACCOUNTS.member, type: '1' });
+    expect(again).toMatchObject({ status: -5, msg: '验证码发送过于频繁，请30秒后再试' });
+    t().advance(30);
+    expect((await t().get('/LoginApi/sendSms', { phone: DEMO_ACCOUNTS.member, type: '1' })).status).toBe(1);
+  });
+
+  it('caps the codes per phone and per client address each day', async () => {
+    const limit = t().settings.smsDailyLimitPerPhone;
+    for (let i = 0; i < limit; i++) {
+      expect((await sendCode(t(), DEMO_ACCOUNTS.member, '1')).reply.status).toBe(1);
+      t().advance(61);
+    }
+    const capped = await t().get('/LoginApi/sendSms', { phone: DEMO_ACCOUNTS.member, type: '1' });
+    expect(capped).toMatchObject({ status: -5, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    t().advance(86_400);
+    expect((await t().get('/LoginApi/sendSms', { phone: DEMO_ACCOUNTS.member, type: '1' })).status).toBe(1);
+  });
+});
+
+describe('address cap', () => {
+  const t = useTestApp({ env: { SMS_DAILY_LIMIT_ADDRESS: '3' } });
+
+  it('refuses a fourth phone from the same address on the same day', async () => {
+    for (const phone of ['13900000001', '13900000002', '13900000003']) {
+      expect((await sendCode(t(), phone, '2')).reply.status).toBe(1);
+    }
+    const fourth = await t().get('/LoginApi/sendSms', { phone: '13900000004', type: '2' });
+    expect(fourth).toMatchObject({ status: -5, msg: '今日获取验证码次数已达上限，请明天再试' });
+  });
+});
+
+describe('signing in', () => {
+  const t = useTestApp();
+
+  it('gives a token of at least 128 random bits for the right code, and the code works once', async () => {
+    const { code } = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    const login = await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code });
+    expect(login.status).toBe(1);
+    const token = (login.data as { token: string }).token;
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const tokens = await t().app.ctx.db.selectFrom('tokens').selectAll().execute();
+    expect(JSON.stringify(tokens)).not.toContain(token);
+    const replay = await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code });
+    expect(replay).toMatchObject({ status: -1, msg: '验证码已失效，请重新获取' });
+  });
+
+  it.each([
+    ['an unregistered phone', NEW_PHONE, '123456', '该手机号未注册，请先注册'],
+    ['empty fields', '', '', '请输入正确的手机号'],
+    ['a code that is no six digits', DEMO_ACCOUNTS.member, '12ab56', '请输入6位数字验证码'],
+    ['no code sent yet', DEMO_ACCOUNTS.member, '123456', '验证码已失效，请重新获取'],
+  ])('refuses %s with a clear text', async (_case, phone, code, msg) => {
+    const reply = await t().get('/LoginApi/login', { phone, code });
+    expect(reply.status).toBeLessThan(0);
+    expect(reply.msg).toBe(msg);
+  });
+
+  it('refuses a code after five minutes', async () => {
+    const { code } = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    t().advance(5 * 60);
+    expect((await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code })).msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it('ends the code at the fifth wrong try, even for the right code afterwards', async () => {
+    const { code } = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) msgs.push((await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code: wrong(code) })).msg);
+    expect(msgs).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ]);
+    expect((await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code })).status).toBe(-1);
+  });
+
+  it('takes only the latest code of a phone', async () => {
+    const first = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    t().advance(61);
+    const second = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    if (first.code !== second.code) {
+      expect((await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code: first.code })).status).toBe(-1);
+    }
+    expect((await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code: second.code })).status).toBe(1);
+  });
+});
+
+describe('registering', () => {
+  const t = useTestApp();
+
+  it('answers checkphone negative only for a registered number', async () => {
+    expect(await t().get('/LoginApi/checkphone', { phone: DEMO_ACCOUNTS.plain })).toMatchObject({ status: -1, msg: '手机号已被注册' });
+    expect((await t().get('/LoginApi/checkphone', { phone: NEW_PHONE })).status).toBe(1);
+  });
+
+  it.each([
+    ['with the device position', '113.9365', '22.539', 113.9365, 22.539],
+    ['without a position', '', '', null, null],
+  ])('creates the account %s and signs it in', async (_case, longitude, latitude, lng, lat) => {
+    const { code } = await sendCode(t(), NEW_PHONE, '2');
+    const reply = await t().get('/LoginApi/register', { phone: NEW_PHONE, code, longitude, latitude });
+    expect(reply.status).toBe(1);
+    expect(typeof (reply.data as { token: unknown }).token).toBe('string');
+    const user = await t().app.ctx.db.selectFrom('users').selectAll().where('phone', '=', NEW_PHONE).executeTakeFirstOrThrow();
+    expect([user.reg_longitude, user.reg_latitude]).toEqual([lng, lat]);
+    expect(user.store_id).toBe(0);
+  });
+
+  it('refuses a sign-in code for registration, and a registered number', async () => {
+    const { code } = await sendCode(t(), DEMO_ACCOUNTS.plain, '1');
+    const reply = await t().get('/LoginApi/register', { phone: DEMO_ACCOUNTS.plain, code, longitude: '', latitude: '' });
+    expect(reply).toMatchObject({ status: -1, msg: '手机号已被注册' });
+  });
+
+  it('refuses a position out of range without creating the account', async () => {
+    const { code } = await sendCode(t(), NEW_PHONE, '2');
+    const reply = await t().get('/LoginApi/register', { phone: NEW_PHONE, code, longitude: '200', latitude: '22.5' });
+    expect(reply).toMatchObject({ status: -3, msg: '参数 longitude 超出范围' });
+    expect((await t().get('/LoginApi/checkphone', { phone: NEW_PHONE })).status).toBe(1);
+  });
+});
+
+describe('token endpoints', () => {
+  const t = useTestApp();
+
+  /** A token endpoint of its own on the app's context, answering the user's id. */
+  async function whoAmI(token: string | undefined) {
+    const probe = Fastify();
+    probe.decorate('ctx', t().app.ctx);
+    userEndpoint(probe, '/ProbeApi/me', {}, ({ user }) => ok({ id: user.id }));
+    const reply = await probe.inject({ url: '/index.php/Api/ProbeApi/me', headers: token === undefined ? {} : { token } });
+    await probe.close();
+    return reply.json<{ status: number; data: { id?: number } }>();
+  }
+
+  it('answers the user for a live token and -6 for a missing, unknown or expired one', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    expect((await whoAmI(token)).status).toBe(1);
+    expect((await whoAmI(undefined)).status).toBe(-6);
+    expect((await whoAmI('')).status).toBe(-6);
+    expect((await whoAmI('x'.repeat(43))).status).toBe(-6);
+    t().advance(t().settings.tokenTtlSeconds);
+    expect((await whoAmI(token)).status).toBe(-6);
+  });
+
+  it('ends the older token when the account signs in again', async () => {
+    const first = await t().signIn(DEMO_ACCOUNTS.member);
+    const second = await t().signIn(DEMO_ACCOUNTS.member);
+    expect((await whoAmI(first)).status).toBe(-6);
+    expect(await whoAmI(second)).toMatchObject({ status: 1 });
+    const other = await t().signIn(DEMO_ACCOUNTS.plain);
+    expect((await whoAmI(second)).status).toBe(1);
+    expect((await whoAmI(other)).data.id).not.toBe((await whoAmI(second)).data.id);
+  });
+});
