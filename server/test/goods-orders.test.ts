@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { runAdminCommand } from '../src/admin/commands';
+import { DEMO_ACCOUNTS, signInNewAccount } from './accounts';
+import { useTestApp, type TestApp } from './harness';
+import { devPay, notification, postNotification, sandboxOf } from './sandbox';
+
+interface OrderRow {
+  order_id: number;
+  status: number;
+  goods_name: string;
+  goods_price: string;
+  number: number;
+  order_freight: string;
+  order_price: string;
+  logistics_sn: string;
+}
+
+interface GoodsRow {
+  id: number;
+  name: string;
+  goods_price: string;
+}
+
+const DELIVERY = { receiving_name: '林小满', phone: '13800000001', receiving_address: '深圳市福田区深南大道1000号' };
+
+async function firstGoods(t: TestApp): Promise<GoodsRow> {
+  const list = await t.get('/GoodsApi/goodsList', { status: '0', page: '1' });
+  const [goods] = list.data as GoodsRow[];
+  if (goods === undefined) throw new Error('no goods in the demo data');
+  return goods;
+}
+
+async function placeOrder(t: TestApp, token: string, extra: Record<string, string> = {}): Promise<number> {
+  const goods = await firstGoods(t);
+  const reply = await t.getAs(token, '/GoodsOrderApi/addgoodsorder', { goods_id: String(goods.id), number: '2', ...DELIVERY, ...extra });
+  expect(reply.status).toBe(1);
+  return reply.data as number;
+}
+
+async function orderList(t: TestApp, token: string, filter: number, page = 1) {
+  return t.getAs(token, '/GoodsOrderApi/orderlist', { status: String(filter), page: String(page) });
+}
+
+async function rowsOf(t: TestApp, token: string, filter: number): Promise<OrderRow[]> {
+  return ((await orderList(t, token, filter)).data as { data: OrderRow[] }).data;
+}
+
+async function payOrder(t: TestApp, token: string, orderId: number, path = '/GoodsOrderApi/alipay'): Promise<string> {
+  const info = await t.getAs(token, '/GoodsOrderApi/orderinfo', { order_id: String(orderId) });
+  const reply = await t.getAs(token, path, { total: (info.data as OrderRow).order_price, order_id: String(orderId) });
+  expect(reply.status).toBe(1);
+  return (reply.data as { out_trade_no: string }).out_trade_no;
+}
+
+const admin = (t: TestApp, ...argv: string[]) => runAdminCommand({ db: t.app.ctx.db, now: t.now() }, argv);
+
+describe('goods', () => {
+  const t = useTestApp();
+
+  it('lists goods by pages and answers a status not above 0 past the end', async () => {
+    const first = await t().get('/GoodsApi/goodsList', { status: '0', page: '1' });
+    expect(first.status).toBe(1);
+    expect((first.data as GoodsRow[])[0]).toMatchObject({ name: '城市帆布袋', goods_price: '39', imgurl: 'http://tandrel.test/demo/goods-1.jpg' });
+    const past = await t().get('/GoodsApi/goodsList', { status: '0', page: '2' });
+    expect(past.status).toBeLessThanOrEqual(0);
+    expect(past.data).toEqual([]);
+  });
+
+  it('answers a goods record, and refuses an unknown or hidden one', async () => {
+    const goods = await firstGoods(t());
+    expect((await t().get('/GoodsApi/goodsinfo', { id: String(goods.id) })).data).toMatchObject({ name: goods.name, details: expect.stringContaining('<p>') });
+    await t().app.ctx.db.updateTable('goods').set({ is_active: 0 }).where('id', '=', goods.id).execute();
+    for (const id of [String(goods.id), '999', '', 'abc']) {
+      expect((await t().get('/GoodsApi/goodsinfo', { id })).status).toBeLessThan(0);
+    }
+  });
+});
+
+describe('goods orders', () => {
+  const t = useTestApp();
+
+  it('prices an order from the goods record and the freight, whatever the client echoes', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token, { goods_price: '0.01', goods_name: '假名', goods_img: '/x.jpg', order_freight: '0' });
+    const info = await t().getAs(token, '/GoodsOrderApi/orderinfo', { order_id: String(orderId) });
+    expect(info.data).toMatchObject({ goods_name: '城市帆布袋', goods_price: '39', number: 2, order_freight: '6', order_price: '84', status: 1 });
+  });
+
+  it.each([
+    ['a quantity of 0', { number: '0' }, '购买数量至少为1件'],
+    ['a negative quantity', { number: '-3' }, '购买数量至少为1件'],
+    ['a fractional quantity', { number: '1.5' }, '参数 number 格式不正确'],
+    ['an empty name', { receiving_name: '' }, '请填写收货人姓名'],
+    ['an empty phone', { phone: '' }, '请填写收货人电话'],
+    ['a malformed phone', { phone: '1380000' }, '请填写正确的收货人电话'],
+    ['an empty address', { receiving_address: ' ' }, '请填写收货人地址'],
+    ['markup in the address', { receiving_address: '<script>alert(1)</script>' }, '收货人地址含有不允许的字符'],
+    ['unknown goods', { goods_id: '999' }, '商品不存在或已下架'],
+    ['no goods', { goods_id: '' }, '请选择商品'],
+  ])('refuses an order with %s', async (_case, change, msg) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const goods = await firstGoods(t());
+    const reply = await t().getAs(token, '/GoodsOrderApi/addgoodsorder', { goods_id: String(goods.id), number: '1', ...DELIVERY, ...change });
+    expect(reply).toMatchObject({ status: expect.any(Number), msg });
+    expect(reply.status).toBeLessThan(0);
+    expect(await t().app.ctx.db.selectFrom('goods_orders').select('id').execute()).toHaveLength(0);
+  });
+
+  it('takes an order from payment to receipt, on the provider word only and forward only', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    expect((await rowsOf(t(), token, 1)).map((o) => o.order_id)).toEqual([orderId]);
+
+    const wrong = await t().getAs(token, '/GoodsOrderApi/wxpay', { total: '0.01', order_id: String(orderId) });
+    expect(wrong.status).toBeLessThan(0);
+    const tradeNo = await payOrder(t(), token, orderId, '/GoodsOrderApi/wxpay');
+    const report = () => t().getAs(token, '/GoodsOrderApi/updateOrder', { order_id: String(orderId), out_trade_no: tradeNo });
+    expect((await report()).status).toBeLessThan(0);
+    expect((await rowsOf(t(), token, 1)).map((o) => o.status)).toEqual([1]);
+
+    expect((await devPay(t(), tradeNo)).status).toBe(1);
+    expect((await report()).status).toBe(1);
+    expect((await rowsOf(t(), token, 2)).map((o) => o.order_id)).toEqual([orderId]);
+    expect((await t().getAs(token, '/GoodsOrderApi/cancelorder', { order_id: String(orderId) })).status).toBeLessThan(0);
+
+    expect(await admin(t(), 'ship', String(orderId), 'SF1234567890')).toMatchObject({ ok: true });
+    expect((await admin(t(), 'ship', String(orderId), 'SF1234567890')).ok).toBe(false);
+    // A late notification or report does not turn the shipped order back to paid.
+    expect((await postNotification(t(), notification(t(), { outTradeNo: tradeNo, totalFee: '8400' }))).status).toBe(1);
+    expect((await report()).status).toBe(1);
+    expect(await rowsOf(t(), token, 3)).toMatchObject([{ order_id: orderId, status: 2, logistics_sn: 'SF1234567890' }]);
+
+    expect((await t().getAs(token, '/GoodsOrderApi/shouhuo', { order_id: String(orderId) })).msg).toBe('已确认收货');
+    expect((await t().getAs(token, '/GoodsOrderApi/shouhuo', { order_id: String(orderId) })).status).toBeLessThan(0);
+    expect(await rowsOf(t(), token, 4)).toMatchObject([{ order_id: orderId, status: 3 }]);
+  });
+
+  it('cancels only an order awaiting payment, and closes its open trade', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    const tradeNo = await payOrder(t(), token, orderId);
+    const cancel = () => t().getAs(token, '/GoodsOrderApi/cancelorder', { order_id: String(orderId) });
+    expect((await cancel()).msg).toBe('订单已取消');
+    expect((await cancel()).status).toBeLessThan(0);
+    expect((await devPay(t(), tradeNo)).status).toBeLessThan(0);
+    expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 5 }]);
+    expect((await t().getAs(token, '/GoodsOrderApi/alipay', { total: '84', order_id: String(orderId) })).status).toBeLessThan(0);
+  });
+
+  it('refuses to cancel an order that the provider has been paid for, and grants it instead', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    const tradeNo = await payOrder(t(), token, orderId);
+    await sandboxOf(t()).settle(tradeNo, 'paid', false);
+    expect((await t().getAs(token, '/GoodsOrderApi/cancelorder', { order_id: String(orderId) })).msg).toBe('订单已支付，无法取消');
+    expect(await rowsOf(t(), token, 2)).toMatchObject([{ order_id: orderId, status: 4 }]);
+  });
+
+  it('keeps every order of one account out of reach of another account', async () => {
+    const owner = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = String(await placeOrder(t(), owner));
+    const tradeNo = await payOrder(t(), owner, Number(orderId));
+    const other = (await signInNewAccount(t(), '13900000008')).token;
+    const attempts: Array<[string, Record<string, string>]> = [
+      ['/GoodsOrderApi/orderinfo', { order_id: orderId }],
+      ['/GoodsOrderApi/wxpay', { total: '84', order_id: orderId }],
+      ['/GoodsOrderApi/alipay', { total: '84', order_id: orderId }],
+      ['/GoodsOrderApi/updateOrder', { order_id: orderId, out_trade_no: tradeNo }],
+      ['/GoodsOrderApi/cancelorder', { order_id: orderId }],
+      ['/GoodsOrderApi/shouhuo', { order_id: orderId }],
+    ];
+    for (const [path, query] of attempts) {
+      const reply = await t().getAs(other, path, query);
+      expect(reply.status, path).toBeLessThan(0);
+      expect(JSON.stringify(reply.data), path).not.toContain('城市帆布袋');
+    }
+    expect((await orderList(t(), other, 0)).status).toBe(5);
+    expect(await rowsOf(t(), owner, 1)).toMatchObject([{ order_id: Number(orderId), status: 1 }]);
+  });
+
+  it('pages the order list by ten and answers 5 when a page has no orders', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const ids: number[] = [];
+    for (let i = 0; i < 11; i++) ids.push(await placeOrder(t(), token));
+    const first = await orderList(t(), token, 0, 1);
+    expect(first.data).toMatchObject({ status: 0, page: 1 });
+    expect((first.data as { data: OrderRow[] }).data.map((o) => o.order_id)).toEqual(ids.slice(1).reverse());
+    expect(((await orderList(t(), token, 0, 2)).data as { data: OrderRow[] }).data.map((o) => o.order_id)).toEqual([ids[0]]);
+    expect((await orderList(t(), token, 0, 3)).status).toBe(5);
+    expect((await orderList(t(), token, 3, 1)).status).toBe(5);
+    expect((await orderList(t(), token, 5, 1)).status).toBe(-3);
+  });
+});
