@@ -129,7 +129,7 @@ export const screen = defineScreen({
       getStoreList(false);
     }
 
-    function onCancel(report: unknown): void {
+    function onCancel(report?: unknown): void {
       state.pickerVisible = false;
       console.log(report);
     }
