@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
 import pg from 'pg';
 import { dialectOf, type Dialect } from './dialect';
 import { initial } from './migrations/0001_initial';
@@ -54,14 +54,37 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   return { '0001_initial': initial(dialect) };
 }
 
+/** Lock key that serialises migrations of several servers starting on one PostgreSQL database. */
+const MIGRATION_LOCK = 741_265_113;
+
+/**
+ * Applies the migrations not yet recorded in `schema_migrations`, each in its own transaction.
+ * (Kysely's own migrator reads the catalogue of every schema, which races with other schemas
+ * being dropped in the same database, as the test suite does.)
+ */
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({
-    db: handle.db,
-    provider: { getMigrations: async () => migrations(handle.dialect) },
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error !== undefined) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${String(error)}`);
+  const db = handle.db as unknown as Kysely<MigrationLog>;
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('name', 'varchar(128)', (c) => c.primaryKey())
+    .addColumn('applied_at', 'bigint', (c) => c.notNull())
+    .execute();
+  for (const [name, migration] of Object.entries(migrations(handle.dialect)).sort(([a], [b]) => a.localeCompare(b))) {
+    await db.transaction().execute(async (trx) => {
+      if (handle.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      const done = await trx.selectFrom('schema_migrations').select('name').where('name', '=', name).executeTakeFirst();
+      if (done !== undefined) return;
+      try {
+        await migration.up(trx);
+      } catch (error) {
+        throw new Error(`database migration ${name} failed: ${String(error)}`);
+      }
+      await trx.insertInto('schema_migrations').values({ name, applied_at: Math.floor(Date.now() / 1000) }).execute();
+    });
   }
+}
+
+interface MigrationLog {
+  schema_migrations: { name: string; applied_at: number };
 }

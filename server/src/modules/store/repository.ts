@@ -85,11 +85,16 @@ function measure(rows: StoreRow[], position: Position): MeasuredRow[] {
 
 const byDistance = (a: MeasuredRow, b: MeasuredRow): number => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id;
 
+/** The candidates of a radius query: the stores of the cells around the position. */
+export function radiusCandidates(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
+  return applyFilter(db.selectFrom('stores').select(ROW_COLUMNS), filter, true).where((eb) =>
+    inCells(eb, position, radius),
+  );
+}
+
 /** Stores within the radius of the position, nearest first, read through the cell index. */
 async function withinRadius(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
-  const rows = await applyFilter(db.selectFrom('stores').select(ROW_COLUMNS), filter, true)
-    .where((eb) => inCells(eb, position, radius))
-    .execute();
+  const rows = await radiusCandidates(db, filter, position, radius).execute();
   return measure(rows, position)
     .filter((row) => (row.distance ?? 0) <= radius)
     .sort(byDistance);

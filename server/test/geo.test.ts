@@ -1,0 +1,63 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { cellOf, cellRanges, distanceMetres, distanceText, gcjToBd } from '../src/lib/geo';
+import { parseYuan, yuanText } from '../src/lib/money';
+
+describe('distance texts', () => {
+  it.each([
+    [0, '0m'],
+    [850.4, '850m'],
+    [999.4, '999m'],
+    [999.6, '1.0km'],
+    [1234, '1.2km'],
+    [1250, '1.3km'],
+    [15_049, '15.0km'],
+  ])('%d m reads %s', (metres, text) => {
+    expect(distanceText(metres)).toBe(text);
+  });
+});
+
+describe('cells', () => {
+  it('cover every point within the radius', () => {
+    const point = fc.record({ longitude: fc.double({ min: 73, max: 135, noNaN: true }), latitude: fc.double({ min: 18, max: 53, noNaN: true }) });
+    fc.assert(
+      fc.property(point, fc.integer({ min: 50, max: 60_000 }), fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }), fc.double({ min: 0, max: 1, noNaN: true }), (centre, radius, angle, share) => {
+        const d = radius * share;
+        const target = {
+          latitude: centre.latitude + (d * Math.cos(angle)) / 111_320,
+          longitude: centre.longitude + (d * Math.sin(angle)) / (111_320 * Math.cos((centre.latitude * Math.PI) / 180)),
+        };
+        if (distanceMetres(centre, target) > radius) return;
+        const cell = cellOf(target);
+        expect(cellRanges(centre, radius).some(([from, to]) => cell >= from && cell <= to)).toBe(true);
+      }),
+    );
+  });
+
+  it('keep a 3 km query to a handful of rows', () => {
+    expect(cellRanges({ longitude: 114.06, latitude: 22.53 }, 3000).length).toBeLessThanOrEqual(7);
+  });
+});
+
+describe('coordinates', () => {
+  it('moves a GCJ-02 position by the known BD-09 offset', () => {
+    const bd = gcjToBd({ longitude: 116.404, latitude: 39.915 });
+    expect(bd.longitude).toBeCloseTo(116.4104, 3);
+    expect(bd.latitude).toBeCloseTo(39.9213, 3);
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [19900, '199'],
+    [1990, '19.90'],
+    [5, '0.05'],
+  ])('%d fen reads %s yuan', (fen, text) => {
+    expect(yuanText(fen)).toBe(text);
+    expect(parseYuan(text)).toBe(fen);
+  });
+
+  it.each(['', '-1', '1.234', '1e3', 'abc'])('refuses "%s" as an amount', (text) => {
+    expect(parseYuan(text)).toBeNull();
+  });
+});
