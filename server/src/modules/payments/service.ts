@@ -52,6 +52,7 @@ export type ReportOutcome = ConfirmOutcome | 'unpaid';
 export async function confirmByQuery(ctx: AppContext, payment: Payment): Promise<ReportOutcome> {
   if (payment.granted_at !== null) return 'already';
   const facts = await ctx.payments.query(payment.out_trade_no);
+  if (facts.state === 'closed') await markClosed(ctx.db, payment.id);
   if (facts.state !== 'paid') return 'unpaid';
   return confirmPayment(ctx, payment, facts);
 }
