@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import fc from 'fast-check';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
@@ -153,6 +154,40 @@ describe('profile save', () => {
     expect(json.body).toBe('0');
     expect((await save(token, { name: '<b>x</b>' })).body).toBe('0');
     expect((await userInfo(t(), token)).realname).toBe('林小满');
+  });
+});
+
+describe('profile save with any body', () => {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-uploads-'));
+  afterAll(() => fs.rmSync(uploadDir, { recursive: true, force: true }));
+  const t = useTestApp({ env: { UPLOAD_DIR: uploadDir } });
+
+  it('answers "0" or "1" with HTTP 200, whatever the form holds', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const png = await smallPng();
+    const field = fc.tuple(fc.constantFrom('name', 'imgurl', 'file', '', '__proto__'), fc.string({ maxLength: 30 }));
+    const file = fc.option(
+      fc.record({
+        field: fc.constantFrom('file', 'name', 'other'),
+        filename: fc.constantFrom('a.png', '../../etc/passwd', '', 'x.php'),
+        contentType: fc.constantFrom('image/png', 'text/plain', ''),
+        bytes: fc.oneof(fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)), fc.constant(png)),
+      }),
+      { nil: undefined },
+    );
+    const mangle = fc.constantFrom('none', 'truncate', 'no-boundary');
+    await fc.assert(
+      fc.asyncProperty(fc.array(field, { maxLength: 4 }), file, mangle, async (fields, upload, how) => {
+        const { payload, headers } = multipartBody(Object.fromEntries(fields), upload);
+        const body = how === 'truncate' ? payload.subarray(0, Math.floor(payload.length / 2)) : payload;
+        const type = how === 'no-boundary' ? { 'content-type': 'multipart/form-data' } : headers;
+        const reply = await t().app.inject({ method: 'POST', url: '/index.php/Api/UserApi/edituserInfo', payload: body, headers: { ...type, token } });
+        expect(reply.statusCode).toBe(200);
+        expect(['0', '1']).toContain(reply.body);
+      }),
+      { numRuns: 150 },
+    );
+    for (const name of fs.readdirSync(uploadDir)) expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
   });
 });
 
