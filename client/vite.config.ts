@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { staticImages } from './scripts/staticImages';
+import { staticImages } from './scripts/staticImages.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 /** The API server that `npm run dev` talks to. */

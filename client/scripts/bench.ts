@@ -1,0 +1,118 @@
+/**
+ * Builds the client and prints what the first screen costs: the gzipped JavaScript and CSS it
+ * loads, the largest chunk loaded later, and Lighthouse's mobile performance and accessibility
+ * scores for the built app served by the real server (Debian's chromium, CHROME_PATH or PATH).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { build, type Manifest } from 'vite';
+import { findChromium } from '../../e2e/support/chromium';
+import { startServer } from '../../e2e/support/server';
+
+const CLIENT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = path.join(CLIENT, 'dist');
+const REPORTS = path.join(CLIENT, 'bench-report');
+/** The entry screen's two lazily loaded modules. */
+const FIRST_SCREEN = ['src/pages/index/index.model.ts', 'src/pages/index/index.vue'];
+const TARGET_FIRST_JS_KB = 120;
+const TARGET_PERFORMANCE = 90;
+
+const gzipKb = (file: string): number => gzipSync(fs.readFileSync(path.join(DIST, file)), { level: 9 }).length / 1024;
+const kb = (value: number): string => `${value.toFixed(1)} KB`;
+
+/** Every chunk a module needs before it runs: itself and its static imports, transitively. */
+function closure(manifest: Manifest, keys: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    manifest[key].imports?.forEach(visit);
+  };
+  keys.forEach(visit);
+  return seen;
+}
+
+async function sizes(): Promise<{ firstJs: number; firstCss: number; largestLazy: { file: string; size: number } }> {
+  await build({ root: CLIENT, logLevel: 'warn', build: { manifest: true } });
+  const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
+  const first = closure(manifest, [...entries, ...FIRST_SCREEN]);
+  const firstFiles = new Set([...first].map((key) => manifest[key]!.file));
+  const firstCss = new Set([...first].flatMap((key) => manifest[key]!.css ?? []));
+  let largestLazy = { file: '', size: 0 };
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.file.endsWith('.js') || firstFiles.has(chunk.file)) continue;
+    const size = gzipKb(chunk.file);
+    if (size > largestLazy.size) largestLazy = { file: chunk.file, size };
+  }
+  const sum = (files: Iterable<string>): number => [...files].reduce((total, file) => total + gzipKb(file), 0);
+  return { firstJs: sum([...firstFiles].filter((file) => file.endsWith('.js'))), firstCss: sum(firstCss), largestLazy };
+}
+
+/**
+ * The guide has been seen, as on every start but the first: the guide's slides fill the whole
+ * display, and pictures that cover the viewport never count as the largest contentful paint.
+ */
+async function markGuideSeen(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(origin);
+    // The first start clears storage on its way to the guide; the flag goes in after that.
+    await page.waitForFunction(() => window.location.hash.includes('pages/guide/guide'));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => localStorage.setItem('tandrel:guide', '2'));
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function scores(): Promise<{ performance: number; accessibility: number }> {
+  const server = await startServer();
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    await markGuideSeen(chrome.port, server.origin);
+    const result = await lighthouse(server.origin, {
+      port: chrome.port,
+      output: 'html',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: true,
+      logLevel: 'error',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    fs.mkdirSync(REPORTS, { recursive: true });
+    fs.writeFileSync(path.join(REPORTS, 'lighthouse.html'), String(result.report));
+    console.log(`measured: ${result.lhr.finalDisplayedUrl}`);
+    const score = (id: string): number => Math.round((result.lhr.categories[id]?.score ?? 0) * 100);
+    return { performance: score('performance'), accessibility: score('accessibility') };
+  } finally {
+    chrome.kill();
+    await server.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const size = await sizes();
+  console.log(`first screen JavaScript (gzip): ${kb(size.firstJs)}  (target at most ${TARGET_FIRST_JS_KB} KB)`);
+  console.log(`first screen CSS (gzip):        ${kb(size.firstCss)}`);
+  console.log(`largest lazy chunk (gzip):      ${kb(size.largestLazy.size)}  ${size.largestLazy.file}`);
+  const { performance, accessibility } = await scores();
+  console.log(`Lighthouse mobile performance:  ${performance}  (target at least ${TARGET_PERFORMANCE})`);
+  console.log(`Lighthouse accessibility:       ${accessibility}`);
+  console.log(`report: ${path.relative(process.cwd(), path.join(REPORTS, 'lighthouse.html'))}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
