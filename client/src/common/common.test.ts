@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { buildSettings } from './buildSettings';
+import { cardCode } from './cardCode';
+import { gcj02ToBd09 } from './coords';
+
+describe('settings of the build', () => {
+  it('reach the API and the reverse geocoding on the serving origin when nothing is set', () => {
+    const settings = buildSettings({ VITE_WEBURL: ' ' }, 'http://192.168.1.20:5173');
+    expect(settings.weburl).toBe('http://192.168.1.20:5173/index.php/Api');
+    expect(settings.amapHost).toBe('http://192.168.1.20:5173');
+    expect(settings.siteUrl).toBe('http://192.168.1.20:5173');
+    expect(settings.webService_key.key).toMatch(/^\d{6}$/);
+    expect(settings.amap_webService_key).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('take the values given, without a trailing slash', () => {
+    const settings = buildSettings(
+      { VITE_WEBURL: 'https://api.tandrel.example/index.php/Api/', VITE_AMAP_HOST: 'https://restapi.amap.com', VITE_WEBSERVICE_KEY: '654321' },
+      'http://localhost',
+    );
+    expect(settings).toMatchObject({
+      weburl: 'https://api.tandrel.example/index.php/Api',
+      amapHost: 'https://restapi.amap.com',
+      webService_key: { key: '654321' },
+    });
+  });
+});
+
+describe('coordinates', () => {
+  it('convert GCJ-02 (latitude, longitude) to BD-09 { lon, lat } by the published transformation', () => {
+    // Tiananmen; the expected values are the transformation's formula worked out by hand.
+    const { lon, lat } = gcj02ToBd09(39.908692, 116.397477);
+    expect(lon).toBeCloseTo(116.40385, 6);
+    expect(lat).toBeCloseTo(39.915035, 6);
+  });
+});
+
+describe('card code', () => {
+  it('is the serial number, "_" and the phone time in whole seconds', () => {
+    expect(cardCode('TD0001', 1768442400999)).toBe('TD0001_1768442400');
+  });
+});
