@@ -156,6 +156,16 @@ describe('goods orders', () => {
     expect(await rowsOf(t(), token, 2)).toMatchObject([{ order_id: orderId, status: 4 }]);
   });
 
+  it('moves an order paid twice to paid once, and keeps both trades recorded as paid', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    const trades = [await payOrder(t(), token, orderId), await payOrder(t(), token, orderId, '/GoodsOrderApi/wxpay')];
+    for (const tradeNo of trades) expect((await devPay(t(), tradeNo)).status).toBe(1);
+    expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 4 }]);
+    const payments = await t().app.ctx.db.selectFrom('payments').select(['state']).where('goods_order_id', '=', orderId).execute();
+    expect(payments.map((p) => p.state)).toEqual(['paid', 'paid']);
+  });
+
   it('keeps every order of one account out of reach of another account', async () => {
     const owner = await t().signIn(DEMO_ACCOUNTS.member);
     const orderId = String(await placeOrder(t(), owner));
