@@ -100,6 +100,17 @@ describe('membership purchase through the sandbox provider', () => {
     expect(await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain))).toHaveLength(1);
   });
 
+  it('makes one card when the notification and reports of one trade arrive at once', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const trade = await openMembershipTrade(t(), token);
+    await sandboxOf(t()).settle(trade.out_trade_no, 'paid', false);
+    const report = () => t().getAs(token, '/OrderApi/updateOrder', { out_trade_no: trade.out_trade_no });
+    const genuine = notification(t(), { outTradeNo: trade.out_trade_no, totalFee: '19900' });
+    const replies = await Promise.all([report(), postNotification(t(), genuine), report(), postNotification(t(), genuine)]);
+    expect(replies.map((r) => r.status)).toEqual([1, 1, 1, 1]);
+    expect(await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain))).toHaveLength(1);
+  });
+
   it('extends the live card of a member instead of making a second one', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const memberId = await userIdOf(t(), DEMO_ACCOUNTS.member);
