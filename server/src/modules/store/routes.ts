@@ -10,6 +10,12 @@ import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, s
 /** Entries of the title-bar search drop-down. */
 const SEARCH_LIMIT = 20;
 
+/**
+ * The category column of the store lists opens with an entry standing for all categories, so a home tile at
+ * position n is entry n + 1 there, and "其他服务" (entry 0) sends no category filter.
+ */
+const ALL_CATEGORIES = { id: '', name: '全部' } as const;
+
 export const cityField = () => text({ max: 32 });
 export const keywordField = () => text({ max: 30 });
 
@@ -37,7 +43,7 @@ async function storePage(ctx: AppContext, query: QueryOf<typeof listSchema>) {
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(app, '/StoreApi/storeList', listSchema, async ({ query, ctx }) => {
     const [types, list] = await Promise.all([listCategories(ctx.db), storePage(ctx, query)]);
-    return ok({ types: types.map((t) => ({ id: t.id, name: t.name })), list });
+    return ok({ types: [ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))], list });
   });
 
   publicEndpoint(app, '/StoreApi/searchStoreList', listSchema, async ({ query, ctx }) => ok(await storePage(ctx, query)));
