@@ -96,16 +96,19 @@ describe('discovery screens on the real server', () => {
     expect(list.state.store_list.map((row) => row.name)).toContain(name);
   });
 
-  it('category list: a tile filters by its category', async () => {
+  it('category list: entry 0 stands for all categories, so a home tile n highlights entry n + 1 of its own category', async () => {
     const box = await locatedBox();
     await box.open('/pages/type/type?inx=0');
-    const [, second] = box.top<TypeState>().state.type;
-    if (!second) throw new Error('too few categories');
+    const all = box.top<TypeState>().state;
+    expect(all.type[0]?.id).toBe('');
+    const tiles = all.type.slice(1);
 
-    await box.open(`/pages/type/type?idx=0&type=${second.id}`);
-    const list = box.top<TypeState>();
-    expect(list.state.one).toBe(1);
-    expect(list.state.store_list.length).toBeGreaterThan(0);
+    for (const [index, category] of tiles.slice(0, 3).entries()) {
+      await box.open(`/pages/type/type?idx=${index}&type=${category.id}`);
+      const list = box.top<TypeState>().state;
+      expect(list.type[list.one]).toEqual(category);
+      expect(list.store_list.length).toBeGreaterThan(0);
+    }
   });
 
   it('preferred tab: rows, "3km" and a name search', async () => {
