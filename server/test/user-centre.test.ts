@@ -152,6 +152,13 @@ describe('profile save', () => {
     expect((await save('not-a-token', { name: 'x' }, pictureFile(await smallPng()))).body).toBe('0');
     const json = await t().app.inject({ method: 'POST', url: '/index.php/Api/UserApi/edituserInfo', payload: { name: 'x' }, headers: { token } });
     expect(json.body).toBe('0');
+    const form = await t().app.inject({
+      method: 'POST',
+      url: '/index.php/Api/UserApi/edituserInfo',
+      payload: 'name=x',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect([form.statusCode, form.body]).toEqual([200, '0']);
     expect((await save(token, { name: '<b>x</b>' })).body).toBe('0');
     expect((await userInfo(t(), token)).realname).toBe('林小满');
   });
