@@ -19,7 +19,7 @@ export interface AdminContext {
   now: number;
 }
 
-export const USAGE = [
+const USAGE = [
   'Usage: npm run admin -w server -- <command>',
   '  ship <order_id> <parcel_number>      a paid order (待发货) is shipped (待收货) with its parcel number',
   '  notice <phone|all> <text>            a notice to one account or to every account',

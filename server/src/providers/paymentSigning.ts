@@ -3,7 +3,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 export type SignedFields = Record<string, string>;
 
 /** The text that is signed: every field but `sign`, sorted by name, as name=value joined by "&". */
-export function canonicalText(fields: SignedFields): string {
+function canonicalText(fields: SignedFields): string {
   return Object.keys(fields)
     .filter((name) => name !== 'sign' && fields[name] !== '')
     .sort()

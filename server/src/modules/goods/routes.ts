@@ -6,7 +6,7 @@ import { yuanText } from '../../lib/money';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { findGoodsOnSale, listGoods } from './repository';
 
-export const GOODS_PAGE_SIZE = 10;
+const GOODS_PAGE_SIZE = 10;
 
 /** The mall's goods: a paged list and one goods record. */
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {

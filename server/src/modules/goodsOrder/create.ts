@@ -6,7 +6,7 @@ import { randomDigits } from '../../lib/randomDigits';
 import { findGoodsOnSale } from '../goods/repository';
 import { insertOrder } from './repository';
 
-export const MAX_ORDER_NUMBER = 99;
+const MAX_ORDER_NUMBER = 99;
 
 export interface OrderRequest {
   goodsId: number;

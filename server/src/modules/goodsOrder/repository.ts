@@ -35,10 +35,6 @@ export async function findUserOrder(db: Db, userId: number, orderId: number): Pr
   return db.selectFrom('goods_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
 }
 
-export async function findOrder(db: Db, orderId: number): Promise<GoodsOrder | undefined> {
-  return db.selectFrom('goods_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-}
-
 export async function listUserOrders(
   db: Db,
   userId: number,

@@ -11,7 +11,7 @@ import { orderRecord } from './record';
 import { findUserOrder, listUserOrders, moveOrder } from './repository';
 import { FILTER_STATES, OrderState } from './states';
 
-export const ORDER_PAGE_SIZE = 10;
+const ORDER_PAGE_SIZE = 10;
 
 const orderIdField = () => required(id(), '订单不存在');
 
