@@ -125,12 +125,32 @@ export class FakePosition implements Position {
   /** What the next requests get; a refusal until the test sets a position. */
   answer: PositionAnswer = 'refuse';
   calls = 0;
+  private holding = false;
+  private readonly waiting: Array<() => void> = [];
+
+  /** Keeps answers back until `release()`, to order them against replies. */
+  hold(): this {
+    this.holding = true;
+    return this;
+  }
+
+  /** Gives the held requests the current `answer`, oldest first, and stops holding. */
+  release(): void {
+    this.holding = false;
+    this.waiting.splice(0).forEach((answer) => answer());
+  }
 
   current(): Promise<DevicePosition> {
     this.calls += 1;
-    const answer = this.answer;
-    if (answer === 'refuse') return Promise.reject(new Error('position refused'));
-    return Promise.resolve({ ...answer, address: answer.address ? { ...answer.address } : undefined });
+    return new Promise((resolve, reject) => {
+      const answer = (): void => {
+        const given = this.answer;
+        if (given === 'refuse') reject(new Error('position refused'));
+        else resolve({ ...given, address: given.address ? { ...given.address } : undefined });
+      };
+      if (this.holding) this.waiting.push(answer);
+      else answer();
+    });
   }
 }
 
