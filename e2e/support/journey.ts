@@ -35,7 +35,13 @@ export interface Journey {
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const server = await startServer(options.serverEnv);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--lang=zh-CN'] });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--lang=zh-CN'] });
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
   const context = await browser.newContext({
     ...PHONE,
     locale: 'zh-CN',
