@@ -73,6 +73,22 @@ describe('discovery screens on the real server', () => {
     expect(chooser.state.mohu.map((match) => match.name)).toContain('深圳市');
   });
 
+  it('a district picked in the chooser filters the category list, measured from the located position', async () => {
+    const box = await locatedBox();
+    await box.open('/pages/chooseCity/chooseCity');
+    const chooser = box.top<ChooseCityState, ReturnType<typeof chooserScreen.create>>();
+    const index = chooser.state.cicy_hot.findIndex((area) => area.name === '南山区');
+    const nanshan = chooser.state.cicy_hot[index];
+    if (!nanshan) throw new Error('no 南山区');
+    await box.act(() => chooser.model.choose_area(index, nanshan));
+
+    await box.open('/pages/type/type?inx=0');
+    const list = box.top<TypeState>().state;
+    expect(box.server.lastRequest('/StoreApi/storeList')?.query).toMatchObject({ city: '南山区', longitude: '114.064', latitude: '22.549' });
+    expect(list.store_list.length).toBeGreaterThan(0);
+    for (const row of list.store_list) expect(row.name).toContain('南山');
+  });
+
   it('category list: categories, pages until the end, a distance filter and a name search', async () => {
     const box = await locatedBox();
     await box.open('/pages/type/type?inx=0');
