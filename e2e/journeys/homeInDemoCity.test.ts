@@ -51,7 +51,7 @@ describe('home screen in the demo city', () => {
     for (let scroll = 0; scroll < 30 && !(await atEnd()); scroll += 1) {
       const before = await cards.count();
       await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await expect.poll(async () => (await cards.count()) > before || (await atEnd())).toBe(true);
+      await expect.poll(async () => (await cards.count()) > before || (await atEnd()), { timeout: 5000 }).toBe(true);
       // Leave the bottom, so that reaching it again is a new event.
       await body.evaluate((element) => element.scrollBy(0, -200));
     }
