@@ -421,7 +421,8 @@ describe('home screen: navigation', () => {
     ['the recommended store', (m, s) => !Array.isArray(s.recomStore) && m.openStore(s.recomStore), ['pages/index/index', 'pages/shopdetail/shopdetail?store_id=9']],
     ['a store row', (m, s) => s.store[1] && m.openStore(s.store[1]), ['pages/index/index', 'pages/shopdetail/shopdetail?store_id=2']],
   ])('%s', async (_case, tap, expected) => {
-    const box = await home();
+    // Signed in, so that the card tab stays where the advert leads.
+    const box = await home({ storage: { guide: '2', token: 'signed-in' } });
     const { model, state } = screenOf(box);
     await box.act(() => tap(model, state));
     expect(where(box)).toEqual(expected);
