@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cellOf, cellRanges, distanceMetres, distanceText, gcjToBd } from '../src/lib/geo';
+import { cellOf, cellSpan, distanceMetres, distanceText, gcjToBd } from '../src/lib/geo';
 import { parseYuan, yuanText } from '../src/lib/money';
 
 describe('distance texts', () => {
@@ -28,14 +28,17 @@ describe('cells', () => {
           longitude: centre.longitude + (d * Math.sin(angle)) / (111_320 * Math.cos((centre.latitude * Math.PI) / 180)),
         };
         if (distanceMetres(centre, target) > radius) return;
+        const span = cellSpan(centre, radius);
         const cell = cellOf(target);
-        expect(cellRanges(centre, radius).some(([from, to]) => cell >= from && cell <= to)).toBe(true);
+        expect(cell >= span.fromRow && cell <= span.toRow).toBe(true);
+        expect(target.longitude >= span.west && target.longitude <= span.east).toBe(true);
       }),
     );
   });
 
-  it('keep a 3 km query to a handful of rows', () => {
-    expect(cellRanges({ longitude: 114.06, latitude: 22.53 }, 3000).length).toBeLessThanOrEqual(7);
+  it('keep a 3 km query to a few dozen short bands', () => {
+    const span = cellSpan({ longitude: 114.06, latitude: 22.53 }, 3000);
+    expect(span.toRow - span.fromRow + 1).toBeLessThanOrEqual(29);
   });
 });
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration, type SqliteDatabase as KyselySqlite, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { dialectOf, type Dialect } from './dialect';
 import { initial } from './migrations/0001_initial';
+import { storeCellCovering } from './migrations/0002_store_cell_covering';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -30,6 +31,32 @@ function openSqlite(file: string): SqliteDatabase.Database {
   return sqlite;
 }
 
+/** Most prepared statements kept per SQLite connection. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew; the queries of this server come in few shapes, so their
+ * prepared statements are kept (least recently used out first).
+ */
+function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string): SqliteStatement {
+      const cached = cache.get(text);
+      if (cached !== undefined) {
+        cache.delete(text);
+        cache.set(text, cached);
+        return cached;
+      }
+      const statement = sqlite.prepare(text) as unknown as SqliteStatement;
+      cache.set(text, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value ?? text);
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): DatabaseHandle {
   const dialect = dialectOf(databaseUrl);
   const schema = options.postgresSchema;
@@ -45,13 +72,13 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
             }),
           }),
         })
-      : new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(databaseUrl) }) });
+      : new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(openSqlite(databaseUrl)) }) });
   return { db, dialect, close: () => db.destroy() };
 }
 
 /** Every migration in order; names sort by their number. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '0001_initial': initial(dialect) };
+  return { '0001_initial': initial(dialect), '0002_store_cell_covering': storeCellCovering };
 }
 
 /** Lock key that serialises migrations of several servers starting on one PostgreSQL database. */

@@ -1,6 +1,7 @@
 /*
- * Positions are BD-09 degrees. Stores carry a grid cell (0.01° × 0.01°, about 1.1 km north to
- * south) that is indexed, so that radius and nearest queries read a few cells, not the city.
+ * Positions are BD-09 degrees. Stores carry their latitude row (bands of 0.002°, about 220 m)
+ * as `cell`, indexed together with the longitude, so that a radius or nearest query seeks a few
+ * short index ranges (one per band, each as wide as the circle) instead of reading the city.
  */
 
 export interface Position {
@@ -8,32 +9,32 @@ export interface Position {
   latitude: number;
 }
 
-const CELL_DEGREES = 0.01;
-const CELLS_PER_ROW = 40_000;
+const ROW_DEGREES = 0.002;
 const EARTH_RADIUS_M = 6_371_008.8;
 const METRES_PER_DEGREE_LAT = 111_320;
 
-const latIndex = (latitude: number): number => Math.floor((latitude + 90) / CELL_DEGREES);
-const lngIndex = (longitude: number): number => Math.floor((longitude + 180) / CELL_DEGREES);
-
 export function cellOf(position: Position): number {
-  return latIndex(position.latitude) * CELLS_PER_ROW + lngIndex(position.longitude);
+  return Math.floor((position.latitude + 90) / ROW_DEGREES);
 }
 
-/** Inclusive ranges of cell numbers, one per grid row, that cover a circle's bounding box. */
-export function cellRanges(centre: Position, radiusMetres: number): Array<[number, number]> {
+/** The index ranges around a circle: its latitude bands and the longitudes of its bounding box. */
+export interface CellSpan {
+  fromRow: number;
+  toRow: number;
+  west: number;
+  east: number;
+}
+
+export function cellSpan(centre: Position, radiusMetres: number): CellSpan {
   const dLat = radiusMetres / METRES_PER_DEGREE_LAT;
   const cos = Math.max(Math.cos((centre.latitude * Math.PI) / 180), 0.01);
-  const dLng = Math.min(radiusMetres / (METRES_PER_DEGREE_LAT * cos), 180);
-  const rowFrom = latIndex(Math.max(centre.latitude - dLat, -90));
-  const rowTo = latIndex(Math.min(centre.latitude + dLat, 90));
-  const colFrom = lngIndex(Math.max(centre.longitude - dLng, -180));
-  const colTo = lngIndex(Math.min(centre.longitude + dLng, 180 - 1e-9));
-  const ranges: Array<[number, number]> = [];
-  for (let row = rowFrom; row <= rowTo; row++) {
-    ranges.push([row * CELLS_PER_ROW + colFrom, row * CELLS_PER_ROW + colTo]);
-  }
-  return ranges;
+  const dLng = radiusMetres / (METRES_PER_DEGREE_LAT * cos);
+  return {
+    fromRow: cellOf({ longitude: 0, latitude: Math.max(centre.latitude - dLat, -90) }),
+    toRow: cellOf({ longitude: 0, latitude: Math.min(centre.latitude + dLat, 90) }),
+    west: Math.max(centre.longitude - dLng, -180),
+    east: Math.min(centre.longitude + dLng, 180),
+  };
 }
 
 /** Great-circle distance in metres. */

@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, NewStore, Store } from '../../db/schema';
-import { cellOf, cellRanges, distanceMetres, type Position } from '../../lib/geo';
+import { cellOf, cellSpan, distanceMetres, type Position } from '../../lib/geo';
 import type { AreaFilter } from '../region/region-index';
 
 /** Everything a store list can be filtered by. */
@@ -25,9 +25,10 @@ export type StoreRow = Pick<Store, 'id' | 'name' | 'introduce' | 'img_url' | 'lo
 export interface MeasuredRow extends StoreRow {
   distance: number | null;
 }
+type Measured = StoreRow & { distance: number };
 
 /** Radii tried in turn when the nearest stores are wanted without a radius. */
-const NEAREST_STEPS_M = [1_500, 5_000, 15_000, 50_000, 150_000];
+const NEAREST_STEPS_M = [600, 1_500, 4_000, 10_000, 30_000, 100_000];
 
 /** Unigrams and bigrams of a name: what keyword search looks up. */
 export function searchTerms(searchName: string): string[] {
@@ -45,87 +46,129 @@ function keywordTerm(keyword: string): string {
 
 const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-type StoreQuery<O> = SelectQueryBuilder<Database, 'stores', O>;
+/**
+ * The filters, keyword aside, as one condition. With `unindexed` the columns are wrapped in "+"
+ * so that SQLite's planner takes the cell index or the search terms and checks these per row.
+ */
+function conditions(filter: StoreFilter, unindexed: boolean): RawBuilder<SqlBool> {
+  const column = (name: string) => (unindexed ? sql`+${sql.ref(`stores.${name}`)}` : sql.ref(`stores.${name}`));
+  const parts: Array<RawBuilder<unknown>> = [sql`${sql.ref('stores.is_active')} = 1`];
+  const { area } = filter;
+  if (area.kind === 'cities') parts.push(sql`${column('city_id')} in (${sql.join(area.ids)})`);
+  if (area.kind === 'districts') parts.push(sql`${column('district_id')} in (${sql.join(area.ids)})`);
+  if (filter.categoryId !== null) parts.push(sql`${column('category_id')} = ${filter.categoryId}`);
+  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
+}
 
 /**
- * The filters as conditions. In the cell query the filter columns are wrapped in "+" so that
- * SQLite's planner reads the cell index and checks the rest per candidate.
+ * Stores whose name holds the keyword, found through the search terms (the keyword's first
+ * bigram) and checked against the whole name, in id order.
  */
-function applyFilter<O>(query: StoreQuery<O>, filter: StoreFilter, unindexed: boolean): StoreQuery<O> {
-  const column = (name: 'city_id' | 'district_id' | 'category_id') =>
-    unindexed ? sql<number>`+${sql.ref(`stores.${name}`)}` : sql<number>`${sql.ref(`stores.${name}`)}`;
-  let q = query.where('stores.is_active', '=', 1);
-  const { area } = filter;
-  if (area.kind === 'cities') q = q.where(column('city_id'), 'in', area.ids);
-  if (area.kind === 'districts') q = q.where(column('district_id'), 'in', area.ids);
-  if (filter.categoryId !== null) q = q.where(column('category_id'), '=', filter.categoryId);
-  if (filter.keyword !== '') {
-    const keyword = filter.keyword;
-    q = q
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('store_search_terms')
-            .select('store_search_terms.store_id')
-            .whereRef('store_search_terms.store_id', '=', 'stores.id')
-            .where('store_search_terms.term', '=', keywordTerm(keyword)),
-        ),
-      )
-      .where(sql<boolean>`${sql.ref('stores.search_name')} like ${likePattern(keyword)} escape '\\'`);
+function keywordQuery(db: Kysely<Database>, filter: StoreFilter) {
+  return db
+    .selectFrom('store_search_terms')
+    .innerJoin('stores', 'stores.id', 'store_search_terms.store_id')
+    .where('store_search_terms.term', '=', keywordTerm(filter.keyword))
+    .where(sql<SqlBool>`${sql.ref('stores.search_name')} like ${likePattern(filter.keyword)} escape '\\'`)
+    .where(conditions(filter, true))
+    .orderBy('store_search_terms.store_id');
+}
+
+/** Bands read one by one up to this many; a taller circle reads the band range at once. */
+const MAX_SEPARATE_BANDS = 48;
+
+/**
+ * The circle's bands as index seeks. A category, when filtered by, goes into every seek, so that
+ * the category's own cell index serves it.
+ */
+function inCells(eb: ExpressionBuilder<Database, 'stores'>, centre: Position, radius: number, categoryId: number | null) {
+  const { fromRow, toRow, west, east } = cellSpan(centre, radius);
+  const lng = eb.between('stores.longitude', west, east);
+  const category = categoryId === null ? [] : [eb('stores.category_id', '=', categoryId)];
+  if (toRow - fromRow + 1 > MAX_SEPARATE_BANDS) {
+    return eb.and([...category, eb.between('stores.cell', fromRow, toRow), lng]);
   }
-  return q;
+  const bands = [];
+  for (let row = fromRow; row <= toRow; row++) bands.push(eb.and([...category, eb('stores.cell', '=', row), lng]));
+  return eb.or(bands);
 }
 
-function inCells(eb: ExpressionBuilder<Database, 'stores'>, centre: Position, radius: number) {
-  return eb.or(cellRanges(centre, radius).map(([from, to]) => eb.between('stores.cell', from, to)));
+interface MeasuredPoint {
+  id: number;
+  distance: number;
 }
 
-function measure(rows: StoreRow[], position: Position): MeasuredRow[] {
-  return rows.map((row) => ({ ...row, distance: distanceMetres(position, row) }));
-}
+const byDistance = (a: MeasuredPoint, b: MeasuredPoint): number => a.distance - b.distance || a.id - b.id;
 
-const byDistance = (a: MeasuredRow, b: MeasuredRow): number => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id;
-
-/** The candidates of a radius query: the stores of the cells around the position. */
+/**
+ * The candidates of a radius query: the stores of the cells around the position. Every column
+ * it reads is in the cell index, so it never touches the rows themselves.
+ */
 export function radiusCandidates(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
-  return applyFilter(db.selectFrom('stores').select(ROW_COLUMNS), filter, true).where((eb) =>
-    inCells(eb, position, radius),
-  );
+  return db
+    .selectFrom('stores')
+    .select(['stores.id', 'stores.longitude', 'stores.latitude'])
+    .where(conditions({ ...filter, categoryId: null }, true))
+    .where((eb) => inCells(eb, position, radius, filter.categoryId));
 }
 
-/** Stores within the radius of the position, nearest first, read through the cell index. */
-async function withinRadius(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
-  const rows = await radiusCandidates(db, filter, position, radius).execute();
-  return measure(rows, position)
-    .filter((row) => (row.distance ?? 0) <= radius)
+/** Stores within the radius of the position, nearest first. */
+async function pointsWithin(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
+  const points = await radiusCandidates(db, filter, position, radius).execute();
+  return points
+    .map((p) => ({ id: p.id, distance: distanceMetres(position, p) }))
+    .filter((p) => p.distance <= radius)
     .sort(byDistance);
 }
 
-async function keywordMatches(db: Kysely<Database>, filter: StoreFilter): Promise<StoreRow[]> {
-  return applyFilter(db.selectFrom('stores').select(ROW_COLUMNS), filter, false).orderBy('stores.id').execute();
+/** The list rows of measured stores, in their order. */
+async function rowsOf(db: Kysely<Database>, points: readonly MeasuredPoint[]): Promise<MeasuredRow[]> {
+  if (points.length === 0) return [];
+  const rows = await db.selectFrom('stores').select(ROW_COLUMNS).where('stores.id', 'in', points.map((p) => p.id)).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return points.flatMap((p) => {
+    const row = byId.get(p.id);
+    return row === undefined ? [] : [{ ...row, distance: p.distance }];
+  });
+}
+
+function measure(rows: StoreRow[], position: Position): Measured[] {
+  return rows.map((row) => ({ ...row, distance: distanceMetres(position, row) }));
 }
 
 /** A page of stores. With a position they come nearest first; without, by rank and age. */
 export async function listStores(db: Kysely<Database>, filter: StoreFilter, page: StorePage): Promise<MeasuredRow[]> {
   if (filter.area.kind === 'nowhere') return [];
-  const { position, offset, limit } = page;
+  const { position, radius, offset, limit } = page;
   const end = offset + limit;
   if (position === null) {
-    let q = applyFilter(db.selectFrom('stores').select(ROW_COLUMNS), filter, false);
-    q = filter.keyword === '' ? q.orderBy('stores.sort', 'desc').orderBy('stores.id', 'desc') : q.orderBy('stores.id');
+    const q =
+      filter.keyword === ''
+        ? db.selectFrom('stores').select(ROW_COLUMNS).where(conditions(filter, false)).orderBy('stores.sort', 'desc').orderBy('stores.id', 'desc')
+        : keywordQuery(db, filter).select(ROW_COLUMNS);
     const rows = await q.offset(offset).limit(limit).execute();
     return rows.map((row) => ({ ...row, distance: null }));
   }
-  if (page.radius !== null) return (await withinRadius(db, filter, position, page.radius)).slice(offset, end);
   if (filter.keyword !== '') {
     // A name search matches few stores: measure all of them.
-    return measure(await keywordMatches(db, filter), position).sort(byDistance).slice(offset, end);
+    const matches = await keywordQuery(db, filter).select(ROW_COLUMNS).execute();
+    return measure(matches, position)
+      .filter((row) => radius === null || row.distance <= radius)
+      .sort(byDistance)
+      .slice(offset, end);
   }
-  for (const radius of NEAREST_STEPS_M) {
-    const near = await withinRadius(db, filter, position, radius);
-    if (near.length >= end) return near.slice(offset, end);
+  if (radius !== null) return rowsOf(db, (await pointsWithin(db, filter, position, radius)).slice(offset, end));
+  for (const step of NEAREST_STEPS_M) {
+    const near = await pointsWithin(db, filter, position, step);
+    if (near.length >= end) return rowsOf(db, near.slice(offset, end));
   }
-  const all = await applyFilter(db.selectFrom('stores').select(ROW_COLUMNS), filter, false).execute();
-  return measure(all, position).sort(byDistance).slice(offset, end);
+  const all = await db
+    .selectFrom('stores')
+    .select(['stores.id', 'stores.longitude', 'stores.latitude'])
+    .where(conditions(filter, false))
+    .execute();
+  const measured = all.map((p) => ({ id: p.id, distance: distanceMetres(position, p) })).sort(byDistance);
+  return rowsOf(db, measured.slice(offset, end));
 }
 
 /** Names matching a keyword, for the search drop-down. */
@@ -135,10 +178,7 @@ export async function searchNames(
   limit: number,
 ): Promise<Array<Pick<Store, 'id' | 'name'>>> {
   if (filter.area.kind === 'nowhere' || filter.keyword === '') return [];
-  return applyFilter(db.selectFrom('stores').select(['stores.id', 'stores.name']), filter, false)
-    .orderBy('stores.id')
-    .limit(limit)
-    .execute();
+  return keywordQuery(db, filter).select(['stores.id', 'stores.name']).limit(limit).execute();
 }
 
 /** The recommended store of the area: the nearest one with a position, else the first by rank. */
