@@ -79,7 +79,7 @@ describe('registration, and a sign-in of the same account elsewhere', () => {
           if ((await sendCode.innerText()) === '发送验证码') await sendCode.click();
           return sendCode.innerText();
         },
-        { timeout: 75000, intervals: [3000] },
+        { timeout: 75000, interval: 3000 },
       )
       .toMatch(/秒后重新获取$/);
     await login.getByPlaceholder('请输入验证码').fill(await codeSentTo(NEW_USER));
