@@ -52,8 +52,14 @@ describe('home screen in the demo city', () => {
       const before = await cards.count();
       await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       await expect.poll(async () => (await cards.count()) > before || (await atEnd()), { timeout: 5000 }).toBe(true);
-      // Leave the bottom, so that reaching it again is a new event.
-      await body.evaluate((element) => element.scrollBy(0, -200));
+      // Leave the bottom, and let the screen see it, so that reaching it again is a new event.
+      await body.evaluate(
+        (element) =>
+          new Promise((left) => {
+            element.addEventListener('scroll', () => left(null), { once: true });
+            element.scrollBy(0, -200);
+          }),
+      );
     }
     expect(await atEnd()).toBe(true);
     expect(await cards.count()).toBeGreaterThan(first);
