@@ -59,12 +59,8 @@ function readPlatform(ctx: ScreenContext): IndexState['platform'] {
   return '';
 }
 
-/** Server coordinates travel as they came: a number or a text. */
-function readCoordinate(value: unknown): number | string {
-  return typeof value === 'number' ? value : readText(value);
-}
-
-function readGoodsShow(value: unknown): number | string {
+/** A server value kept as it came (the server's coordinates, `goods_show`): a number or a text. */
+function readNumberOrText(value: unknown): number | string {
   return typeof value === 'number' ? value : readText(value);
 }
 
@@ -94,7 +90,7 @@ export const screen = defineScreen({
     const storage = ctx.platform.storage;
     const storedCity = (): string => storage.get(STORAGE_KEYS.showlocation_city);
 
-    /** Loading waits only while the shared longitude is an empty text (no fix yet after a located one). */
+    /** Holds the loading back only while the shared longitude is an empty text; none at all passes. */
     function positionTestPasses(): boolean {
       return ctx.store.location.longitude !== '';
     }
@@ -114,7 +110,7 @@ export const screen = defineScreen({
       location.latitude = latitude;
       ctx.store.getLocation(location);
       state.inter = ctx.timers.setInterval(init, LOCATION_POLL_MS);
-      void storage.set(STORAGE_KEYS.showlocation_city, city);
+      storage.set(STORAGE_KEYS.showlocation_city, city).catch(() => undefined);
     }
 
     function locateByDevice(): void {
@@ -149,7 +145,7 @@ export const screen = defineScreen({
         const data = reply.data;
         if (!isRecord(data)) return;
         if (data.is_buy === 2 || data.is_buy === '2') {
-          finishLocation(readText(data.city), readCoordinate(data.longitude), readCoordinate(data.latitude));
+          finishLocation(readText(data.city), readNumberOrText(data.longitude), readNumberOrText(data.latitude));
           return;
         }
         locateByDevice();
@@ -164,7 +160,7 @@ export const screen = defineScreen({
         state.shufflingtop = readBanners(data.shufflingtop);
         state.shufflingmiddle = readAdvert(data.shufflingmiddle);
         state.storeTypes = readCategoryEntries(data.store_type);
-        state.goods_show = readGoodsShow(data.goods_show);
+        state.goods_show = readNumberOrText(data.goods_show);
         const recommended = readRecommendedStore(data.recom_store);
         state.recomStore = recommended ?? [];
         state.recomStorelen = recommended ? 1 : 0;
@@ -190,7 +186,7 @@ export const screen = defineScreen({
       });
     }
 
-    /** The location poll: loads the content once a position (or none at all) is known. */
+    /** The position test, then the feed and the current store page, and the poll ends (the shown event runs it too). */
     function init(): void {
       if (!positionTestPasses()) return;
       getHomeData();
@@ -210,7 +206,7 @@ export const screen = defineScreen({
         const earlierCity = ctx.store.location.city;
         if (earlierCity) ctx.titleBar.setButtonText(CITY_BUTTON, earlierCity);
         if (storage.get(STORAGE_KEYS.guide) === '') {
-          void storage.clear();
+          storage.clear().catch(() => undefined);
           ctx.nav.redirectTo('/pages/guide/guide');
         }
       },
@@ -222,13 +218,9 @@ export const screen = defineScreen({
         const picked = ctx.store.location.cname;
         if (picked) {
           ctx.titleBar.setButtonText(CITY_BUTTON, picked);
-          void storage.set(STORAGE_KEYS.showlocation_city, picked);
+          storage.set(STORAGE_KEYS.showlocation_city, picked).catch(() => undefined);
         }
-        if (positionTestPasses()) {
-          getHomeData();
-          getStoreList();
-          stopPoll();
-        }
+        init();
       },
 
       reachedBottom(): void {
