@@ -20,9 +20,9 @@ const COUNTDOWN_FROM = 60;
 const COUNTDOWN_TICK_MS = 1000;
 const SHORT_TOAST_MS = 1000;
 
-export const HOME_TAB = '/pages/index/index';
+const HOME_TAB = '/pages/index/index';
 
-export function phoneIsValid(phone: string): boolean {
+function phoneIsValid(phone: string): boolean {
   return PHONE_RULE.test(phone);
 }
 
