@@ -34,3 +34,18 @@ export function requestReverseGeocode(
       () => undefined,
     );
 }
+
+/**
+ * The city of a reverse-geocoding address. The service answers an empty list as the city of the
+ * cities directly under the state (北京市, 上海市, 天津市, 重庆市), whose name is then the province's.
+ */
+export function geocodedCity(addressComponent: Readonly<Record<string, unknown>>): string {
+  const { city, province } = addressComponent;
+  if (typeof city === 'string' && city !== '') return city;
+  if (isEmptyCity(city) && typeof province === 'string') return province;
+  return '';
+}
+
+function isEmptyCity(city: unknown): boolean {
+  return city === '' || (Array.isArray(city) && city.length === 0);
+}

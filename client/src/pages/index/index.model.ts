@@ -1,7 +1,7 @@
 import { defineScreen, type ScreenContext } from '../../runtime/screen';
 import type { TimerHandle } from '../../platform/types';
 import type { Reply } from '../../common/api';
-import { requestReverseGeocode } from '../../common/amap';
+import { geocodedCity, requestReverseGeocode } from '../../common/amap';
 import { gcj02ToBd09 } from '../../common/coords';
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import { isRecord, readText, statusOf } from '../../common/reply';
@@ -126,8 +126,8 @@ export const screen = defineScreen({
             if (reply.status !== '1') return;
             const regeocode = reply.regeocode;
             const component = isRecord(regeocode) ? regeocode.addressComponent : undefined;
-            const city = isRecord(component) ? component.city : undefined;
-            if (typeof city !== 'string') return;
+            const city = isRecord(component) ? geocodedCity(component) : '';
+            if (city === '') return;
             finishLocation(city, converted.lon, converted.lat);
           });
         },
