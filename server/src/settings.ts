@@ -46,6 +46,8 @@ export interface Settings {
   smsDailyLimitPerAddress: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Server processes sharing the port (node:cluster); 1 runs in this process alone. */
+  workers: number;
   /** Freight of every goods order, in fen. */
   freightFen: number;
   /** Validity of a membership card granted by a payment. */
@@ -169,6 +171,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyLimitPerPhone: integer(env, 'SMS_DAILY_LIMIT_PHONE', 10, 1, 1000),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_ADDRESS', 50, 1, 100000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
     freightFen,
     cardValidityDays: integer(env, 'CARD_VALIDITY_DAYS', 365, 1, 36500),
     codeWindowSeconds: integer(env, 'CODE_WINDOW_SECONDS', 300, 1, 86400),
@@ -204,6 +207,7 @@ export function describeSettings(settings: Settings): string[] {
     `SMS_DAILY_LIMIT_PHONE=${settings.smsDailyLimitPerPhone}`,
     `SMS_DAILY_LIMIT_ADDRESS=${settings.smsDailyLimitPerAddress}`,
     `TRUST_PROXY=${settings.trustProxy ? 1 : 0}`,
+    `WORKERS=${settings.workers}`,
     `PAYMENT_SIGNING_KEY=${settings.paymentSigningKey === DEMO_PAYMENT_SIGNING_KEY ? '(demo default)' : '******'}`,
     `PAYMENT_MERCHANT_ID=${settings.paymentMerchantId}`,
     `PAYMENT_APP_ID=${settings.paymentAppId}`,

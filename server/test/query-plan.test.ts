@@ -12,7 +12,7 @@ describe.runIf(TEST_DIALECT === 'sqlite')('store radius query plan', () => {
     ['a district', { kind: 'districts' as const, ids: [440305] }, null, 'stores_cell (cell=? AND longitude>? AND longitude<?)'],
   ])('searches the cell index for %s', async (_case, area, categoryId, index) => {
     const db = t().app.ctx.db;
-    const query = radiusCandidates(db, { area, categoryId, keyword: '' }, { longitude: 114.06, latitude: 22.53 }, 3000).compile();
+    const query = radiusCandidates({ area, categoryId, keyword: '' }, { longitude: 114.06, latitude: 22.53 }, 3000).compile(db);
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
     const details = plan.rows.map((r) => r.detail).join('\n');
     expect(details).toContain(`COVERING INDEX ${index}`);

@@ -12,11 +12,24 @@ export class ConsoleSmsProvider implements SmsProvider {
   readonly name = 'console';
   private readonly latest = new Map<string, string>();
 
-  constructor(private readonly log: (line: string) => void) {}
+  /**
+   * @param log where the codes are written
+   * @param shared told of every code sent, so that the other server processes can `remember` it
+   */
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly shared: (phone: string, code: string) => void = () => undefined,
+  ) {}
 
   async send(phone: string, code: string): Promise<void> {
-    this.latest.set(phone, code);
+    this.remember(phone, code);
+    this.shared(phone, code);
     this.log(`SMS to ${phone}: 验证码 ${code}`);
+  }
+
+  /** Keeps a code that another server process sent. */
+  remember(phone: string, code: string): void {
+    this.latest.set(phone, code);
   }
 
   latestCode(phone: string): string | undefined {

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, NewStore, Store } from '../../db/schema';
 import { cellOf, cellSpan, distanceMetres, type Position } from '../../lib/geo';
 import type { AreaFilter } from '../region/region-index';
@@ -77,20 +77,31 @@ function keywordQuery(db: Kysely<Database>, filter: StoreFilter) {
 /** Bands read one by one up to this many; a taller circle reads the band range at once. */
 const MAX_SEPARATE_BANDS = 48;
 
+interface Point {
+  id: number;
+  longitude: number;
+  latitude: number;
+}
+
 /**
- * The circle's bands as index seeks. A category, when filtered by, goes into every seek, so that
- * the category's own cell index serves it.
+ * The candidates of a radius query: the stores of the latitude bands around the position, each
+ * band one index seek as wide as the circle. A category, when filtered by, goes into every seek,
+ * so that the category's own band index serves it. Every column read is in those indexes, so the
+ * query never touches the rows themselves. (Plain SQL: it is the hottest query.)
  */
-function inCells(eb: ExpressionBuilder<Database, 'stores'>, centre: Position, radius: number, categoryId: number | null) {
-  const { fromRow, toRow, west, east } = cellSpan(centre, radius);
-  const lng = eb.between('stores.longitude', west, east);
-  const category = categoryId === null ? [] : [eb('stores.category_id', '=', categoryId)];
-  if (toRow - fromRow + 1 > MAX_SEPARATE_BANDS) {
-    return eb.and([...category, eb.between('stores.cell', fromRow, toRow), lng]);
-  }
-  const bands = [];
-  for (let row = fromRow; row <= toRow; row++) bands.push(eb.and([...category, eb('stores.cell', '=', row), lng]));
-  return eb.or(bands);
+export function radiusCandidates(filter: StoreFilter, position: Position, radius: number): RawBuilder<Point> {
+  const { fromRow, toRow, west, east } = cellSpan(position, radius);
+  const category = filter.categoryId === null ? sql`` : sql`stores.category_id = ${filter.categoryId} and `;
+  const lng = sql`stores.longitude between ${west} and ${east}`;
+  const bands =
+    toRow - fromRow + 1 > MAX_SEPARATE_BANDS
+      ? sql`(${category}stores.cell between ${fromRow} and ${toRow} and ${lng})`
+      : sql.join(
+          Array.from({ length: toRow - fromRow + 1 }, (_, i) => sql`(${category}stores.cell = ${fromRow + i} and ${lng})`),
+          sql` or `,
+        );
+  const rest = conditions({ ...filter, categoryId: null }, true);
+  return sql<Point>`select stores.id, stores.longitude, stores.latitude from stores where ${rest} and (${bands})`;
 }
 
 interface MeasuredPoint {
@@ -100,21 +111,9 @@ interface MeasuredPoint {
 
 const byDistance = (a: MeasuredPoint, b: MeasuredPoint): number => a.distance - b.distance || a.id - b.id;
 
-/**
- * The candidates of a radius query: the stores of the cells around the position. Every column
- * it reads is in the cell index, so it never touches the rows themselves.
- */
-export function radiusCandidates(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
-  return db
-    .selectFrom('stores')
-    .select(['stores.id', 'stores.longitude', 'stores.latitude'])
-    .where(conditions({ ...filter, categoryId: null }, true))
-    .where((eb) => inCells(eb, position, radius, filter.categoryId));
-}
-
 /** Stores within the radius of the position, nearest first. */
 async function pointsWithin(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
-  const points = await radiusCandidates(db, filter, position, radius).execute();
+  const { rows: points } = await radiusCandidates(filter, position, radius).execute(db);
   return points
     .map((p) => ({ id: p.id, distance: distanceMetres(position, p) }))
     .filter((p) => p.distance <= radius)
