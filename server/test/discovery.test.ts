@@ -120,6 +120,22 @@ describe('store lists', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
+  it('pages through every store of the radius in distance order', async () => {
+    const centre = { longitude: Number(FUTIAN.longitude), latitude: Number(FUTIAN.latitude) };
+    const expected = (await storesOf(t(), {}))
+      .filter((s) => distanceMetres(centre, s) <= 15000)
+      .sort((a, b) => distanceMetres(centre, a) - distanceMetres(centre, b) || a.id - b.id)
+      .map((s) => s.id);
+    const seen: number[] = [];
+    for (let page = 1; page <= 10; page++) {
+      const rows = await storeRows(t(), '/StoreApi/storeList', { ...FUTIAN, city: '深圳市', sort_distance: '15000', page: String(page) });
+      if (rows.length === 0) break;
+      seen.push(...rows.map((r) => r.id));
+    }
+    expect(expected.length).toBeGreaterThan(10);
+    expect(seen).toEqual(expected);
+  });
+
   it('sends the categories with the first list', async () => {
     const data = (await t().get('/StoreApi/storeList', { city: '深圳市', page: '1' })).data as { types: unknown[]; list: Row[] };
     expect(data.types).toEqual(expect.arrayContaining([{ id: 1, name: '美食' }]));

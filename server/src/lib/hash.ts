@@ -4,9 +4,12 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** Compares two texts in time that does not depend on where they differ (nor on their lengths). */
-export function constantTimeEqual(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a, 'utf8').digest();
-  const right = createHash('sha256').update(b, 'utf8').digest();
-  return timingSafeEqual(left, right) && a.length === b.length;
+/**
+ * Compares a text with a secret in time that does not depend on where they differ. Only the
+ * length can show, which for the secrets compared here (six digits) is no secret.
+ */
+export function constantTimeEqual(given: string, secret: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(secret, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -27,7 +27,7 @@ export interface MeasuredRow extends StoreRow {
 }
 type Measured = StoreRow & { distance: number };
 
-/** Radii tried in turn when the nearest stores are wanted without a radius. */
+/** Radii tried in turn for the nearest stores (up to the radius asked for, if any). */
 const NEAREST_STEPS_M = [600, 1_500, 4_000, 10_000, 30_000, 100_000];
 
 /** Unigrams and bigrams of a name: what keyword search looks up. */
@@ -123,7 +123,7 @@ async function pointsWithin(db: Kysely<Database>, filter: StoreFilter, position:
 /** The list rows of measured stores, in their order. */
 async function rowsOf(db: Kysely<Database>, points: readonly MeasuredPoint[]): Promise<MeasuredRow[]> {
   if (points.length === 0) return [];
-  const rows = await db.selectFrom('stores').select(ROW_COLUMNS).where('stores.id', 'in', points.map((p) => p.id)).execute();
+  const { rows } = await sql<StoreRow>`select stores.id, stores.name, stores.introduce, stores.img_url, stores.longitude, stores.latitude from stores where stores.id in (${sql.join(points.map((p) => p.id))})`.execute(db);
   const byId = new Map(rows.map((row) => [row.id, row]));
   return points.flatMap((p) => {
     const row = byId.get(p.id);
@@ -156,10 +156,12 @@ export async function listStores(db: Kysely<Database>, filter: StoreFilter, page
       .sort(byDistance)
       .slice(offset, end);
   }
-  if (radius !== null) return rowsOf(db, (await pointsWithin(db, filter, position, radius)).slice(offset, end));
+  // The nearest stores of a page lie in a small circle where stores are dense: widen it step by
+  // step, up to the radius asked for.
   for (const step of NEAREST_STEPS_M) {
-    const near = await pointsWithin(db, filter, position, step);
-    if (near.length >= end) return rowsOf(db, near.slice(offset, end));
+    const within = radius === null ? step : Math.min(step, radius);
+    const near = await pointsWithin(db, filter, position, within);
+    if (near.length >= end || within === radius) return rowsOf(db, near.slice(offset, end));
   }
   const all = await db
     .selectFrom('stores')
