@@ -134,6 +134,15 @@ function origin(env: Env, host: string, port: number): string {
   return parsed.origin;
 }
 
+/** Several processes need one database they all open: a file or PostgreSQL, not ":memory:". */
+function workers(env: Env): number {
+  const count = integer(env, 'WORKERS', 1, 1, 64);
+  if (count > 1 && value(env, 'DATABASE_URL') === ':memory:') {
+    throw new SettingsError('WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:');
+  }
+  return count;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = value(env, 'HOST') ?? '127.0.0.1';
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -171,7 +180,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyLimitPerPhone: integer(env, 'SMS_DAILY_LIMIT_PHONE', 10, 1, 1000),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_ADDRESS', 50, 1, 100000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    workers: integer(env, 'WORKERS', 1, 1, 64),
+    workers: workers(env),
     freightFen,
     cardValidityDays: integer(env, 'CARD_VALIDITY_DAYS', 365, 1, 36500),
     codeWindowSeconds: integer(env, 'CODE_WINDOW_SECONDS', 300, 1, 86400),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { describeSettings, loadSettings } from '../src/settings';
 import { createTestApp, useTestApp } from './harness';
 
 describe('key header', () => {
@@ -115,5 +116,23 @@ describe('the built client', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{ ACCESS_KEY: '12345' }, 'ACCESS_KEY must be six digits'],
+    [{ PORT: 'x' }, 'PORT must be a whole number from 0 to 65535, got "x"'],
+    [{ FIXED_CITY: '深圳市' }, 'FIXED_CITY, FIXED_LONGITUDE and FIXED_LATITUDE go together: set all three or none'],
+    [{ WORKERS: '4', DATABASE_URL: ':memory:' }, 'WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:'],
+    [{ PUBLIC_ORIGIN: 'ftp://x' }, 'PUBLIC_ORIGIN must start with http:// or https://, got "ftp://x"'],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('masks the database password and a real access key when printed', () => {
+    const lines = describeSettings(loadSettings({ DATABASE_URL: 'postgres://u:secret@db/tandrel', ACCESS_KEY: '908172' }));
+    expect(lines.join(' ')).not.toMatch(/secret|908172/);
+    expect(lines).toContain('ACCESS_KEY=******');
   });
 });
