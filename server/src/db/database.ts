@@ -1,7 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration, type SqliteDatabase as KyselySqlite, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type SqliteDatabase as KyselySqlite,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import { dialectOf, type Dialect } from './dialect';
 import { initial } from './migrations/0001_initial';
@@ -57,6 +70,26 @@ function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
   };
 }
 
+/**
+ * Transactions take the write lock when they begin, so that with several server processes a
+ * transaction that reads before it writes waits for the lock (busy_timeout) instead of failing.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): DatabaseHandle {
   const dialect = dialectOf(databaseUrl);
   const schema = options.postgresSchema;
@@ -72,7 +105,7 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
             }),
           }),
         })
-      : new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(openSqlite(databaseUrl)) }) });
+      : new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(openSqlite(databaseUrl)) }) });
   return { db, dialect, close: () => db.destroy() };
 }
 
