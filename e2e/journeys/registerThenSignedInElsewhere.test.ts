@@ -9,7 +9,8 @@ const NEW_USER = '13912345678';
 describe('registration, and a sign-in of the same account elsewhere', () => {
   let journey: Journey;
   beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
+    // The second sign-in asks for a code right after the registration's.
+    journey = await startJourney({ geolocation: SHENZHEN, serverEnv: { SMS_RESEND_SECONDS: '1' } });
   });
   afterAll(() => journey?.close());
 
@@ -69,19 +70,8 @@ describe('registration, and a sign-in of the same account elsewhere', () => {
     const login = await signInScreenOf(other);
     await login.getByPlaceholder('请输入手机号').fill(NEW_USER);
 
-    // One code a minute per number: the server's refusal shows as a toast until the minute is over.
-    const sendCode = login.locator('.send-code');
-    await sendCode.click();
-    await expect.poll(() => other.locator('.van-toast').innerText()).toMatch(/验证码发送过于频繁/);
-    await expect
-      .poll(
-        async () => {
-          if ((await sendCode.innerText()) === '发送验证码') await sendCode.click();
-          return sendCode.innerText();
-        },
-        { timeout: 75000, interval: 3000 },
-      )
-      .toMatch(/秒后重新获取$/);
+    await login.locator('.send-code').click();
+    await expect.poll(() => login.locator('.send-code').innerText()).toMatch(/秒后重新获取$/);
     await login.getByPlaceholder('请输入验证码').fill(await codeSentTo(NEW_USER));
     await login.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => new URL(other.url()).hash).toBe('#/pages/index/index');
@@ -92,5 +82,5 @@ describe('registration, and a sign-in of the same account elsewhere', () => {
     expect(await userInfoStatus(journey.page)).toBe(-6);
     await journey.screenshot('first-browser-after-sign-in-elsewhere');
     await elsewhere.close();
-  }, 120000);
+  }, 60000);
 });

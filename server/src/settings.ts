@@ -42,6 +42,7 @@ export interface Settings {
   /** Folder of the server's own pictures (guide, demo content). */
   publicDir: string;
   tokenTtlSeconds: number;
+  smsResendSeconds: number;
   smsDailyLimitPerPhone: number;
   smsDailyLimitPerAddress: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
@@ -177,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDist: path.resolve(SERVER_ROOT, value(env, 'CLIENT_DIST') ?? '../client/dist'),
     publicDir: path.join(SERVER_ROOT, 'public'),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650) * 86400,
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 1, 3600),
     smsDailyLimitPerPhone: integer(env, 'SMS_DAILY_LIMIT_PHONE', 10, 1, 1000),
     smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_ADDRESS', 50, 1, 100000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
@@ -213,6 +215,7 @@ export function describeSettings(settings: Settings): string[] {
     `UPLOAD_DIR=${settings.uploadDir}`,
     `CLIENT_DIST=${settings.clientDist}`,
     `TOKEN_TTL_DAYS=${settings.tokenTtlSeconds / 86400}`,
+    `SMS_RESEND_SECONDS=${settings.smsResendSeconds}`,
     `SMS_DAILY_LIMIT_PHONE=${settings.smsDailyLimitPerPhone}`,
     `SMS_DAILY_LIMIT_ADDRESS=${settings.smsDailyLimitPerAddress}`,
     `TRUST_PROXY=${settings.trustProxy ? 1 : 0}`,

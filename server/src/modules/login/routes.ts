@@ -24,6 +24,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (purpose === CODE_PURPOSE.register && user !== undefined) return refused(ALREADY_REGISTERED);
       const now = ctx.now();
       const refusal = await sendRefusal(ctx.db, query.phone, request.ip, now, {
+        resendAfterSeconds: ctx.settings.smsResendSeconds,
         perPhonePerDay: ctx.settings.smsDailyLimitPerPhone,
         perAddressPerDay: ctx.settings.smsDailyLimitPerAddress,
       });

@@ -7,11 +7,11 @@ export const CODE_PURPOSE = { signIn: 1, register: 2 } as const;
 export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE];
 
 const CODE_LIFE_SECONDS = 5 * 60;
-const RESEND_AFTER_SECONDS = 60;
 const MAX_WRONG_TRIES = 5;
 const DAY_SECONDS = 86_400;
 
 export interface SendLimits {
+  resendAfterSeconds: number;
   perPhonePerDay: number;
   perAddressPerDay: number;
 }
@@ -38,8 +38,8 @@ export async function sendRefusal(
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (last !== undefined && now - last.created_at < RESEND_AFTER_SECONDS) {
-    return `验证码发送过于频繁，请${RESEND_AFTER_SECONDS - (now - last.created_at)}秒后再试`;
+  if (last !== undefined && now - last.created_at < limits.resendAfterSeconds) {
+    return `验证码发送过于频繁，请${limits.resendAfterSeconds - (now - last.created_at)}秒后再试`;
   }
   const since = now - DAY_SECONDS;
   const byPhone = await db
