@@ -31,6 +31,11 @@ const serverError = () => fail(Status.serverError, '服务器繁忙，请稍后�
 const badRequest = () => fail(Status.badInput, '请求格式不正确');
 const notFound = () => fail(Status.notFound, '接口不存在');
 
+function rawEnvelopeResponse(envelope: object): string {
+  const body = Buffer.from(JSON.stringify(envelope));
+  return `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.toString()}`;
+}
+
 /** Paths that never fall back to the client's index page. */
 const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo)(\/|$)/;
 
@@ -41,6 +46,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Malformed URLs get the envelope like every other request.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(200).send(badRequest());
+    },
+    // So do requests the HTTP parser refuses (raw non-ASCII in the URL, broken headers).
+    clientErrorHandler: (error, socket) => {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(rawEnvelopeResponse(badRequest()));
+      socket.destroy(error);
     },
   });
 

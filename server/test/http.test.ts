@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -75,6 +76,23 @@ describe('routes outside the endpoints', () => {
     const reply = await t().app.inject({ url: '/index.php/Api/%E0%A4%A' });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().status).toBeLessThan(0);
+  });
+
+  it('answers a request the HTTP parser refuses with the envelope', async () => {
+    const address = await t().app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write('GET /index.php/Api/StoreApi/searchStore?city=深圳市 HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(body ?? '')).toMatchObject({ status: -3, msg: '请求格式不正确' });
   });
 
   it.each(['guide_1.jpg', 'guide_2.jpg'])('serves the guide picture %s as a JPEG', async (name) => {
