@@ -121,6 +121,14 @@ describe('signing in', () => {
     expect((await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code })).status).toBe(-1);
   });
 
+  it('counts wrong tries sent all at once, so they cannot get past the limit', async () => {
+    const { code } = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    const tries = Array.from({ length: 20 }, () => t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code: wrong(code) }));
+    const msgs = (await Promise.all(tries)).map((reply) => reply.msg);
+    expect(msgs.filter((msg) => msg.startsWith('验证码错误'))).toHaveLength(5);
+    expect((await t().get('/LoginApi/login', { phone: DEMO_ACCOUNTS.member, code })).status).toBe(-1);
+  });
+
   it('takes only the latest code of a phone', async () => {
     const first = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
     t().advance(61);

@@ -9,6 +9,7 @@ export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE];
 const CODE_LIFE_SECONDS = 5 * 60;
 const MAX_WRONG_TRIES = 5;
 const DAY_SECONDS = 86_400;
+const EXPIRED = '验证码已失效，请重新获取';
 
 export interface SendLimits {
   resendAfterSeconds: number;
@@ -103,7 +104,8 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
 
 /**
  * Checks a code against the live code of the phone. A right code is used up; a wrong one counts
- * a try, and the fifth wrong try ends the code.
+ * a try, and the fifth wrong try ends the code. Each try is counted before the code is compared,
+ * so tries sent all at once cannot get past the limit.
  */
 export async function useCode(
   db: Kysely<Database>,
@@ -114,7 +116,7 @@ export async function useCode(
 ): Promise<CheckResult> {
   const live = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'failed_tries'])
+    .select(['id', 'code_hash'])
     .where('phone', '=', phone)
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
@@ -122,24 +124,30 @@ export async function useCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (live === undefined) return { ok: false, msg: '验证码已失效，请重新获取' };
+  if (live === undefined) return { ok: false, msg: EXPIRED };
+  const counted = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+    .where('id', '=', live.id)
+    .where('used_at', 'is', null)
+    .where('failed_tries', '<', MAX_WRONG_TRIES)
+    .returning('failed_tries')
+    .executeTakeFirst();
+  // Used up or ended by other tries since it was read.
+  if (counted === undefined) return { ok: false, msg: EXPIRED };
   if (live.code_hash === hashOf(phone, purpose, code)) {
     const used = await db
       .updateTable('sms_codes')
-      .set({ used_at: now })
+      .set({ used_at: now, failed_tries: counted.failed_tries - 1 })
       .where('id', '=', live.id)
       .where('used_at', 'is', null)
       .executeTakeFirst();
     // A second request with the same code that lost the race finds the code used.
-    if (Number(used.numUpdatedRows) !== 1) return { ok: false, msg: '验证码已失效，请重新获取' };
+    if (Number(used.numUpdatedRows) !== 1) return { ok: false, msg: EXPIRED };
     return { ok: true };
   }
-  const tries = live.failed_tries + 1;
-  await db
-    .updateTable('sms_codes')
-    .set({ failed_tries: tries, used_at: tries >= MAX_WRONG_TRIES ? now : null })
-    .where('id', '=', live.id)
-    .execute();
-  if (tries >= MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
-  return { ok: false, msg: `验证码错误，还可尝试${MAX_WRONG_TRIES - tries}次` };
+  const tries = counted.failed_tries;
+  if (tries < MAX_WRONG_TRIES) return { ok: false, msg: `验证码错误，还可尝试${MAX_WRONG_TRIES - tries}次` };
+  await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', live.id).where('used_at', 'is', null).execute();
+  return { ok: false, msg: '验证码错误次数过多，请重新获取' };
 }
