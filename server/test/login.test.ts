@@ -73,6 +73,14 @@ describe('address cap', () => {
     const fourth = await t().get('/LoginApi/sendSms', { phone: '13900000004', type: '2' });
     expect(fourth).toMatchObject({ status: -5, msg: '今日获取验证码次数已达上限，请明天再试' });
   });
+
+  it('holds the resend interval and the address cap for requests sent all at once', async () => {
+    const samePhone = await Promise.all(Array.from({ length: 5 }, () => t().get('/LoginApi/sendSms', { phone: NEW_PHONE, type: '2' })));
+    expect(samePhone.filter((reply) => reply.status === 1)).toHaveLength(1);
+    const phones = Array.from({ length: 8 }, (_, i) => `1390000001${i}`);
+    const manyPhones = await Promise.all(phones.map((phone) => t().get('/LoginApi/sendSms', { phone, type: '2' })));
+    expect(manyPhones.filter((reply) => reply.status === 1)).toHaveLength(2);
+  });
 });
 
 describe('signing in', () => {

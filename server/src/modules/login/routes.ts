@@ -3,7 +3,7 @@ import { fail, ok, refused, Status } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
 import { integer, latitude, longitude, phone, required, text } from '../../http/query';
 import { issueToken } from '../../lib/tokens';
-import { CODE_PURPOSE, dropCode, newCode, sendRefusal, storeCode, useCode, type CodePurpose } from './sms-codes';
+import { CODE_PURPOSE, dropCode, newCode, storeCodeWithinLimits, useCode, type CodePurpose } from './sms-codes';
 import { createUser, findUserByPhone } from './users';
 
 const NOT_REGISTERED = '该手机号未注册，请先注册';
@@ -23,19 +23,23 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       if (purpose === CODE_PURPOSE.signIn && user === undefined) return refused(NOT_REGISTERED);
       if (purpose === CODE_PURPOSE.register && user !== undefined) return refused(ALREADY_REGISTERED);
       const now = ctx.now();
-      const refusal = await sendRefusal(ctx.db, query.phone, request.ip, now, {
-        resendAfterSeconds: ctx.settings.smsResendSeconds,
-        perPhonePerDay: ctx.settings.smsDailyLimitPerPhone,
-        perAddressPerDay: ctx.settings.smsDailyLimitPerAddress,
-      });
-      if (refusal !== null) return fail(Status.tooMany, refusal);
       const code = newCode();
-      const codeId = await storeCode(ctx.db, query.phone, purpose, code, request.ip, now);
+      const stored = await storeCodeWithinLimits(
+        ctx.db,
+        ctx.dialect,
+        { phone: query.phone, purpose, code, address: request.ip, now },
+        {
+          resendAfterSeconds: ctx.settings.smsResendSeconds,
+          perPhonePerDay: ctx.settings.smsDailyLimitPerPhone,
+          perAddressPerDay: ctx.settings.smsDailyLimitPerAddress,
+        },
+      );
+      if (!stored.ok) return fail(Status.tooMany, stored.msg);
       try {
         await ctx.sms.send(query.phone, code);
       } catch (error) {
         request.log.error(error);
-        await dropCode(ctx.db, codeId, now);
+        await dropCode(ctx.db, stored.id, now);
         return refused('短信发送失败，请稍后再试');
       }
       return ok({}, '验证码已发送');

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { sha256Hex } from '../../lib/hash';
 
@@ -24,8 +25,63 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+export interface CodeToStore {
+  phone: string;
+  purpose: CodePurpose;
+  code: string;
+  address: string;
+  now: number;
+}
+
+export type StoreResult = { ok: true; id: number } | { ok: false; msg: string };
+
+/** Lock key that lets one code be stored at a time on PostgreSQL. */
+const SMS_SEND_LOCK = 741_265_114;
+
+/**
+ * Stores a new code (hashed) unless the limits refuse it, and ends every earlier unused code of
+ * the same phone and purpose. Limits are checked and the code stored under one lock, so requests
+ * sent at once cannot all pass the checks before any of them is counted.
+ */
+export async function storeCodeWithinLimits(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  request: CodeToStore,
+  limits: SendLimits,
+): Promise<StoreResult> {
+  const { phone, purpose, code, address, now } = request;
+  return db.transaction().execute(async (trx) => {
+    // SQLite: the transaction already holds the write lock.
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SMS_SEND_LOCK})`.execute(trx);
+    const refusal = await sendRefusal(trx, phone, address, now, limits);
+    if (refusal !== null) return { ok: false, msg: refusal };
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        purpose,
+        code_hash: hashOf(phone, purpose, code),
+        client_address: address,
+        created_at: now,
+        expires_at: now + CODE_LIFE_SECONDS,
+        failed_tries: 0,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ok: true, id: row.id };
+  });
+}
+
 /** Why a code may not be sent now, or null when it may. */
-export async function sendRefusal(
+async function sendRefusal(
   db: Kysely<Database>,
   phone: string,
   address: string,
@@ -58,41 +114,6 @@ export async function sendRefusal(
     .executeTakeFirstOrThrow();
   if (Number(byAddress.n) >= limits.perAddressPerDay) return '今日获取验证码次数已达上限，请明天再试';
   return null;
-}
-
-/** Stores a new code (hashed) and ends every earlier unused code of the same phone and purpose. */
-export async function storeCode(
-  db: Kysely<Database>,
-  phone: string,
-  purpose: CodePurpose,
-  code: string,
-  address: string,
-  now: number,
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sms_codes')
-      .set({ used_at: now })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('used_at', 'is', null)
-      .execute();
-    const row = await trx
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        purpose,
-        code_hash: hashOf(phone, purpose, code),
-        client_address: address,
-        created_at: now,
-        expires_at: now + CODE_LIFE_SECONDS,
-        failed_tries: 0,
-        used_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
 }
 
 /** Ends a code at once (its text message could not be sent). */
