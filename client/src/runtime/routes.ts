@@ -1,6 +1,13 @@
 import type { RouteConfig, TabItem } from './routeTable';
+import { emptyScreen } from './emptyScreen';
 
 const NONE = { kind: 'none' } as const;
+
+/** A screen not built yet: its title bar over the one shared empty page. */
+const NOT_BUILT_YET = {
+  loadModel: async () => ({ screen: emptyScreen }),
+  loadView: () => import('../app/EmptyPage.vue'),
+} as const satisfies Pick<RouteConfig, 'loadModel' | 'loadView'>;
 
 function tab(item: TabItem): TabItem {
   return { ...item, icon: `/static/images/${item.icon}`, selectedIcon: `/static/images/${item.selectedIcon}` };
@@ -20,7 +27,7 @@ export const ROUTES: readonly RouteConfig[] = [
     titleBar: { kind: 'title', title: '会员' },
     tab: tab({ position: 3, text: '会员', icon: 'font_vip.png', selectedIcon: 'font_vip_1.png' }),
     loadModel: () => import('../pages/vip/vip.model'),
-    loadView: () => import('../pages/vip/vip.vue'),
+    loadView: NOT_BUILT_YET.loadView,
   },
   {
     path: 'pages/login/login',
@@ -39,8 +46,7 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/sweepCode/sweepCode',
     titleBar: { kind: 'title', title: '商家扫码' },
-    loadModel: () => import('../pages/sweepCode/sweepCode.model'),
-    loadView: () => import('../pages/sweepCode/sweepCode.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/chooseCity/chooseCity',
@@ -60,8 +66,7 @@ export const ROUTES: readonly RouteConfig[] = [
     titleBar: NONE,
     tab: tab({ position: 4, text: '我的', icon: 'font_my.png', selectedIcon: 'font_my_1.png' }),
     noBounce: true,
-    loadModel: () => import('../pages/my/my.model'),
-    loadView: () => import('../pages/my/my.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/shopdetail/shopdetail',
@@ -78,26 +83,22 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/code/code',
     titleBar: { kind: 'title', title: '推广二维码' },
-    loadModel: () => import('../pages/code/code.model'),
-    loadView: () => import('../pages/code/code.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/message/message',
     titleBar: { kind: 'title', title: '消息中心' },
-    loadModel: () => import('../pages/message/message.model'),
-    loadView: () => import('../pages/message/message.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/scanresults/scanresults',
     titleBar: { kind: 'title', title: '扫码结果' },
-    loadModel: () => import('../pages/scanresults/scanresults.model'),
-    loadView: () => import('../pages/scanresults/scanresults.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/pay/pay',
     titleBar: { kind: 'title', title: '支付' },
-    loadModel: () => import('../pages/pay/pay.model'),
-    loadView: () => import('../pages/pay/pay.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/youxuan/youxuan',
@@ -116,8 +117,7 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/gerenxinxi/gerenxinxi',
     titleBar: { kind: 'title', title: '个人信息' },
-    loadModel: () => import('../pages/gerenxinxi/gerenxinxi.model'),
-    loadView: () => import('../pages/gerenxinxi/gerenxinxi.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/guide/guide',
@@ -129,38 +129,32 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/shop/shop',
     titleBar: { kind: 'title', title: '商城' },
-    loadModel: () => import('../pages/shop/shop.model'),
-    loadView: () => import('../pages/shop/shop.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/shopxq/shopxq',
     titleBar: { kind: 'title', title: '商品详情' },
-    loadModel: () => import('../pages/shopxq/shopxq.model'),
-    loadView: () => import('../pages/shopxq/shopxq.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/querendingdan/querendingdan',
     titleBar: { kind: 'title', title: '确认订单' },
-    loadModel: () => import('../pages/querendingdan/querendingdan.model'),
-    loadView: () => import('../pages/querendingdan/querendingdan.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/wodedingdan/wodedingdan',
     titleBar: { kind: 'title', title: '我的订单' },
-    loadModel: () => import('../pages/wodedingdan/wodedingdan.model'),
-    loadView: () => import('../pages/wodedingdan/wodedingdan.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/wodedingdan/kuaidi',
     titleBar: { kind: 'title', title: '快递信息' },
-    loadModel: () => import('../pages/wodedingdan/kuaidi.model'),
-    loadView: () => import('../pages/wodedingdan/kuaidi.vue'),
+    ...NOT_BUILT_YET,
   },
   {
     path: 'pages/pay/goodspay',
     titleBar: { kind: 'title', title: '商品订单支付' },
-    loadModel: () => import('../pages/pay/goodspay.model'),
-    loadView: () => import('../pages/pay/goodspay.vue'),
+    ...NOT_BUILT_YET,
   },
 ];
 

@@ -1,1 +1,0 @@
-export { emptyScreen as screen } from '../../runtime/emptyScreen';
