@@ -42,7 +42,9 @@ const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo)(\/|$)/;
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: settings.trustProxy,
+    // Behind our one proxy the client is the address that proxy saw (the last X-Forwarded-For
+    // entry); the entries before it are whatever the client wrote.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     // Malformed URLs get the envelope like every other request.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(200).send(badRequest());

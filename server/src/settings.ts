@@ -45,7 +45,7 @@ export interface Settings {
   smsResendSeconds: number;
   smsDailyLimitPerPhone: number;
   smsDailyLimitPerAddress: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  /** Take the client address from the last X-Forwarded-For entry (only behind one proxy you run). */
   trustProxy: boolean;
   /** Server processes sharing the port (node:cluster); 1 runs in this process alone. */
   workers: number;

@@ -83,6 +83,41 @@ describe('address cap', () => {
   });
 });
 
+/** Sends a registration code from the given socket address with the given X-Forwarded-For. */
+async function sendFrom(t: TestApp, phone: string, remoteAddress: string, forwardedFor?: string) {
+  const reply = await t.app.inject({
+    method: 'GET',
+    url: '/index.php/Api/LoginApi/sendSms',
+    query: { phone, type: '2' },
+    headers: { key: t.settings.accessKey, ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }) },
+    remoteAddress,
+  });
+  return reply.json<{ status: number }>().status;
+}
+
+describe('address cap against addresses a client can change', () => {
+  const direct = useTestApp({ env: { SMS_DAILY_LIMIT_ADDRESS: '2' } });
+  const proxied = useTestApp({ env: { SMS_DAILY_LIMIT_ADDRESS: '2', TRUST_PROXY: '1' } });
+  const phones = ['13900000021', '13900000022', '13900000023'];
+
+  it.each([
+    ['X-Forwarded-For without a trusted proxy', ['203.0.113.7', '203.0.113.7', '203.0.113.7'], ['198.51.100.1', '198.51.100.2', '198.51.100.3']],
+    ['other addresses of one IPv6 /64', ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::3'], []],
+    ['the IPv4 address written as IPv6', ['203.0.113.7', '::ffff:203.0.113.7', '::ffff:203.0.113.7'], []],
+  ])('counts %s as one address', async (_case, sockets, forwarded) => {
+    const statuses: number[] = [];
+    for (const [i, phone] of phones.entries()) statuses.push(await sendFrom(direct(), phone, sockets[i] ?? '', forwarded[i]));
+    expect(statuses).toEqual([1, 1, -5]);
+  });
+
+  it('behind the proxy takes the address the proxy saw, not what the client wrote before it', async () => {
+    const statuses: number[] = [];
+    for (const [i, phone] of phones.entries()) statuses.push(await sendFrom(proxied(), phone, '10.0.0.1', `198.51.100.${i}, 203.0.113.7`));
+    expect(statuses).toEqual([1, 1, -5]);
+    expect(await sendFrom(proxied(), '13900000024', '10.0.0.1', '203.0.113.8')).toBe(1);
+  });
+});
+
 describe('signing in', () => {
   const t = useTestApp();
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, refused, Status } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
 import { integer, latitude, longitude, phone, required, text } from '../../http/query';
+import { addressForLimits } from '../../lib/clientAddress';
 import { issueToken } from '../../lib/tokens';
 import { CODE_PURPOSE, dropCode, newCode, storeCodeWithinLimits, useCode, type CodePurpose } from './sms-codes';
 import { createUser, findUserByPhone } from './users';
@@ -27,7 +28,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const stored = await storeCodeWithinLimits(
         ctx.db,
         ctx.dialect,
-        { phone: query.phone, purpose, code, address: request.ip, now },
+        { phone: query.phone, purpose, code, address: addressForLimits(request.ip), now },
         {
           resendAfterSeconds: ctx.settings.smsResendSeconds,
           perPhonePerDay: ctx.settings.smsDailyLimitPerPhone,
