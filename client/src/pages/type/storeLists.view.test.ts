@@ -57,6 +57,19 @@ describe('category list view', () => {
     expect(model.choose).toHaveBeenCalledWith(1, categories[1]);
     expect(model.openStore).toHaveBeenCalledWith(rows[1]);
   });
+
+  it('keeps the typed text in the field when a reply redraws the screen', async () => {
+    const { root, state } = render(TypeView, typeScreen.state(), { word: '茶' });
+    const input = root.querySelector<HTMLInputElement>('.filter-bar__search input');
+    if (!input) throw new Error('no search field');
+    input.value = '咖啡';
+    input.dispatchEvent(new Event('input'));
+
+    Object.assign(state, { store_list: rows, loadingType: 2 });
+    await nextTick();
+
+    expect(input.value).toBe('咖啡');
+  });
 });
 
 describe('preferred tab view', () => {
