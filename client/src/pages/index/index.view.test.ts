@@ -53,6 +53,26 @@ describe('home screen view', () => {
     expect(root.querySelectorAll('.store-card')).toHaveLength(0);
   });
 
+  it('gives every picture a text for screen readers: the store names, empty beside a tile name', async () => {
+    const { root } = render({
+      shufflingtop: [{ id: '1', ad_img: 'b.png', ad_type: '1', content_id: '7' }],
+      shufflingmiddle: { ad_img: 'a.png' },
+      storeTypes: [{ id: '1', name: '美食', img: 't.png' }],
+      other_show: true,
+      goods_show: 1,
+      recomStore: recommended,
+      recomStorelen: 1,
+      store: [row('1')],
+      storelen: 1,
+    });
+    await nextTick();
+    const pictures = [...root.querySelectorAll('img')];
+    expect(pictures.filter((picture) => !picture.hasAttribute('alt'))).toEqual([]);
+    expect(texts(root, '.van-grid-item')).toEqual(['美食', '其他服务', '商城']);
+    expect(root.querySelector('.store-card .van-image img')?.getAttribute('alt')).toBe('店铺1');
+    expect(root.querySelector('.categories img')?.getAttribute('alt')).toBe('');
+  });
+
   it('binds taps: a drop-down row opens its store without reaching the overlay; the overlay itself hides', async () => {
     const entry = { id: '8', name: '茶小馆' };
     const { root, model } = render({ search_list: [entry], list_show: true, storeTypes: [{ id: '1', name: '美食', img: '' }] });
