@@ -29,6 +29,27 @@ describe('admin commands', () => {
     expect(result.lines[0]).toContain(message);
   });
 
+  it('sends a notice to all accounts of a city, however many there are', async () => {
+    const db = t().app.ctx.db;
+    for (let batch = 0; batch < 17; batch++) {
+      const users = Array.from({ length: 1000 }, (_, i) => ({
+        phone: `15${String(batch * 1000 + i).padStart(9, '0')}`,
+        realname: '用户',
+        photo: '',
+        reg_longitude: null,
+        reg_latitude: null,
+        store_id: 0,
+        referrer_id: 0,
+        created_at: t().now(),
+      }));
+      await db.insertInto('users').values(users).execute();
+    }
+    const accounts = (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    expect((await admin('notice', 'all', '系统维护通知')).lines).toEqual([`notice sent to ${accounts} accounts: 系统维护通知`]);
+    const notices = await db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('detail', '=', '系统维护通知').executeTakeFirstOrThrow();
+    expect(Number(notices.n)).toBe(Number(accounts));
+  });
+
   it('makes an account a merchant and ends it again', async () => {
     const store = await t().app.ctx.db.selectFrom('stores').select(['id', 'name']).executeTakeFirstOrThrow();
     expect((await admin('merchant', DEMO_ACCOUNTS.plain, String(store.id))).lines).toEqual([
