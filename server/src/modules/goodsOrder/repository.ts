@@ -4,22 +4,8 @@ import { OrderState } from './states';
 
 type Db = Kysely<Database>;
 
-export interface NewGoodsOrder {
-  order_sn: string;
-  user_id: number;
-  goods_id: number;
-  goods_name: string;
-  goods_img: string;
-  goods_price_fen: number;
-  number: number;
-  freight_fen: number;
-  order_price_fen: number;
-  receiving_name: string;
-  receiving_phone: string;
-  receiving_address: string;
-  remark: string;
-  created_at: number;
-}
+/** An order as it is made; its state, parcel number and later stamps start empty. */
+export type NewGoodsOrder = Omit<GoodsOrder, 'id' | 'status' | 'logistics_sn' | 'paid_at' | 'shipped_at' | 'finished_at' | 'cancelled_at'>;
 
 export async function insertOrder(db: Db, order: NewGoodsOrder): Promise<number> {
   const row = await db

@@ -1,16 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Kysely, Selectable } from 'kysely';
+import type { CardVisitTable, Database } from '../../db/schema';
 
 type Db = Kysely<Database>;
 
-export interface NewVisit {
-  card_id: number;
-  member_id: number;
-  store_id: number;
-  merchant_id: number;
-  code_time: number;
-  created_at: number;
-}
+export type NewVisit = Omit<Selectable<CardVisitTable>, 'id'>;
 
 /** Records an accepted code; null when this card's code of that second was accepted before. */
 export async function insertVisit(db: Db, visit: NewVisit): Promise<number | null> {
