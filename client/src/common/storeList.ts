@@ -2,7 +2,7 @@ import type { ScreenContext } from '../runtime/screen';
 import type { Fields } from './api';
 import { isRecord, readList, readText } from './reply';
 import { STORAGE_KEYS } from './storageKeys';
-import type { LoadingType } from './listFooter';
+import { footerTexts, type ContentText, type LoadingType } from './listFooter';
 
 /** A store as the store lists show it; every field is a text as the server formatted it. */
 export interface StoreRow {
@@ -20,18 +20,27 @@ export interface Category {
 }
 
 /** The filters a store-list request carries besides the position and the city. */
-export interface StoreListFilters {
+interface StoreListFilters {
   keyword: string;
   type_id: string;
   sort_distance: number | '';
   page: number;
 }
 
-/** The part of a screen's state that the two store-list requests write. */
+/** The state the category list and the preferred tab share: the filters they keep and the rows. */
 export interface StoreListState {
   type: Category[];
+  type_id: string;
+  /** Sent as `sort_distance`. */
+  distance: number | '';
+  page: number;
   store_list: StoreRow[];
   loadingType: LoadingType;
+  contentText: ContentText;
+}
+
+export function initialStoreListState(): StoreListState {
+  return { type: [], type_id: '', distance: '', page: 1, store_list: [], loadingType: 0, contentText: footerTexts() };
 }
 
 export function readStoreRows(value: unknown): StoreRow[] {
@@ -70,7 +79,7 @@ function storeListFields(ctx: ScreenContext, filters: StoreListFilters): Fields 
  * Loads one page of "/StoreApi/storeList". A reply without a list (an error envelope) changes
  * nothing; an empty list means there is no further page.
  */
-export function loadStorePage(
+function loadStorePage(
   ctx: ScreenContext,
   state: StoreListState,
   filters: StoreListFilters,
@@ -96,13 +105,63 @@ export function loadStorePage(
 }
 
 /** Sends "/StoreApi/searchStoreList" and replaces the rows with what it finds, none included. */
-export function searchStores(ctx: ScreenContext, state: StoreListState, filters: StoreListFilters): void {
+function searchStores(ctx: ScreenContext, state: StoreListState, filters: StoreListFilters): void {
   ctx.api.get('/StoreApi/searchStoreList', storeListFields(ctx, filters), (reply) => {
     state.store_list = readStoreRows(reply.data);
   });
 }
 
 /** The store page a row opens. */
-export function storePageTarget(row: StoreRow): string {
+function storePageTarget(row: StoreRow): string {
   return `/pages/shopdetail/shopdetail?store_id=${encodeURIComponent(row.id)}`;
+}
+
+/** What sets one store-list screen apart in the operations both share. */
+export interface StoreListScreenOptions {
+  /** The text sent as `keyword`. */
+  keyword(): string;
+  /** Runs before each request: the category list shows its loading toast, the preferred tab none. */
+  beforeRequest?(): void;
+}
+
+/** The store-list operations of the category list and the preferred tab, on their shared state. */
+export function storeListOperations(ctx: ScreenContext, state: StoreListState, options: StoreListScreenOptions) {
+  const filters = (): StoreListFilters => ({
+    keyword: options.keyword(),
+    type_id: state.type_id,
+    sort_distance: state.distance,
+    page: state.page,
+  });
+
+  function getStoreList(withCategories: boolean): void {
+    options.beforeRequest?.();
+    loadStorePage(ctx, state, filters(), withCategories);
+  }
+
+  return {
+    getStoreList,
+    search(): void {
+      options.beforeRequest?.();
+      state.page = 1;
+      searchStores(ctx, state, filters());
+    },
+    /** Shown: the categories and the first page again, with the kept filters. */
+    reloadFirstPage(): void {
+      state.page = 1;
+      getStoreList(true);
+    },
+    /** Reached bottom: the next page, also after an empty one. */
+    loadNextPage(): void {
+      state.page += 1;
+      getStoreList(false);
+    },
+    /** A category or distance choice: its first page, without the categories. */
+    reloadFiltered(): void {
+      state.page = 1;
+      getStoreList(false);
+    },
+    openStore(row: StoreRow): void {
+      ctx.nav.navigateTo(storePageTarget(row));
+    },
+  };
 }

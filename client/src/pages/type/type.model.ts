@@ -1,12 +1,9 @@
 import { defineScreen } from '../../runtime/screen';
-import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import {
-  loadStorePage,
-  searchStores,
-  storePageTarget,
+  initialStoreListState,
+  storeListOperations,
   type Category,
-  type StoreListFilters,
-  type StoreRow,
+  type StoreListState,
 } from '../../common/storeList';
 
 /** Labels of the distance filter and the radius each sends; the first one sends 0. */
@@ -17,63 +14,33 @@ const LOADING_TOAST = '加载中...';
 const LOADING_TOAST_MS = 1000;
 const PULL_DOWN_END_MS = 1000;
 
-export interface TypeState {
+export interface TypeState extends StoreListState {
   one: number;
-  type: Category[];
-  type_id: string;
   array: string[];
   pickerindex: number;
-  distance: number | '';
   keyword: string;
   word: string;
-  page: number;
-  store_list: StoreRow[];
-  loadingType: LoadingType;
-  contentText: ContentText;
 }
 
 export const screen = defineScreen({
   state: (): TypeState => ({
+    ...initialStoreListState(),
     one: 0,
-    type: [],
-    type_id: '',
     array: [...DISTANCE_LABELS],
     pickerindex: 0,
-    distance: '',
     keyword: '',
     word: '',
-    page: 1,
-    store_list: [],
-    loadingType: 0,
-    contentText: footerTexts(),
   }),
 
   create(ctx, state) {
     const loadingToast = (): void => ctx.platform.toasts.nativeShort(LOADING_TOAST, LOADING_TOAST_MS);
-
-    const filters = (): StoreListFilters => ({
-      keyword: state.keyword,
-      type_id: state.type_id,
-      sort_distance: state.distance,
-      page: state.page,
-    });
-
-    function getStoreList(withCategories: boolean): void {
-      loadingToast();
-      loadStorePage(ctx, state, filters(), withCategories);
-    }
-
-    function search(): void {
-      loadingToast();
-      state.page = 1;
-      searchStores(ctx, state, filters());
-    }
+    const stores = storeListOperations(ctx, state, { keyword: () => state.keyword, beforeRequest: loadingToast });
+    const { getStoreList, search, openStore } = stores;
 
     function choose(index: number, category: Category): void {
       state.one = index;
-      state.page = 1;
       state.type_id = category.id;
-      getStoreList(false);
+      stores.reloadFiltered();
     }
 
     function PickerChange(index: number): void {
@@ -81,16 +48,11 @@ export const screen = defineScreen({
       if (value === undefined) return;
       state.pickerindex = index;
       state.distance = value;
-      state.page = 1;
-      getStoreList(false);
+      stores.reloadFiltered();
     }
 
     function onKeyStoreInput(text: string): void {
       state.keyword = text;
-    }
-
-    function openStore(row: StoreRow): void {
-      ctx.nav.navigateTo(storePageTarget(row));
     }
 
     return {
@@ -105,14 +67,8 @@ export const screen = defineScreen({
           search();
         }
       },
-      shown() {
-        state.page = 1;
-        getStoreList(true);
-      },
-      reachedBottom() {
-        state.page += 1;
-        getStoreList(false);
-      },
+      shown: stores.reloadFirstPage,
+      reachedBottom: stores.loadNextPage,
       pullDown() {
         ctx.timers.setTimeout(() => ctx.titleBar.stopPullDownRefresh(), PULL_DOWN_END_MS);
       },

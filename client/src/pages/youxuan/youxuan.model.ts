@@ -1,12 +1,9 @@
 import { defineScreen } from '../../runtime/screen';
-import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import {
-  loadStorePage,
-  searchStores,
-  storePageTarget,
+  initialStoreListState,
+  storeListOperations,
   type Category,
-  type StoreListFilters,
-  type StoreRow,
+  type StoreListState,
 } from '../../common/storeList';
 
 export interface PickerEntry {
@@ -49,16 +46,9 @@ export function buttonLabel(label: string): string {
   return label.length > BUTTON_LABEL_MAX ? `${label.substring(0, BUTTON_LABEL_MAX)}...` : label;
 }
 
-export interface YouxuanState {
+export interface YouxuanState extends StoreListState {
   indexId: number;
-  type: Category[];
-  type_id: string;
-  distance: number | '';
   InputVal: string;
-  page: number;
-  store_list: StoreRow[];
-  loadingType: LoadingType;
-  contentText: ContentText;
   pickerList: PickerEntry[];
   pickerValueArray: PickerEntry[];
   mode: string;
@@ -71,15 +61,9 @@ export interface YouxuanState {
 
 export const screen = defineScreen({
   state: (): YouxuanState => ({
+    ...initialStoreListState(),
     indexId: 0,
-    type: [],
-    type_id: '',
-    distance: '',
     InputVal: '',
-    page: 1,
-    store_list: [],
-    loadingType: 0,
-    contentText: footerTexts(),
     pickerList: PICKER_LIST.map((entry) => ({ ...entry })),
     pickerValueArray: [],
     mode: '',
@@ -90,27 +74,13 @@ export const screen = defineScreen({
   }),
 
   create(ctx, state) {
-    const filters = (): StoreListFilters => ({
-      keyword: state.InputVal,
-      type_id: state.type_id,
-      sort_distance: state.distance,
-      page: state.page,
-    });
-
-    function getStoreList(withCategories: boolean): void {
-      loadStorePage(ctx, state, filters(), withCategories);
-    }
-
-    function search(): void {
-      state.page = 1;
-      searchStores(ctx, state, filters());
-    }
+    const stores = storeListOperations(ctx, state, { keyword: () => state.InputVal });
+    const { getStoreList, search, openStore } = stores;
 
     function choose(index: number, category: Category): void {
       state.indexId = index;
       state.type_id = category.id;
-      state.page = 1;
-      getStoreList(false);
+      stores.reloadFiltered();
     }
 
     function showSinglePicker(): void {
@@ -125,8 +95,7 @@ export const screen = defineScreen({
       state.pickerVisible = false;
       ctx.titleBar.setButtonText(DISTANCE_BUTTON, buttonLabel(report.label));
       state.distance = RADIUS_BY_VALUE.get(report.value) ?? '';
-      state.page = 1;
-      getStoreList(false);
+      stores.reloadFiltered();
     }
 
     function onCancel(report?: unknown): void {
@@ -134,18 +103,11 @@ export const screen = defineScreen({
       console.log(report);
     }
 
-    function openStore(row: StoreRow): void {
-      ctx.nav.navigateTo(storePageTarget(row));
-    }
-
     return {
       loaded() {
         ctx.platform.toasts.nativeShort(LOADING_TOAST, LOADING_TOAST_MS);
       },
-      shown() {
-        state.page = 1;
-        getStoreList(true);
-      },
+      shown: stores.reloadFirstPage,
       titleButtonTap(index) {
         if (index === DISTANCE_BUTTON) showSinglePicker();
         else if (index === SEARCH_BUTTON) search();
@@ -156,10 +118,7 @@ export const screen = defineScreen({
       searchInputConfirmed() {
         search();
       },
-      reachedBottom() {
-        state.page += 1;
-        getStoreList(false);
-      },
+      reachedBottom: stores.loadNextPage,
       getStoreList,
       search,
       choose,
