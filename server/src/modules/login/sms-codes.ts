@@ -80,6 +80,17 @@ export async function storeCodeWithinLimits(
   });
 }
 
+/** How many codes went to the phone, or were asked for from the address, since the given time. */
+async function codesSince(db: Kysely<Database>, column: 'phone' | 'client_address', value: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Why a code may not be sent now, or null when it may. */
 async function sendRefusal(
   db: Kysely<Database>,
@@ -99,20 +110,8 @@ async function sendRefusal(
     return `验证码发送过于频繁，请${limits.resendAfterSeconds - (now - last.created_at)}秒后再试`;
   }
   const since = now - DAY_SECONDS;
-  const byPhone = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  if (Number(byPhone.n) >= limits.perPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试';
-  const byAddress = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('client_address', '=', address)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  if (Number(byAddress.n) >= limits.perAddressPerDay) return '今日获取验证码次数已达上限，请明天再试';
+  if ((await codesSince(db, 'phone', phone, since)) >= limits.perPhonePerDay) return '该手机号今日获取验证码次数已达上限，请明天再试';
+  if ((await codesSince(db, 'client_address', address, since)) >= limits.perAddressPerDay) return '今日获取验证码次数已达上限，请明天再试';
   return null;
 }
 
