@@ -1,12 +1,22 @@
 import type { Http, HttpGetRequest, HttpUploadRequest } from '../types';
 
-/** Runs a fetch that is aborted when `timeoutMs` passes; resolves with the body whatever the HTTP status. */
+/**
+ * Runs a fetch that gives up when `timeoutMs` passes; resolves with the body whatever the HTTP
+ * status. Inside the phone app fetch goes through the phone's HTTP stack, which ignores the abort
+ * signal, so the time-out ends the wait itself and aborts only where that is heard.
+ */
 async function fetchText(url: string, init: RequestInit, timeoutMs: number): Promise<string> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no reply within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return await response.text();
+    const body = fetch(url, { ...init, signal: controller.signal }).then((response) => response.text());
+    return await Promise.race([body, timedOut]);
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { webHttp } from './http';
 import { createWebStorage } from './storage';
 
@@ -35,6 +35,17 @@ describe('web requests', () => {
     const started = Date.now();
     await expect(webHttp.get({ url: `${base}/slow`, query: [], headers: {}, timeoutMs: 200 })).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('gives up when the time-out passes also where fetch does not hear the abort, as in the phone app', async () => {
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
+    try {
+      const started = Date.now();
+      await expect(webHttp.get({ url: `${base}/ok`, query: [], headers: {}, timeoutMs: 200 })).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
