@@ -38,6 +38,8 @@ describe('bad input', () => {
     ['an exponent for a position', 'longitude=1e2&latitude=22', '参数 longitude 格式不正确'],
     ['HTML in the city', 'city=%3Cscript%3E', '参数 city 含有不允许的字符'],
     ['SQL in the city', "city=%27%20OR%201%3D1%20--", '参数 city 含有不允许的字符'],
+    ['a line break in the city', 'city=%E6%B7%B1%0A%E5%9C%B3', '参数 city 含有不允许的字符'],
+    ['a tab in the city', 'city=%E6%B7%B1%09%E5%9C%B3', '参数 city 含有不允许的字符'],
     ['a very long city', `city=${'深'.repeat(3000)}`, '参数 city 过长'],
   ])('refuses %s with status -3', async (_case, query, msg) => {
     const reply = await t().app.inject({

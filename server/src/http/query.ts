@@ -20,8 +20,11 @@ const invalid = (name: string): Parsed<never> => ({ ok: false, msg: `参数 ${na
 const outOfRange = (name: string): Parsed<never> => ({ ok: false, msg: `参数 ${name} 超出范围` });
 const tooLong = (name: string): Parsed<never> => ({ ok: false, msg: `参数 ${name} 过长` });
 
-/** Letters and digits of any script, spaces and the punctuation that names and addresses use. */
-const PLAIN_TEXT = /^[\p{L}\p{N}\p{M}\s·.,，。、&'’()（）\-_#/:：]*$/u;
+/**
+ * Letters and digits of any script, spaces and the punctuation that names and addresses use.
+ * Spaces only: line breaks and tabs are control characters.
+ */
+const PLAIN_TEXT = /^[\p{L}\p{N}\p{M}\p{Zs}·.,，。、&'’()（）\-_#/:：]*$/u;
 
 interface TextOptions {
   max: number;
