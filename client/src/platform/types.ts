@@ -20,7 +20,7 @@ export interface HttpGetRequest {
 export interface HttpUploadRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
-  /** Local path or object URL of the picture; empty when there is no file to send. */
+  /** Local path, object URL or data URL of the picture; empty when there is no file to send. */
   filePath: string;
   fileField: string;
   formData: Readonly<Record<string, string>>;
@@ -90,7 +90,7 @@ export interface Scanner {
 }
 
 export interface Pictures {
-  /** Lets the user choose at most one picture from album or camera; resolves with local paths, rejects when cancelled. */
+  /** Lets the user choose at most one picture from album or camera; resolves with addresses the web view can read (object or data URLs), rejects when cancelled. */
   choose(): Promise<string[]>;
 }
 
