@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cellOf, cellSpan, distanceMetres, distanceText, gcjToBd } from '../src/lib/geo';
+import { cellOf, cellSpan, distanceMetres, distanceText, gcjToBd, type Position } from '../src/lib/geo';
 import { parseYuan, yuanText } from '../src/lib/money';
 
 describe('distance texts', () => {
@@ -34,6 +34,36 @@ describe('cells', () => {
         expect(target.longitude >= span.west && target.longitude <= span.east).toBe(true);
       }),
     );
+  });
+
+  /** The point in the direction of the angle (0 north, π/2 east) at the given great-circle distance. */
+  function pointAt(centre: Position, angle: number, metres: number): Position {
+    const at = (degrees: number) => ({
+      latitude: centre.latitude + degrees * Math.cos(angle),
+      longitude: centre.longitude + (degrees * Math.sin(angle)) / Math.cos((centre.latitude * Math.PI) / 180),
+    });
+    let [low, high] = [0, 1];
+    for (let i = 0; i < 60; i++) {
+      const mid = (low + high) / 2;
+      if (distanceMetres(centre, at(mid)) < metres) low = mid;
+      else high = mid;
+    }
+    return at(low);
+  }
+
+  it.each([
+    [{ longitude: 114.06, latitude: 22.53 }, 3000],
+    [{ longitude: 114.06, latitude: 22.53 }, 5000],
+    [{ longitude: 126.63, latitude: 45.75 }, 100_000],
+  ])('cover the points just inside the edge of the circle around %j, %i m', (centre, radius) => {
+    const span = cellSpan(centre, radius);
+    for (let k = 0; k < 16; k++) {
+      const target = pointAt(centre, (k * Math.PI) / 8, radius * 0.9999);
+      expect(cellOf(target)).toBeGreaterThanOrEqual(span.fromRow);
+      expect(cellOf(target)).toBeLessThanOrEqual(span.toRow);
+      expect(target.longitude).toBeGreaterThanOrEqual(span.west);
+      expect(target.longitude).toBeLessThanOrEqual(span.east);
+    }
   });
 
   it('keep a 3 km query to a few dozen short bands', () => {

@@ -11,7 +11,7 @@ export interface Position {
 
 const ROW_DEGREES = 0.002;
 const EARTH_RADIUS_M = 6_371_008.8;
-const METRES_PER_DEGREE_LAT = 111_320;
+const DEGREES_PER_RADIAN = 180 / Math.PI;
 
 export function cellOf(position: Position): number {
   return Math.floor((position.latitude + 90) / ROW_DEGREES);
@@ -25,10 +25,15 @@ export interface CellSpan {
   east: number;
 }
 
+/** The bands and longitudes that hold every point whose `distanceMetres` from the centre is within the radius. */
 export function cellSpan(centre: Position, radiusMetres: number): CellSpan {
-  const dLat = radiusMetres / METRES_PER_DEGREE_LAT;
-  const cos = Math.max(Math.cos((centre.latitude * Math.PI) / 180), 0.01);
-  const dLng = radiusMetres / (METRES_PER_DEGREE_LAT * cos);
+  // On the sphere of `distanceMetres`: the circle's angle at the centre of the earth, then its
+  // reach north-south (that angle) and east-west (widest at the circle's tangent meridians).
+  const angle = radiusMetres / EARTH_RADIUS_M;
+  const dLat = angle * DEGREES_PER_RADIAN;
+  const cos = Math.cos(centre.latitude / DEGREES_PER_RADIAN);
+  const reach = cos <= 0 ? 1 : Math.sin(angle) / cos;
+  const dLng = reach >= 1 ? 180 : Math.asin(reach) * DEGREES_PER_RADIAN;
   return {
     fromRow: cellOf({ longitude: 0, latitude: Math.max(centre.latitude - dLat, -90) }),
     toRow: cellOf({ longitude: 0, latitude: Math.min(centre.latitude + dLat, 90) }),
