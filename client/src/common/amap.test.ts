@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { geocodedCity } from './amap';
+import type { HttpGetRequest, Platform } from '../platform/types';
+import type { Settings } from './settings';
+import { geocodedCity, requestReverseGeocode } from './amap';
+
+describe('reverse-geocoding request', () => {
+  it('sends the position with at most six decimals, longitude first', () => {
+    const sent: HttpGetRequest[] = [];
+    const http = { get: (request: HttpGetRequest) => (sent.push(request), new Promise<string>(() => undefined)) };
+    const ctx = { platform: { http } as unknown as Platform, settings: { amapHost: 'https://amap.test', amap_webService_key: 'k' } as Settings };
+    requestReverseGeocode(ctx, 114.05795312345678, 22.5, () => undefined);
+    expect(sent[0]?.query).toEqual([
+      ['output', 'json'],
+      ['location', '114.057953,22.5'],
+      ['key', 'k'],
+      ['radius', '0'],
+      ['extensions', 'all'],
+    ]);
+  });
+});
 
 describe('city of a reverse-geocoding address', () => {
   it.each([

@@ -18,7 +18,7 @@ export function requestReverseGeocode(
       url: `${ctx.settings.amapHost}/v3/geocode/regeo`,
       query: [
         ['output', 'json'],
-        ['location', `${longitude},${latitude}`],
+        ['location', `${amapDegrees(longitude)},${amapDegrees(latitude)}`],
         ['key', ctx.settings.amap_webService_key],
         ['radius', '0'],
         ['extensions', 'all'],
@@ -33,6 +33,11 @@ export function requestReverseGeocode(
       },
       () => undefined,
     );
+}
+
+/** The service refuses coordinates with more than six decimals (about 0.1 m). */
+function amapDegrees(value: number): string {
+  return String(Number(value.toFixed(6)));
 }
 
 /**
