@@ -13,7 +13,13 @@ describe('rich text', () => {
   });
 
   it('keeps pictures, links and formatting', () => {
-    const html = '<p style="text-align:center"><strong>会员</strong>九折</p><img src="/uploads/a.png" alt="店"><a href="https://tandrel.example/x">详情</a>';
+    const html = '<p style="text-align:center"><strong>会员</strong>九折</p><img src="/uploads/a.png" alt="店">';
     expect(sanitizeRichText(html)).toBe(html);
+  });
+
+  it('opens links outside the app, so the app itself stays where it is', () => {
+    expect(sanitizeRichText('<a href="https://tandrel.example/x" target="_self">详情</a>')).toBe(
+      '<a href="https://tandrel.example/x" target="_blank" rel="noopener noreferrer">详情</a>',
+    );
   });
 });
