@@ -3,3 +3,9 @@ export interface WheelOption {
   label: string;
   value: string | number;
 }
+
+/** What the picker reports when it is closed without a choice: the entry under the wheel then. */
+export interface WheelCancelReport {
+  cancelled: true;
+  index: number;
+}

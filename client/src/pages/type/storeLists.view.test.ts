@@ -92,4 +92,16 @@ describe('preferred tab view', () => {
     confirm?.click();
     expect(model.onConfirm).toHaveBeenCalledWith({ label: '不限', value: 0 });
   });
+
+  it('hands the picker\'s cancel report to the model', async () => {
+    const initial = preferredScreen.state();
+    const { state, model } = render(PreferredView, initial);
+    Object.assign(state, { pickerValueArray: state.pickerList, pickerValueDefault: [0], pickerVisible: true });
+    await nextTick();
+    await nextTick();
+
+    const cancel = [...document.body.querySelectorAll<HTMLElement>('.wheel-picker__bar button')].find((button) => button.textContent === '取消');
+    cancel?.click();
+    expect(model.onCancel).toHaveBeenCalledWith({ cancelled: true, index: 0 });
+  });
 });
