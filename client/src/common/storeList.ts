@@ -89,8 +89,8 @@ function loadStorePage(
   ctx.api.get('/StoreApi/storeList', storeListFields(ctx, filters), (reply) => {
     const data = reply.data;
     if (!isRecord(data)) return;
-    if (withCategories && Array.isArray(data.types)) state.type = readCategories(data.types);
     if (!Array.isArray(data.list)) return;
+    if (withCategories && Array.isArray(data.types)) state.type = readCategories(data.types);
     const rows = readStoreRows(data.list);
     if (rows.length === 0) {
       if (sentPage === 1) state.store_list = [];

@@ -203,6 +203,15 @@ describe('category store list: search and failures', () => {
     expect(list.state.loadingType).toBe(0);
   });
 
+  it('a reply with categories but no list, on a load with categories, changes nothing either', async () => {
+    const { box, list } = await openList('?inx=0');
+    box.server.on(LIST, { status: -1, msg: '失败', data: { types: [{ id: '9', name: '新分类' }] } });
+    await box.act(() => list.model.getStoreList(true));
+
+    expect(list.state.type).toHaveLength(CATEGORIES.length);
+    expect(shownIds(list.state)).toEqual(['1', '2']);
+  });
+
   it.each([
     ['finds nothing', { status: 1, data: [] }],
     ['fails', { status: -1, msg: '失败', data: '' }],
