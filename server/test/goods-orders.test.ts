@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount } from './accounts';
 import { useTestApp, type TestApp } from './harness';
@@ -147,6 +147,52 @@ describe('goods orders', () => {
     expect((await t().getAs(token, '/GoodsOrderApi/alipay', { total: '84', order_id: String(orderId) })).status).toBeLessThan(0);
   });
 
+  it('opens no trade while a cancel of the order runs, so a cancelled order cannot be paid', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    await payOrder(t(), token, orderId);
+    // The provider answers the cancel's close slowly; a pay request comes in meanwhile.
+    const sandbox = sandboxOf(t());
+    const close = sandbox.close.bind(sandbox);
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let closing = (): void => undefined;
+    const closeStarted = new Promise<void>((resolve) => (closing = resolve));
+    vi.spyOn(sandbox, 'close').mockImplementationOnce(async (outTradeNo) => {
+      closing();
+      await released;
+      return close(outTradeNo);
+    });
+    const cancel = t().getAs(token, '/GoodsOrderApi/cancelorder', { order_id: String(orderId) });
+    await closeStarted;
+    const pay = t().getAs(token, '/GoodsOrderApi/wxpay', { total: '84', order_id: String(orderId) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    const [cancelled, opened] = await Promise.all([cancel, pay]);
+    expect(cancelled.msg).toBe('订单已取消');
+    expect(opened).toMatchObject({ status: -1, msg: '该订单无需支付' });
+    const payments = await t().app.ctx.db.selectFrom('payments').select('state').where('goods_order_id', '=', orderId).execute();
+    expect(payments.map((p) => p.state)).toEqual(['closed']);
+  });
+
+  it('records a payment that arrives for a cancelled order as due for refund, and never reports it as a success', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    const tradeNo = await payOrder(t(), token, orderId);
+    expect((await t().getAs(token, '/GoodsOrderApi/cancelorder', { order_id: String(orderId) })).msg).toBe('订单已取消');
+    // The customer's payment crossed the close at the provider, which notifies it all the same.
+    expect((await postNotification(t(), notification(t(), { outTradeNo: tradeNo, totalFee: '8400' }))).status).toBe(1);
+    const report = await t().getAs(token, '/GoodsOrderApi/updateOrder', { order_id: String(orderId), out_trade_no: tradeNo });
+    expect(report.status).toBeLessThan(0);
+    expect(report.msg).toContain('退回');
+    expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 5 }]);
+    const payment = await t().app.ctx.db.selectFrom('payments').selectAll().where('out_trade_no', '=', tradeNo).executeTakeFirstOrThrow();
+    expect(payment).toMatchObject({ state: 'refund_due', granted_at: null, paid_at: t().now() });
+    const refunds = await admin(t(), 'refunds');
+    expect(refunds.ok).toBe(true);
+    expect(refunds.lines.join('\n')).toMatch(new RegExp(`${tradeNo}.*84\\.00 yuan.*order ${orderId}.*${DEMO_ACCOUNTS.member}`));
+  });
+
   it('refuses to cancel an order that the provider has been paid for, and grants it instead', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const orderId = await placeOrder(t(), token);
@@ -156,14 +202,14 @@ describe('goods orders', () => {
     expect(await rowsOf(t(), token, 2)).toMatchObject([{ order_id: orderId, status: 4 }]);
   });
 
-  it('moves an order paid twice to paid once, and keeps both trades recorded as paid', async () => {
+  it('moves an order paid twice to paid once, and records the second payment as due for refund', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const orderId = await placeOrder(t(), token);
     const trades = [await payOrder(t(), token, orderId), await payOrder(t(), token, orderId, '/GoodsOrderApi/wxpay')];
     for (const tradeNo of trades) expect((await devPay(t(), tradeNo)).status).toBe(1);
     expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 4 }]);
     const payments = await t().app.ctx.db.selectFrom('payments').select(['state']).where('goods_order_id', '=', orderId).execute();
-    expect(payments.map((p) => p.state)).toEqual(['paid', 'paid']);
+    expect(payments.map((p) => p.state)).toEqual(['paid', 'refund_due']);
   });
 
   it('keeps every order of one account out of reach of another account', async () => {

@@ -1,10 +1,12 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { minuteText } from '../lib/chinaTime';
 import { parseYuan, yuanText } from '../lib/money';
 import { moveOrder } from '../modules/goodsOrder/repository';
 import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
+import { paymentsDueForRefund } from '../modules/payments/repository';
 import { insertStores } from '../modules/store/repository';
 
 /** What a command did, or why it refused; `lines` are printed as they are. */
@@ -24,6 +26,7 @@ const USAGE = [
   '  ship <order_id> <parcel_number>      a paid order (待发货) is shipped (待收货) with its parcel number',
   '  notice <phone|all> <text>            a notice to one account or to every account',
   '  merchant <phone> <store_id>          makes the account the merchant of the store (0 ends it)',
+  '  refunds                              lists payments taken for an order or offer that could no longer be granted',
   '  add store --name N --city C --district D --category ID --address A --longitude X --latitude Y',
   '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
   '            positions in BD-09; pictures as paths under the public origin or full URLs',
@@ -88,6 +91,20 @@ async function merchant(ctx: AdminContext, args: string[]): Promise<AdminResult>
     storeId === '0'
       ? `account ${phone} is no longer a merchant (was store ${user.store_id})`
       : `account ${phone} is now the merchant of store ${storeId} ${storeName}`,
+  );
+}
+
+async function refunds(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  if (args.length > 0) return refuse('refunds takes no arguments');
+  const due = await paymentsDueForRefund(ctx.db);
+  if (due.length === 0) return done('no payment is due for refund');
+  return done(
+    `${due.length} payment${due.length === 1 ? '' : 's'} due for refund at the provider:`,
+    ...due.map((p) => {
+      const bought = p.purpose === 'goods_order' ? `goods order ${p.goods_order_id}` : `membership offer ${p.offer_id}`;
+      const paidAt = p.paid_at === null ? '' : `, paid ${minuteText(p.paid_at)}`;
+      return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}`;
+    }),
   );
 }
 
@@ -186,6 +203,8 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await notice(ctx, args);
       case 'merchant':
         return await merchant(ctx, args);
+      case 'refunds':
+        return await refunds(ctx, args);
       case 'add': {
         const [what, ...rest] = args;
         if (what === 'store') return await addStore(ctx, rest);

@@ -220,7 +220,10 @@ export interface PaymentTable {
   offer_id: number;
   goods_order_id: number;
   amount_fen: number;
-  /** "pending", "paid", "failed" or "closed". */
+  /**
+   * "pending", "paid", "failed", "closed", or "refund_due": paid at the provider for what could no
+   * longer be granted (the order had moved on), to be refunded by an operator.
+   */
   state: string;
   provider_trade_no: string;
   created_at: number;

@@ -7,6 +7,7 @@ import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/f
 import { findUserPayment } from '../payments/repository';
 import { closeOrderTrades, confirmByQuery, openTrade } from '../payments/service';
 import { createOrder } from './create';
+import { withLockedOrder } from './lock';
 import { orderRecord } from './record';
 import { findUserOrder, listUserOrders, moveOrder } from './repository';
 import { FILTER_STATES, OrderState } from './states';
@@ -51,23 +52,24 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     ['/GoodsOrderApi/alipay', 'alipay'],
   ];
   for (const [path, channel] of channels) {
-    userEndpoint(app, path, { total: totalField(), order_id: orderIdField() }, async ({ query, ctx, user }) => {
-      const order = await findUserOrder(ctx.db, user.id, query.order_id);
-      if (order === undefined) return refused('订单不存在');
-      if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
-      const wrongTotal = checkTotal(query.total, order.order_price_fen);
-      if (wrongTotal !== null) return wrongTotal;
-      const trade = await openTrade(ctx, {
-        userId: user.id,
-        channel,
-        purpose: 'goods_order',
-        offerId: 0,
-        goodsOrderId: order.id,
-        amountFen: order.order_price_fen,
-        subject: order.goods_name,
-      });
-      return ok(trade);
-    });
+    userEndpoint(app, path, { total: totalField(), order_id: orderIdField() }, async ({ query, ctx, user }) =>
+      withLockedOrder(ctx, query.order_id, async (trx, order) => {
+        if (order === undefined || order.user_id !== user.id) return refused('订单不存在');
+        if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
+        const wrongTotal = checkTotal(query.total, order.order_price_fen);
+        if (wrongTotal !== null) return wrongTotal;
+        const trade = await openTrade(ctx, trx, {
+          userId: user.id,
+          channel,
+          purpose: 'goods_order',
+          offerId: 0,
+          goodsOrderId: order.id,
+          amountFen: order.order_price_fen,
+          subject: order.goods_name,
+        });
+        return ok(trade);
+      }),
+    );
   }
 
   userEndpoint(app, '/GoodsOrderApi/updateOrder', { order_id: orderIdField(), out_trade_no: tradeNoField() }, async ({ query, ctx, user }) => {
@@ -87,21 +89,21 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok(data);
   });
 
-  userEndpoint(app, '/GoodsOrderApi/cancelorder', { order_id: orderIdField() }, async ({ query, ctx, user }) => {
-    const order = await findUserOrder(ctx.db, user.id, query.order_id);
-    if (order === undefined) return refused('订单不存在');
-    if (order.status !== OrderState.awaitingPayment) return refused('只有待付款的订单可以取消');
-    if (!(await closeOrderTrades(ctx, order.id))) return refused('订单已支付，无法取消');
-    const cancelled = await moveOrder(ctx.db, {
-      orderId: order.id,
-      userId: user.id,
-      from: OrderState.awaitingPayment,
-      to: OrderState.cancelled,
-      stamp: 'cancelled_at',
-      nowSeconds: ctx.now(),
-    });
-    return cancelled ? ok({}, '订单已取消') : refused('订单状态已变更，请刷新后重试');
-  });
+  userEndpoint(app, '/GoodsOrderApi/cancelorder', { order_id: orderIdField() }, async ({ query, ctx, user }) =>
+    withLockedOrder(ctx, query.order_id, async (trx, order) => {
+      if (order === undefined || order.user_id !== user.id) return refused('订单不存在');
+      if (order.status !== OrderState.awaitingPayment) return refused('只有待付款的订单可以取消');
+      if (!(await closeOrderTrades(ctx, trx, order.id))) return refused('订单已支付，无法取消');
+      await moveOrder(trx, {
+        orderId: order.id,
+        from: OrderState.awaitingPayment,
+        to: OrderState.cancelled,
+        stamp: 'cancelled_at',
+        nowSeconds: ctx.now(),
+      });
+      return ok({}, '订单已取消');
+    }),
+  );
 
   userEndpoint(app, '/GoodsOrderApi/shouhuo', { order_id: orderIdField() }, async ({ query, ctx, user }) => {
     const order = await findUserOrder(ctx.db, user.id, query.order_id);

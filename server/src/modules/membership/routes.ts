@@ -22,7 +22,7 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
       if (offer === undefined) return refused('该会员卡已下架，请刷新后重试');
       const wrongTotal = checkTotal(query.total, offer.price_fen);
       if (wrongTotal !== null) return wrongTotal;
-      const trade = await openTrade(ctx, {
+      const trade = await openTrade(ctx, ctx.db, {
         userId: user.id,
         channel,
         purpose: 'membership',

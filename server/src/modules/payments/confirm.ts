@@ -1,13 +1,20 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
-import type { Payment } from '../../db/schema';
+import type { Database, Payment } from '../../db/schema';
 import type { TradeFacts } from '../../providers/payment';
+import { withLockedOrder } from '../goodsOrder/lock';
 import { moveOrder } from '../goodsOrder/repository';
 import { OrderState } from '../goodsOrder/states';
 import { grantMembership } from '../vipcard/cards';
-import { claimGrant } from './repository';
+import { claimPayment, findPayment } from './repository';
 
-/** granted: this call granted it; already: granted before; mismatch: the provider's facts are not this trade's. */
-export type ConfirmOutcome = 'granted' | 'already' | 'mismatch';
+/**
+ * granted: this call granted it; already: granted before; refundDue: paid for what can no longer
+ * be granted (recorded for an operator to refund); mismatch: the provider's facts are not this trade's.
+ */
+export type ConfirmOutcome = 'granted' | 'already' | 'refundDue' | 'mismatch';
+
+type Db = Kysely<Database>;
 
 /** The provider's facts must be about this very trade, paid in full, to our merchant account. */
 function factsMatch(ctx: AppContext, payment: Payment, facts: TradeFacts): boolean {
@@ -19,41 +26,52 @@ function factsMatch(ctx: AppContext, payment: Payment, facts: TradeFacts): boole
   );
 }
 
+/** The outcome for a payment whose claim another call made first. */
+async function earlierOutcome(db: Db, paymentId: number): Promise<ConfirmOutcome> {
+  return (await findPayment(db, paymentId))?.state === 'refund_due' ? 'refundDue' : 'already';
+}
+
 /**
  * Grants what a payment bought, on the provider's word only, at most once: the membership card
  * (new, or the live one extended), or the goods order's move from awaiting payment to paid.
  */
 export async function confirmPayment(ctx: AppContext, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
-  const nowSeconds = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    if (!(await claimGrant(trx, payment.id, nowSeconds))) return 'already';
-    if (payment.purpose === 'membership') {
+  if (payment.purpose === 'membership') {
+    return ctx.db.transaction().execute(async (trx) => {
       if (ctx.dialect === 'postgres') {
         // Two grants for one account at once must not both find "no live card".
         await trx.selectFrom('users').select('id').where('id', '=', payment.user_id).forUpdate().execute();
       }
+      if (!(await claimPayment(trx, payment.id, 'paid', ctx.now()))) return earlierOutcome(trx, payment.id);
       await grantMembership(trx, {
         userId: payment.user_id,
         offerId: payment.offer_id,
         paymentId: payment.id,
-        nowSeconds,
+        nowSeconds: ctx.now(),
         validitySeconds: ctx.settings.cardValidityDays * 86400,
       });
-    } else {
-      const moved = await moveOrder(trx, {
-        orderId: payment.goods_order_id,
-        from: OrderState.awaitingPayment,
-        to: OrderState.paid,
-        stamp: 'paid_at',
-        nowSeconds,
-      });
-      if (!moved) {
-        // Paid for an order that is no longer awaiting payment (paid twice, or cancelled meanwhile):
-        // the money is recorded with the trade, and the order keeps its state.
-        console.warn(`payment ${payment.out_trade_no} for goods order ${payment.goods_order_id} arrived after the order left state 1: refund due`);
-      }
-    }
-    return 'granted';
-  });
+      return 'granted';
+    });
+  }
+  return withLockedOrder(ctx, payment.goods_order_id, (trx) => settleOrderPayment(ctx, trx, payment, facts));
+}
+
+/**
+ * A goods order's payment, inside the transaction that holds the order. The order moves from
+ * awaiting payment to paid; when it has moved on (cancelled, or paid by another trade) the money
+ * is recorded as due for refund and the order keeps its state.
+ */
+export async function settleOrderPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
+  if (!factsMatch(ctx, payment, facts)) return 'mismatch';
+  const nowSeconds = ctx.now();
+  const order = await trx.selectFrom('goods_orders').select('status').where('id', '=', payment.goods_order_id).executeTakeFirst();
+  const grantable = order?.status === OrderState.awaitingPayment;
+  if (!(await claimPayment(trx, payment.id, grantable ? 'paid' : 'refund_due', nowSeconds))) return earlierOutcome(trx, payment.id);
+  if (!grantable) {
+    console.warn(`payment ${payment.out_trade_no} for goods order ${payment.goods_order_id} arrived after the order left state 1: refund due`);
+    return 'refundDue';
+  }
+  await moveOrder(trx, { orderId: payment.goods_order_id, from: OrderState.awaitingPayment, to: OrderState.paid, stamp: 'paid_at', nowSeconds });
+  return 'granted';
 }

@@ -24,5 +24,7 @@ export function reportReply(outcome: ReportOutcome): Envelope {
       return refused('未查询到支付结果，请稍后再试');
     case 'mismatch':
       return refused('支付结果与订单不符，请联系客服');
+    case 'refundDue':
+      return refused('该笔支付未能生效（订单已取消或已由其他支付完成），款项将原路退回，如有疑问请联系客服');
   }
 }

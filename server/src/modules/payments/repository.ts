@@ -34,30 +34,71 @@ export async function findUserPayment(db: Db, userId: number, outTradeNo: string
     .executeTakeFirst();
 }
 
-export async function ungrantedPaymentsOfOrder(db: Db, goodsOrderId: number): Promise<Payment[]> {
+/** The trades of an order that may still be paid at the provider. */
+export async function pendingPaymentsOfOrder(db: Db, goodsOrderId: number): Promise<Payment[]> {
   return db
     .selectFrom('payments')
     .selectAll()
     .where('goods_order_id', '=', goodsOrderId)
     .where('purpose', '=', 'goods_order')
-    .where('granted_at', 'is', null)
+    .where('state', '=', 'pending')
     .execute();
 }
 
+export async function findPayment(db: Db, paymentId: number): Promise<Payment | undefined> {
+  return db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
+}
+
+/** What became of a paid trade: it granted what it bought, or it came too late and is owed back. */
+export type Settlement = 'paid' | 'refund_due';
+
 /**
- * Marks the payment paid and granted, once: only the first caller gets true, so a replayed
- * notification or a second report never grants again.
+ * Records the provider's payment of a trade, once: only the first caller gets true, so a replayed
+ * notification or a second report never grants again. A grant sets `granted_at`; a payment due
+ * for refund keeps it empty and is found by its state.
  */
-export async function claimGrant(db: Db, paymentId: number, nowSeconds: number): Promise<boolean> {
+export async function claimPayment(db: Db, paymentId: number, settlement: Settlement, nowSeconds: number): Promise<boolean> {
   const result = await db
     .updateTable('payments')
-    .set({ state: 'paid', paid_at: nowSeconds, granted_at: nowSeconds })
+    .set({ state: settlement, paid_at: nowSeconds, granted_at: settlement === 'paid' ? nowSeconds : null })
     .where('id', '=', paymentId)
     .where('granted_at', 'is', null)
+    .where('state', '!=', 'refund_due')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
 export async function markClosed(db: Db, paymentId: number): Promise<void> {
-  await db.updateTable('payments').set({ state: 'closed' }).where('id', '=', paymentId).where('granted_at', 'is', null).execute();
+  await db.updateTable('payments').set({ state: 'closed' }).where('id', '=', paymentId).where('state', '=', 'pending').execute();
+}
+
+export interface RefundDue {
+  out_trade_no: string;
+  provider: string;
+  purpose: string;
+  offer_id: number;
+  goods_order_id: number;
+  amount_fen: number;
+  paid_at: number | null;
+  phone: string;
+}
+
+/** Payments the provider took for something that could no longer be granted, oldest first. */
+export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
+  return db
+    .selectFrom('payments')
+    .innerJoin('users', 'users.id', 'payments.user_id')
+    .select([
+      'payments.out_trade_no',
+      'payments.provider',
+      'payments.purpose',
+      'payments.offer_id',
+      'payments.goods_order_id',
+      'payments.amount_fen',
+      'payments.paid_at',
+      'users.phone',
+    ])
+    .where('payments.state', '=', 'refund_due')
+    .orderBy('payments.id')
+    .execute();
 }

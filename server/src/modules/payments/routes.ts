@@ -8,6 +8,8 @@ import { acceptNotification, type NotificationOutcome } from './service';
 const NOTIFICATION_REPLIES: Record<NotificationOutcome, Envelope> = {
   granted: ok({}, '已处理'),
   already: ok({}, '已处理'),
+  // Taken and recorded for refund; the provider must not send it again.
+  refundDue: ok({}, '已处理'),
   unverified: refused('通知签名无效'),
   unknown: refused('交易不存在'),
   mismatch: refused('通知与交易不符'),

@@ -1,10 +1,11 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
-import type { Payment } from '../../db/schema';
+import type { Database, Payment } from '../../db/schema';
 import { compactSecondText } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
 import type { PayChannel } from '../../providers/payment';
-import { confirmPayment, type ConfirmOutcome } from './confirm';
-import { findPaymentByTradeNo, insertPayment, markClosed, ungrantedPaymentsOfOrder, type PaymentPurpose } from './repository';
+import { confirmPayment, settleOrderPayment, type ConfirmOutcome } from './confirm';
+import { findPaymentByTradeNo, insertPayment, markClosed, pendingPaymentsOfOrder, type PaymentPurpose } from './repository';
 
 export interface TradeToOpen {
   userId: number;
@@ -21,11 +22,14 @@ export type OpenedTrade =
   | { out_trade_no: string; orderinfo: Record<string, string> }
   | { out_trade_no: string; response: string };
 
-/** Records a pending trade and has the provider prepare its signed order information. */
-export async function openTrade(ctx: AppContext, trade: TradeToOpen): Promise<OpenedTrade> {
+/**
+ * Records a pending trade and has the provider prepare its signed order information. `db` is the
+ * transaction that holds what the trade pays for; the trade is not recorded if the provider fails.
+ */
+export async function openTrade(ctx: AppContext, db: Kysely<Database>, trade: TradeToOpen): Promise<OpenedTrade> {
   const nowSeconds = ctx.now();
   const outTradeNo = compactSecondText(nowSeconds) + randomDigits(12);
-  await insertPayment(ctx.db, {
+  await insertPayment(db, {
     out_trade_no: outTradeNo,
     user_id: trade.userId,
     provider: trade.channel,
@@ -51,6 +55,7 @@ export type ReportOutcome = ConfirmOutcome | 'unpaid';
 /** The client says it paid: ask the provider, and grant only what the provider confirms. */
 export async function confirmByQuery(ctx: AppContext, payment: Payment): Promise<ReportOutcome> {
   if (payment.granted_at !== null) return 'already';
+  if (payment.state === 'refund_due') return 'refundDue';
   const facts = await ctx.payments.query(payment.out_trade_no);
   if (facts.state === 'closed') await markClosed(ctx.db, payment.id);
   if (facts.state !== 'paid') return 'unpaid';
@@ -69,17 +74,20 @@ export async function acceptNotification(ctx: AppContext, body: unknown): Promis
 }
 
 /**
- * Before an order is cancelled its open trades are closed at the provider. A trade that turns out
- * to be paid is granted instead, and the answer is then false: the order can no longer be cancelled.
+ * Before an order is cancelled its open trades are closed at the provider, inside the transaction
+ * that holds the order. A trade that turns out to be paid is settled instead, and the answer is
+ * then false: the order can no longer be cancelled.
  */
-export async function closeOrderTrades(ctx: AppContext, goodsOrderId: number): Promise<boolean> {
-  for (const payment of await ungrantedPaymentsOfOrder(ctx.db, goodsOrderId)) {
+export async function closeOrderTrades(ctx: AppContext, trx: Kysely<Database>, goodsOrderId: number): Promise<boolean> {
+  let cancellable = true;
+  for (const payment of await pendingPaymentsOfOrder(trx, goodsOrderId)) {
     const facts = await ctx.payments.close(payment.out_trade_no);
     if (facts.state === 'paid') {
-      await confirmPayment(ctx, payment, facts);
-      return false;
+      await settleOrderPayment(ctx, trx, payment, facts);
+      cancellable = false;
+    } else {
+      await markClosed(trx, payment.id);
     }
-    await markClosed(ctx.db, payment.id);
   }
-  return true;
+  return cancellable;
 }
