@@ -202,14 +202,30 @@ describe('goods orders', () => {
     expect(await rowsOf(t(), token, 2)).toMatchObject([{ order_id: orderId, status: 4 }]);
   });
 
-  it('moves an order paid twice to paid once, and records the second payment as due for refund', async () => {
+  it('closes the older trade of an order when a new one opens, and takes a late payment of it as due for refund', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const orderId = await placeOrder(t(), token);
-    const trades = [await payOrder(t(), token, orderId), await payOrder(t(), token, orderId, '/GoodsOrderApi/wxpay')];
-    for (const tradeNo of trades) expect((await devPay(t(), tradeNo)).status).toBe(1);
+    const older = await payOrder(t(), token, orderId);
+    const newer = await payOrder(t(), token, orderId, '/GoodsOrderApi/wxpay');
+    expect((await devPay(t(), older)).msg).toBe('交易已结束');
+    // The provider's close crossed the customer's payment of the older trade.
+    expect((await postNotification(t(), notification(t(), { outTradeNo: older, totalFee: '8400' }))).status).toBe(1);
+    expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 1 }]);
+    expect((await t().getAs(token, '/GoodsOrderApi/updateOrder', { order_id: String(orderId), out_trade_no: older })).msg).toContain('退回');
+    expect((await devPay(t(), newer)).status).toBe(1);
     expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 4 }]);
-    const payments = await t().app.ctx.db.selectFrom('payments').select(['state']).where('goods_order_id', '=', orderId).execute();
-    expect(payments.map((p) => p.state)).toEqual(['paid', 'refund_due']);
+    const payments = await t().app.ctx.db.selectFrom('payments').select('state').where('goods_order_id', '=', orderId).orderBy('id').execute();
+    expect(payments.map((p) => p.state)).toEqual(['refund_due', 'paid']);
+  });
+
+  it('opens no new trade when the older one turns out paid, and grants that one', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    const older = await payOrder(t(), token, orderId);
+    await sandboxOf(t()).settle(older, 'paid', false);
+    expect((await t().getAs(token, '/GoodsOrderApi/wxpay', { total: '84', order_id: String(orderId) })).msg).toBe('订单已支付，请刷新后查看');
+    expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 4 }]);
+    expect(await t().app.ctx.db.selectFrom('payments').select('state').execute()).toEqual([{ state: 'paid' }]);
   });
 
   it('keeps every order of one account out of reach of another account', async () => {

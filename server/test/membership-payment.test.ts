@@ -111,6 +111,21 @@ describe('membership purchase through the sandbox provider', () => {
     expect(await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain))).toHaveLength(1);
   });
 
+  it('closes the older membership trade of the user when a new one opens; a late payment of it makes no card', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const older = await openMembershipTrade(t(), token);
+    const newer = await openMembershipTrade(t(), token, '/AlipayApi/pay');
+    expect((await devPay(t(), older.out_trade_no)).msg).toBe('交易已结束');
+    expect((await postNotification(t(), notification(t(), { outTradeNo: older.out_trade_no, totalFee: '19900' }))).status).toBe(1);
+    expect((await card(t(), token)).IsVip).toBe(2);
+    expect((await t().getAs(token, '/OrderApi/updateOrder', { out_trade_no: older.out_trade_no })).msg).toContain('退回');
+    expect((await devPay(t(), newer.out_trade_no)).status).toBe(1);
+    const cards = await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain));
+    expect(cards.map((c) => c.end_at)).toEqual([t().now() + 365 * 86400]);
+    const states = await t().app.ctx.db.selectFrom('payments').select('state').orderBy('id').execute();
+    expect(states.map((p) => p.state)).toEqual(['refund_due', 'paid']);
+  });
+
   it('extends the live card of a member instead of making a second one', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const memberId = await userIdOf(t(), DEMO_ACCOUNTS.member);

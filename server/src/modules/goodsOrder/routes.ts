@@ -58,6 +58,8 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
         if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
         const wrongTotal = checkTotal(query.total, order.order_price_fen);
         if (wrongTotal !== null) return wrongTotal;
+        // One payable trade per order: the older ones are closed first, so the order is paid once.
+        if (!(await closeOrderTrades(ctx, trx, order.id))) return refused('订单已支付，请刷新后查看');
         const trade = await openTrade(ctx, trx, {
           userId: user.id,
           channel,

@@ -5,7 +5,8 @@ import { id, required } from '../../http/query';
 import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
-import { confirmByQuery, openTrade } from '../payments/service';
+import { closeMembershipTrades, confirmByQuery, openTrade } from '../payments/service';
+import { withLockedUser } from './lock';
 import { findActiveOffer } from './offers';
 
 const payQuery = { total: totalField(), vip_id: required(id(), '缺少会员卡编号') };
@@ -22,16 +23,20 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
       if (offer === undefined) return refused('该会员卡已下架，请刷新后重试');
       const wrongTotal = checkTotal(query.total, offer.price_fen);
       if (wrongTotal !== null) return wrongTotal;
-      const trade = await openTrade(ctx, ctx.db, {
-        userId: user.id,
-        channel,
-        purpose: 'membership',
-        offerId: offer.id,
-        goodsOrderId: 0,
-        amountFen: offer.price_fen,
-        subject: offer.name,
+      // One payable membership trade per user: the older ones are closed first.
+      return withLockedUser(ctx, user.id, async (trx) => {
+        if (!(await closeMembershipTrades(ctx, trx, user.id))) return refused('会员卡已开通，请刷新后查看');
+        const trade = await openTrade(ctx, trx, {
+          userId: user.id,
+          channel,
+          purpose: 'membership',
+          offerId: offer.id,
+          goodsOrderId: 0,
+          amountFen: offer.price_fen,
+          subject: offer.name,
+        });
+        return ok(trade);
       });
-      return ok(trade);
     });
   }
 

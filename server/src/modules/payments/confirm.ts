@@ -5,6 +5,7 @@ import type { TradeFacts } from '../../providers/payment';
 import { withLockedOrder } from '../goodsOrder/lock';
 import { moveOrder } from '../goodsOrder/repository';
 import { OrderState } from '../goodsOrder/states';
+import { withLockedUser } from '../membership/lock';
 import { grantMembership } from '../vipcard/cards';
 import { claimPayment, findPayment } from './repository';
 
@@ -31,6 +32,34 @@ async function earlierOutcome(db: Db, paymentId: number): Promise<ConfirmOutcome
   return (await findPayment(db, paymentId))?.state === 'refund_due' ? 'refundDue' : 'already';
 }
 
+/** Whether we closed the trade at the provider (for a newer trade or a cancel) before it was paid. */
+async function wasClosed(db: Db, paymentId: number): Promise<boolean> {
+  return (await findPayment(db, paymentId))?.state === 'closed';
+}
+
+/**
+ * A membership payment, inside the transaction that holds the account: a new card, or the live
+ * one extended. A payment of a trade closed for a newer one grants nothing and is due for refund.
+ */
+export async function settleMembershipPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
+  if (!factsMatch(ctx, payment, facts)) return 'mismatch';
+  const nowSeconds = ctx.now();
+  const grantable = !(await wasClosed(trx, payment.id));
+  if (!(await claimPayment(trx, payment.id, grantable ? 'paid' : 'refund_due', nowSeconds))) return earlierOutcome(trx, payment.id);
+  if (!grantable) {
+    console.warn(`payment ${payment.out_trade_no} for a membership came for a closed trade: refund due`);
+    return 'refundDue';
+  }
+  await grantMembership(trx, {
+    userId: payment.user_id,
+    offerId: payment.offer_id,
+    paymentId: payment.id,
+    nowSeconds,
+    validitySeconds: ctx.settings.cardValidityDays * 86400,
+  });
+  return 'granted';
+}
+
 /**
  * Grants what a payment bought, on the provider's word only, at most once: the membership card
  * (new, or the live one extended), or the goods order's move from awaiting payment to paid.
@@ -38,38 +67,25 @@ async function earlierOutcome(db: Db, paymentId: number): Promise<ConfirmOutcome
 export async function confirmPayment(ctx: AppContext, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
   if (payment.purpose === 'membership') {
-    return ctx.db.transaction().execute(async (trx) => {
-      if (ctx.dialect === 'postgres') {
-        // Two grants for one account at once must not both find "no live card".
-        await trx.selectFrom('users').select('id').where('id', '=', payment.user_id).forUpdate().execute();
-      }
-      if (!(await claimPayment(trx, payment.id, 'paid', ctx.now()))) return earlierOutcome(trx, payment.id);
-      await grantMembership(trx, {
-        userId: payment.user_id,
-        offerId: payment.offer_id,
-        paymentId: payment.id,
-        nowSeconds: ctx.now(),
-        validitySeconds: ctx.settings.cardValidityDays * 86400,
-      });
-      return 'granted';
-    });
+    return withLockedUser(ctx, payment.user_id, (trx) => settleMembershipPayment(ctx, trx, payment, facts));
   }
   return withLockedOrder(ctx, payment.goods_order_id, (trx) => settleOrderPayment(ctx, trx, payment, facts));
 }
 
 /**
  * A goods order's payment, inside the transaction that holds the order. The order moves from
- * awaiting payment to paid; when it has moved on (cancelled, or paid by another trade) the money
- * is recorded as due for refund and the order keeps its state.
+ * awaiting payment to paid; when it has moved on (cancelled, or paid by another trade), or the
+ * trade was closed for a newer one, the money is recorded as due for refund and the order keeps
+ * its state.
  */
 export async function settleOrderPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
   const nowSeconds = ctx.now();
   const order = await trx.selectFrom('goods_orders').select('status').where('id', '=', payment.goods_order_id).executeTakeFirst();
-  const grantable = order?.status === OrderState.awaitingPayment;
+  const grantable = order?.status === OrderState.awaitingPayment && !(await wasClosed(trx, payment.id));
   if (!(await claimPayment(trx, payment.id, grantable ? 'paid' : 'refund_due', nowSeconds))) return earlierOutcome(trx, payment.id);
   if (!grantable) {
-    console.warn(`payment ${payment.out_trade_no} for goods order ${payment.goods_order_id} arrived after the order left state 1: refund due`);
+    console.warn(`payment ${payment.out_trade_no} for goods order ${payment.goods_order_id} came for a closed trade or after the order left state 1: refund due`);
     return 'refundDue';
   }
   await moveOrder(trx, { orderId: payment.goods_order_id, from: OrderState.awaitingPayment, to: OrderState.paid, stamp: 'paid_at', nowSeconds });

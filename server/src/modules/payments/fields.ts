@@ -25,6 +25,6 @@ export function reportReply(outcome: ReportOutcome): Envelope {
     case 'mismatch':
       return refused('支付结果与订单不符，请联系客服');
     case 'refundDue':
-      return refused('该笔支付未能生效（订单已取消或已由其他支付完成），款项将原路退回，如有疑问请联系客服');
+      return refused('该笔支付未能生效（订单已取消或已换用新的支付），款项将原路退回，如有疑问请联系客服');
   }
 }

@@ -45,6 +45,17 @@ export async function pendingPaymentsOfOrder(db: Db, goodsOrderId: number): Prom
     .execute();
 }
 
+/** The membership trades of a user that may still be paid at the provider. */
+export async function pendingMembershipPayments(db: Db, userId: number): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('purpose', '=', 'membership')
+    .where('state', '=', 'pending')
+    .execute();
+}
+
 export async function findPayment(db: Db, paymentId: number): Promise<Payment | undefined> {
   return db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
 }

@@ -4,8 +4,15 @@ import type { Database, Payment } from '../../db/schema';
 import { compactSecondText } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
 import type { PayChannel } from '../../providers/payment';
-import { confirmPayment, settleOrderPayment, type ConfirmOutcome } from './confirm';
-import { findPaymentByTradeNo, insertPayment, markClosed, pendingPaymentsOfOrder, type PaymentPurpose } from './repository';
+import { confirmPayment, settleMembershipPayment, settleOrderPayment, type ConfirmOutcome } from './confirm';
+import {
+  findPaymentByTradeNo,
+  insertPayment,
+  markClosed,
+  pendingMembershipPayments,
+  pendingPaymentsOfOrder,
+  type PaymentPurpose,
+} from './repository';
 
 export interface TradeToOpen {
   userId: number;
@@ -74,20 +81,31 @@ export async function acceptNotification(ctx: AppContext, body: unknown): Promis
 }
 
 /**
- * Before an order is cancelled its open trades are closed at the provider, inside the transaction
- * that holds the order. A trade that turns out to be paid is settled instead, and the answer is
- * then false: the order can no longer be cancelled.
+ * Closes open trades at the provider, inside the transaction that holds what they pay for, so that
+ * no older trade stays payable. A trade that turns out to be paid is settled instead, and the
+ * answer is then false.
  */
-export async function closeOrderTrades(ctx: AppContext, trx: Kysely<Database>, goodsOrderId: number): Promise<boolean> {
-  let cancellable = true;
-  for (const payment of await pendingPaymentsOfOrder(trx, goodsOrderId)) {
+async function closeTrades(ctx: AppContext, trx: Kysely<Database>, payments: readonly Payment[]): Promise<boolean> {
+  let nonePaid = true;
+  for (const payment of payments) {
     const facts = await ctx.payments.close(payment.out_trade_no);
     if (facts.state === 'paid') {
-      await settleOrderPayment(ctx, trx, payment, facts);
-      cancellable = false;
+      const settle = payment.purpose === 'membership' ? settleMembershipPayment : settleOrderPayment;
+      await settle(ctx, trx, payment, facts);
+      nonePaid = false;
     } else {
       await markClosed(trx, payment.id);
     }
   }
-  return cancellable;
+  return nonePaid;
+}
+
+/** The open trades of a goods order, before it is cancelled or paid through a new trade; false when one was paid. */
+export async function closeOrderTrades(ctx: AppContext, trx: Kysely<Database>, goodsOrderId: number): Promise<boolean> {
+  return closeTrades(ctx, trx, await pendingPaymentsOfOrder(trx, goodsOrderId));
+}
+
+/** The open membership trades of a user, before a new one is opened; false when one was paid. */
+export async function closeMembershipTrades(ctx: AppContext, trx: Kysely<Database>, userId: number): Promise<boolean> {
+  return closeTrades(ctx, trx, await pendingMembershipPayments(trx, userId));
 }
