@@ -12,6 +12,7 @@ import { RegionIndex } from './modules/region/region-index';
 import { PAYMENT_NOTIFY_PREFIX, type PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
+import { storedServerSecret } from './lib/serverSecret';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db: database.db,
     dialect: database.dialect,
     settings,
+    secretKey: settings.secretKey ?? (await storedServerSecret(database.db, now())),
     now,
     sms,
     regions: await RegionIndex.load(database.db),

@@ -11,6 +11,8 @@ export interface AppContext {
   readonly db: Kysely<Database>;
   readonly dialect: Dialect;
   readonly settings: Settings;
+  /** Keys the hashes of sign-in codes: SECRET_KEY, or the secret generated once into the database. */
+  readonly secretKey: string;
   /** Current time in whole Unix seconds; tests move it. */
   now(): number;
   readonly sms: SmsProvider;

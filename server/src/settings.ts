@@ -19,6 +19,8 @@ export interface Settings {
   port: number;
   /** A SQLite file path, ":memory:", or a postgres:// URL. */
   databaseUrl: string;
+  /** Keys the hashes of sign-in codes; null: a secret generated once and kept in the database. */
+  secretKey: string | null;
   /** Six digits expected in the `key` header of every public endpoint. */
   accessKey: string;
   /** Scheme and host under which pictures and the referral page are reached. */
@@ -157,6 +159,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (paymentProvider !== 'sandbox') {
     throw new SettingsError(`PAYMENT_PROVIDER "${paymentProvider}" is not available; this build has "sandbox"`);
   }
+  const secretKey = value(env, 'SECRET_KEY') ?? null;
+  if (secretKey !== null && secretKey.length < 32) throw new SettingsError('SECRET_KEY must be at least 32 characters of random text');
   const freightFen = parseYuan(value(env, 'FREIGHT') ?? '6');
   if (freightFen === null) throw new SettingsError('FREIGHT must be an amount in yuan such as 6 or 6.50');
   return {
@@ -164,6 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     databaseUrl: databaseUrl(env),
     accessKey,
+    secretKey,
     publicOrigin: origin(env, host, port),
     smsProvider,
     paymentProvider,
@@ -205,6 +210,7 @@ export function describeSettings(settings: Settings): string[] {
     `PORT=${settings.port}`,
     `DATABASE_URL=${maskUrl(settings.databaseUrl)}`,
     `ACCESS_KEY=${settings.accessKey === DEMO_ACCESS_KEY ? `${DEMO_ACCESS_KEY} (demo default)` : '******'}`,
+    `SECRET_KEY=${settings.secretKey === null ? '(generated, kept in the database)' : '******'}`,
     `PUBLIC_ORIGIN=${settings.publicOrigin}`,
     `SMS_PROVIDER=${settings.smsProvider}`,
     `PAYMENT_PROVIDER=${settings.paymentProvider}`,

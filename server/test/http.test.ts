@@ -171,6 +171,7 @@ describe('settings', () => {
     [{ FIXED_CITY: '深圳市' }, 'FIXED_CITY, FIXED_LONGITUDE and FIXED_LATITUDE go together: set all three or none'],
     [{ WORKERS: '4', DATABASE_URL: ':memory:' }, 'WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:'],
     [{ PUBLIC_ORIGIN: 'ftp://x' }, 'PUBLIC_ORIGIN must start with http:// or https://, got "ftp://x"'],
+    [{ SECRET_KEY: 'guessable' }, 'SECRET_KEY must be at least 32 characters of random text'],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

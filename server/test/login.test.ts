@@ -1,8 +1,12 @@
+import { createHmac } from 'node:crypto';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { ok } from '../src/http/envelope';
 import { userEndpoint } from '../src/http/endpoint';
+import { sha256Hex } from '../src/lib/hash';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
+import { describeSettings } from '../src/settings';
 import { useTestApp, type TestApp } from './harness';
 
 const NEW_PHONE = '13912345678';
@@ -60,6 +64,53 @@ describe('sending codes', () => {
     expect(capped).toMatchObject({ status: -5, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
     t().advance(86_400);
     expect((await t().get('/LoginApi/sendSms', { phone: DEMO_ACCOUNTS.member, type: '1' })).status).toBe(1);
+  });
+});
+
+const keyedHash = (secret: string, phone: string, code: string): string =>
+  createHmac('sha256', secret).update(`${phone}:1:${code}`).digest('hex');
+
+async function storedHash(t: TestApp): Promise<string> {
+  return (await t.app.ctx.db.selectFrom('sms_codes').select('code_hash').executeTakeFirstOrThrow()).code_hash;
+}
+
+describe('code hashes without SECRET_KEY', () => {
+  const t = useTestApp();
+
+  it('keys the hash with a secret generated once into the database, which every process and a restart share', async () => {
+    const phone = DEMO_ACCOUNTS.member;
+    const { code } = await sendCode(t(), phone, '1');
+    // Whoever reads the database cannot try the million codes against an unkeyed hash.
+    expect(await storedHash(t())).not.toBe(sha256Hex(`${phone}:1:${code}`));
+    const secrets = await t().app.ctx.db.selectFrom('server_secrets').selectAll().execute();
+    expect(secrets).toHaveLength(1);
+    expect(secrets[0]?.value).toMatch(/^[0-9a-f]{64}$/);
+    expect(await storedHash(t())).toBe(keyedHash(secrets[0]?.value ?? '', phone, code));
+    expect(describeSettings(t().settings).join(' ')).not.toContain(secrets[0]?.value);
+
+    // Another server process on the same database (or this one restarted) checks the code.
+    const { db, dialect } = t().app.ctx;
+    const other = await buildApp(t().settings, { database: { db, dialect, close: async () => undefined }, now: () => t().now() });
+    try {
+      const login = await other.inject({ url: '/index.php/Api/LoginApi/login', query: { phone, code }, headers: { key: t().settings.accessKey } });
+      expect(login.json()).toMatchObject({ status: 1 });
+      expect(await db.selectFrom('server_secrets').selectAll().execute()).toEqual(secrets);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('code hashes with SECRET_KEY', () => {
+  const secret = 'a-secret-of-this-installation-0123456789';
+  const t = useTestApp({ env: { SECRET_KEY: secret } });
+
+  it('keys the hash with the setting, which is printed masked', async () => {
+    const { code } = await sendCode(t(), DEMO_ACCOUNTS.member, '1');
+    expect(await storedHash(t())).toBe(keyedHash(secret, DEMO_ACCOUNTS.member, code));
+    expect(await t().app.ctx.db.selectFrom('server_secrets').selectAll().execute()).toEqual([]);
+    expect(describeSettings(t().settings)).toContain('SECRET_KEY=******');
+    expect(describeSettings(t().settings).join(' ')).not.toContain(secret);
   });
 });
 

@@ -19,6 +19,7 @@ import pg from 'pg';
 import { dialectOf, type Dialect } from './dialect';
 import { initial } from './migrations/0001_initial';
 import { storeCellCovering } from './migrations/0002_store_cell_covering';
+import { serverSecrets } from './migrations/0003_server_secrets';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -111,7 +112,7 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
 
 /** Every migration in order; names sort by their number. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '0001_initial': initial(dialect), '0002_store_cell_covering': storeCellCovering };
+  return { '0001_initial': initial(dialect), '0002_store_cell_covering': storeCellCovering, '0003_server_secrets': serverSecrets };
 }
 
 /** Lock key that serialises migrations of several servers starting on one PostgreSQL database. */

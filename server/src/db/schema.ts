@@ -50,7 +50,7 @@ export interface SmsCodeTable {
   phone: string;
   /** 1 sign-in, 2 registration. */
   purpose: number;
-  /** SHA-256 of phone, purpose and code, hex. */
+  /** HMAC-SHA256 of phone, purpose and code under the server's secret, hex. */
   code_hash: string;
   client_address: string;
   created_at: number;
@@ -232,6 +232,13 @@ export interface PaymentTable {
   granted_at: number | null;
 }
 
+/** Secrets the server made for itself (the secret key when SECRET_KEY is not set). */
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface NoticeTable {
   id: Generated<number>;
   user_id: number;
@@ -258,6 +265,7 @@ export interface Database {
   goods_orders: GoodsOrderTable;
   payments: PaymentTable;
   notices: NoticeTable;
+  server_secrets: ServerSecretTable;
 }
 
 export type Region = Selectable<RegionTable>;

@@ -28,7 +28,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const stored = await storeCodeWithinLimits(
         ctx.db,
         ctx.dialect,
-        { phone: query.phone, purpose, code, address: addressForLimits(request.ip), now },
+        { secret: ctx.secretKey, phone: query.phone, purpose, code, address: addressForLimits(request.ip), now },
         {
           resendAfterSeconds: ctx.settings.smsResendSeconds,
           perPhonePerDay: ctx.settings.smsDailyLimitPerPhone,
@@ -51,7 +51,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const user = await findUserByPhone(ctx.db, query.phone);
     if (user === undefined) return refused(NOT_REGISTERED);
     const now = ctx.now();
-    const checked = await useCode(ctx.db, query.phone, CODE_PURPOSE.signIn, query.code, now);
+    const checked = await useCode(ctx.db, ctx.secretKey, query.phone, CODE_PURPOSE.signIn, query.code, now);
     if (!checked.ok) return refused(checked.msg);
     const token = await issueToken(ctx.db, user.id, now, ctx.settings.tokenTtlSeconds);
     return ok({ token }, '登录成功');
@@ -69,7 +69,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     async ({ query, ctx }) => {
       if ((await findUserByPhone(ctx.db, query.phone)) !== undefined) return refused(ALREADY_REGISTERED);
       const now = ctx.now();
-      const checked = await useCode(ctx.db, query.phone, CODE_PURPOSE.register, query.code, now);
+      const checked = await useCode(ctx.db, ctx.secretKey, query.phone, CODE_PURPOSE.register, query.code, now);
       if (!checked.ok) return refused(checked.msg);
       const userId = await createUser(ctx.db, { ...query, now });
       if (userId === null) return refused(ALREADY_REGISTERED);

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../../db/dialect';
 import type { Database } from '../../db/schema';
-import { sha256Hex } from '../../lib/hash';
+import { hmacSha256Hex } from '../../lib/hash';
 
 export const CODE_PURPOSE = { signIn: 1, register: 2 } as const;
 export type CodePurpose = (typeof CODE_PURPOSE)[keyof typeof CODE_PURPOSE];
@@ -18,7 +18,9 @@ export interface SendLimits {
   perAddressPerDay: number;
 }
 
-const hashOf = (phone: string, purpose: CodePurpose, code: string): string => sha256Hex(`${phone}:${purpose}:${code}`);
+/** Keyed, so that reading the database does not give the codes away to a million guesses. */
+const hashOf = (secret: string, phone: string, purpose: CodePurpose, code: string): string =>
+  hmacSha256Hex(secret, `${phone}:${purpose}:${code}`);
 
 /** Six digits from the system's secure random source. */
 export function newCode(): string {
@@ -26,6 +28,8 @@ export function newCode(): string {
 }
 
 export interface CodeToStore {
+  /** The server's secret that keys the hash. */
+  secret: string;
   phone: string;
   purpose: CodePurpose;
   code: string;
@@ -49,7 +53,7 @@ export async function storeCodeWithinLimits(
   request: CodeToStore,
   limits: SendLimits,
 ): Promise<StoreResult> {
-  const { phone, purpose, code, address, now } = request;
+  const { secret, phone, purpose, code, address, now } = request;
   return db.transaction().execute(async (trx) => {
     // SQLite: the transaction already holds the write lock.
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SMS_SEND_LOCK})`.execute(trx);
@@ -67,7 +71,7 @@ export async function storeCodeWithinLimits(
       .values({
         phone,
         purpose,
-        code_hash: hashOf(phone, purpose, code),
+        code_hash: hashOf(secret, phone, purpose, code),
         client_address: address,
         created_at: now,
         expires_at: now + CODE_LIFE_SECONDS,
@@ -129,6 +133,7 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
  */
 export async function useCode(
   db: Kysely<Database>,
+  secret: string,
   phone: string,
   purpose: CodePurpose,
   code: string,
@@ -155,7 +160,7 @@ export async function useCode(
     .executeTakeFirst();
   // Used up or ended by other tries since it was read.
   if (counted === undefined) return { ok: false, msg: EXPIRED };
-  if (live.code_hash === hashOf(phone, purpose, code)) {
+  if (live.code_hash === hashOf(secret, phone, purpose, code)) {
     const used = await db
       .updateTable('sms_codes')
       .set({ used_at: now, failed_tries: counted.failed_tries - 1 })
