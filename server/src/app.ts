@@ -37,6 +37,11 @@ function rawEnvelopeResponse(envelope: object): string {
   return `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.toString()}`;
 }
 
+/** Files are served as the type their name says; a browser must not sniff an upload into a page. */
+const noSniff = (reply: { setHeader(name: string, value: string): unknown }): void => {
+  reply.setHeader('X-Content-Type-Options', 'nosniff');
+};
+
 /** Paths that never fall back to the client's index page. */
 const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo)(\/|$)/;
 
@@ -100,8 +105,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     root: hasClient ? [settings.publicDir, settings.clientDist] : settings.publicDir,
     prefix: '/',
     index: hasClient ? ['index.html'] : false,
+    setHeaders: noSniff,
   });
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false });
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';

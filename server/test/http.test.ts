@@ -103,6 +103,7 @@ describe('routes outside the endpoints', () => {
     const reply = await t().app.inject({ url: `/Public/admin/images/${name}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
 

@@ -108,6 +108,8 @@ describe('profile save', () => {
     expect(user.photo).toMatch(/^http:\/\/tandrel\.test\/uploads\/[0-9a-f]{32}\.png$/);
     const served = await fetchPublic(t(), user.photo);
     expect(served.statusCode).toBe(200);
+    // Browsers must take it as the picture type it is stored as, never sniff it into a page.
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(png)).toBe(true);
 
     // A second picture replaces the first, whose file goes.
