@@ -3,6 +3,7 @@ import net from 'node:net';
 import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db/database';
 import { ensureRegions } from './db/regions';
+import { devRoutesWarning } from './devRoutesWarning';
 import { ConsoleSmsProvider } from './providers/sms';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { seedIfEmpty } from './seed/seed';
@@ -43,6 +44,8 @@ function announce(settings: Settings, address: string): void {
     `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
       (settings.smsProvider === 'console' ? ` (codes: server log or ${address}/dev/sms?phone=<phone>)` : ''),
   );
+  const warning = devRoutesWarning(settings);
+  if (warning !== null) console.warn(warning);
 }
 
 async function serve(settings: Settings, sms: ConsoleSmsProvider): Promise<string> {

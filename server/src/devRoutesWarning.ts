@@ -1,0 +1,30 @@
+import net from 'node:net';
+import type { Settings } from './settings';
+
+const LOOPBACK = new net.BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** IPv4 written as IPv6 (::ffff:127.0.0.1) counts as the IPv4 address. */
+function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true;
+  const family = net.isIP(host);
+  return family !== 0 && LOOPBACK.check(host, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/**
+ * The line to print at start when the development routes are on and the server listens where
+ * others can reach it, or null. Loopback is the default host, so the demo stays quiet.
+ */
+export function devRoutesWarning(settings: Settings): string | null {
+  if (isLoopback(settings.host)) return null;
+  const routes = [
+    ...(settings.smsProvider === 'console' ? ['/dev/sms lets anyone read the sign-in codes of any phone'] : []),
+    ...(settings.paymentProvider === 'sandbox' ? ['/dev/pay lets anyone mark trades paid'] : []),
+  ];
+  if (routes.length === 0) return null;
+  return (
+    `WARNING: listening on ${settings.host} with development routes on: ${routes.join('; ')}. ` +
+    'They are for development and the demo and must not face real users: listen on 127.0.0.1 (HOST) or configure real SMS and payment providers.'
+  );
+}

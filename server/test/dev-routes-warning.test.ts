@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { devRoutesWarning } from '../src/devRoutesWarning';
+import { loadSettings } from '../src/settings';
+
+describe('warning about the development routes at start', () => {
+  it.each(['127.0.0.1', '127.8.0.1', 'localhost', '::1', '0:0:0:0:0:0:0:1', '::ffff:127.0.0.1'])('stays quiet on the loopback address %s', (host) => {
+    expect(devRoutesWarning(loadSettings({ HOST: host }))).toBeNull();
+  });
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'tandrel.example', '::ffff:10.0.0.1'])('warns on %s that anyone can read codes and mark trades paid', (host) => {
+    const warning = devRoutesWarning(loadSettings({ HOST: host }));
+    expect(warning).toContain(host);
+    expect(warning).toMatch(/\/dev\/sms.*sign-in codes/);
+    expect(warning).toMatch(/\/dev\/pay.*mark trades paid/);
+    expect(warning).toContain('must not face real users');
+  });
+});
