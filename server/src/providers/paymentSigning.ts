@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { constantTimeEqual, hmacSha256Hex } from '../lib/hash';
 
 export type SignedFields = Record<string, string>;
 
@@ -12,11 +12,11 @@ function canonicalText(fields: SignedFields): string {
 }
 
 export function sign(fields: SignedFields, key: string): string {
-  return createHmac('sha256', key).update(canonicalText(fields)).digest('hex').toUpperCase();
+  return hmacSha256Hex(key, canonicalText(fields)).toUpperCase();
 }
 
 export function hasValidSignature(fields: SignedFields, key: string): boolean {
   const given = fields.sign;
   if (typeof given !== 'string' || !/^[0-9A-F]{64}$/.test(given)) return false;
-  return timingSafeEqual(Buffer.from(given), Buffer.from(sign(fields, key)));
+  return constantTimeEqual(given, sign(fields, key));
 }

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { sha256Hex } from '../../lib/hash';
 
 /** The link a user shares: the service's web site with the user's id as the referrer. */
 export function referralLink(publicOrigin: string, userId: number): string {
@@ -13,7 +13,7 @@ export function referralLink(publicOrigin: string, userId: number): string {
  * named after the link, so a changed public origin gets a new picture and nothing else is stored.
  */
 export async function referralQrPath(uploadDir: string, link: string): Promise<string> {
-  const name = `${createHash('sha256').update(link).digest('hex').slice(0, 32)}.png`;
+  const name = `${sha256Hex(link).slice(0, 32)}.png`;
   const folder = path.join(uploadDir, 'referral');
   const file = path.join(folder, name);
   try {
