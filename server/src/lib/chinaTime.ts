@@ -11,6 +11,11 @@ export function minuteText(seconds: number): string {
   return iso(seconds).slice(0, 16).replace('T', ' ');
 }
 
+/** "2026-12-23 14:05:01" */
+export function secondText(seconds: number): string {
+  return iso(seconds).slice(0, 19).replace('T', ' ');
+}
+
 /** "2026.12.23" */
 export function dayText(seconds: number): string {
   return iso(seconds).slice(0, 10).replaceAll('-', '.');

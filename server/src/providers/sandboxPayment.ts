@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { secondText } from '../lib/chinaTime';
 import { hasValidSignature, sign, type SignedFields } from './paymentSigning';
 import type { PaymentProvider, PreparedTrade, TradeFacts, TradeRequest } from './payment';
 
@@ -33,8 +34,9 @@ function nonce(): string {
   return randomBytes(16).toString('hex');
 }
 
-function providerTime(date: Date): string {
-  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+/** The provider's own clock, in China time to the second. */
+function providerTime(): string {
+  return secondText(Math.floor(Date.now() / 1000));
 }
 
 export class SandboxPaymentProvider implements PaymentProvider {
@@ -75,7 +77,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       charset: 'utf-8',
       format: 'JSON',
       sign_type: 'HMAC-SHA256',
-      timestamp: providerTime(new Date()),
+      timestamp: providerTime(),
       version: '1.0',
       notify_url: notifyUrl,
       biz_content: JSON.stringify({
@@ -124,7 +126,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
       transaction_id: trade.transactionId,
       total_fee: String(trade.request.amountFen),
       trade_state: 'SUCCESS',
-      time_end: providerTime(new Date()),
+      time_end: providerTime(),
       nonce_str: nonce(),
     };
     return { ...fields, sign: sign(fields, this.options.signingKey) };
