@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
+import { lockingRows } from '../../db/dialect';
 import type { Database, GoodsOrder } from '../../db/schema';
 
 /**
  * Runs `work` in a transaction that holds the order, so that opening a trade, cancelling and
  * granting a payment of one order happen one after another: each sees the state the previous
- * one left. PostgreSQL locks the order's row; SQLite's transactions hold the write lock already.
+ * one left.
  */
 export async function withLockedOrder<T>(
   ctx: AppContext,
@@ -13,8 +14,7 @@ export async function withLockedOrder<T>(
   work: (trx: Kysely<Database>, order: GoodsOrder | undefined) => Promise<T>,
 ): Promise<T> {
   return ctx.db.transaction().execute(async (trx) => {
-    const query = trx.selectFrom('goods_orders').selectAll().where('id', '=', orderId);
-    const order = await (ctx.dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    const order = await lockingRows(trx.selectFrom('goods_orders').selectAll().where('id', '=', orderId), ctx.dialect).executeTakeFirst();
     return work(trx, order);
   });
 }

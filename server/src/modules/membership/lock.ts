@@ -1,16 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
+import { lockingRows } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 
 /**
  * Runs `work` in a transaction that holds the account, so that opening a membership trade and
  * granting a membership payment of one user happen one after another (two grants at once must not
- * both find "no live card"). PostgreSQL locks the user's row; SQLite's transactions hold the write
- * lock already.
+ * both find "no live card").
  */
 export async function withLockedUser<T>(ctx: AppContext, userId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return ctx.db.transaction().execute(async (trx) => {
-    if (ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    await lockingRows(trx.selectFrom('users').select('id').where('id', '=', userId), ctx.dialect).execute();
     return work(trx);
   });
 }
