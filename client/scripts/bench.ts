@@ -12,6 +12,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
+import { openPastGuide } from '../../e2e/support/guide';
 import { startServer } from '../../e2e/support/server';
 
 const CLIENT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,11 +64,7 @@ async function markGuideSeen(port: number, origin: string): Promise<void> {
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
-    await page.goto(origin);
-    // The first start clears storage on its way to the guide; the flag goes in after that.
-    await page.waitForFunction(() => window.location.hash.includes('pages/guide/guide'));
-    await page.waitForTimeout(500);
-    await page.evaluate(() => localStorage.setItem('tandrel:guide', '2'));
+    await openPastGuide(page, origin);
     await page.close();
   } finally {
     await browser.close();

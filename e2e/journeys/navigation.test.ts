@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPastGuide } from '../support/guide';
 import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
 
 describe('moving between screens', () => {
@@ -10,10 +11,7 @@ describe('moving between screens', () => {
 
   it('switches tabs, opens a screen on top and goes back by the browser and by the title bar', async () => {
     const { page } = journey;
-    await journey.open();
-    await expect.poll(() => journey.route()).toBe('pages/guide/guide');
-    await page.evaluate(() => localStorage.setItem('tandrel:guide', '2'));
-    await journey.open();
+    await openPastGuide(page, journey.server.origin);
     await expect.poll(() => journey.route()).toBe('pages/index/index');
 
     await page.locator('.tab-bar button', { hasText: '优选' }).click();

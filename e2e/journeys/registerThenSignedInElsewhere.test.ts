@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
+import { openPastGuide } from '../support/guide';
 import { PHONE, SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
 
 /** A number the demo data does not know; every journey has a fresh database. */
@@ -63,10 +64,7 @@ describe('registration, and a sign-in of the same account elsewhere', () => {
   it('signing in with the same account in another browser ends the first one\'s token', async () => {
     const elsewhere = await journey.browser.newContext({ ...PHONE, locale: 'zh-CN', geolocation: SHENZHEN, permissions: ['geolocation'] });
     const other = await elsewhere.newPage();
-    await other.goto(journey.server.origin);
-    await topScreen(other, 'pages/guide/guide').waitFor();
-    await other.evaluate(() => localStorage.setItem('tandrel:guide', '2'));
-    await other.goto(journey.server.origin);
+    await openPastGuide(other, journey.server.origin);
     const login = await signInScreenOf(other);
     await login.getByPlaceholder('请输入手机号').fill(NEW_USER);
 
