@@ -19,6 +19,11 @@ export function isSuccess(reply: Reply): boolean {
   return statusOf(reply) > 0;
 }
 
+/** A refusal that says so by a negative status; a reply without a status is not one. */
+export function isNegative(reply: Reply): boolean {
+  return statusOf(reply) < 0;
+}
+
 /** The token ended because the account signed in elsewhere. */
 export function isSignedInElsewhere(reply: Reply): boolean {
   return statusOf(reply) === -6;

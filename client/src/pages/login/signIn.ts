@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../runtime/screen';
 import type { Reply } from '../../common/api';
-import { isRecord, messageOf, statusOf } from '../../common/reply';
+import { isNegative, isRecord, messageOf } from '../../common/reply';
 import { STORAGE_KEYS } from '../../common/storageKeys';
 
 /** What the sign-in and the registration screen share: the phone, the code and the send-code control. */
@@ -24,10 +24,6 @@ const HOME_TAB = '/pages/index/index';
 
 function phoneIsValid(phone: string): boolean {
   return PHONE_RULE.test(phone);
-}
-
-export function isNegative(reply: Reply): boolean {
-  return statusOf(reply) < 0;
 }
 
 export function showShortToast(ctx: ScreenContext, title: string): void {

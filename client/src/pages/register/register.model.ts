@@ -1,10 +1,9 @@
 import { defineScreen, type ScreenContext } from '../../runtime/screen';
 import { gcj02ToBd09 } from '../../common/coords';
-import { isSuccess } from '../../common/reply';
+import { isNegative, isSuccess } from '../../common/reply';
 import {
   checkPhone,
   initialVerificationState,
-  isNegative,
   keepTokenAndGoHome,
   sendCode,
   showShortToast,
