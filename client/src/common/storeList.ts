@@ -111,9 +111,9 @@ function searchStores(ctx: ScreenContext, state: StoreListState, filters: StoreL
   });
 }
 
-/** The store page a row opens. */
-function storePageTarget(row: StoreRow): string {
-  return `/pages/shopdetail/shopdetail?store_id=${encodeURIComponent(row.id)}`;
+/** The store page of a store, as rows, search entries and the recommended store open it. */
+export function storePageTarget(storeId: string): string {
+  return `/pages/shopdetail/shopdetail?store_id=${encodeURIComponent(storeId)}`;
 }
 
 /** What sets one store-list screen apart in the operations both share. */
@@ -161,7 +161,7 @@ export function storeListOperations(ctx: ScreenContext, state: StoreListState, o
       getStoreList(false);
     },
     openStore(row: StoreRow): void {
-      ctx.nav.navigateTo(storePageTarget(row));
+      ctx.nav.navigateTo(storePageTarget(row.id));
     },
   };
 }

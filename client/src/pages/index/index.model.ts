@@ -6,7 +6,7 @@ import { gcj02ToBd09 } from '../../common/coords';
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import { isRecord, readText, statusOf } from '../../common/reply';
 import { STORAGE_KEYS } from '../../common/storageKeys';
-import { readStoreRows, type StoreRow } from '../../common/storeList';
+import { readStoreRows, storePageTarget, type StoreRow } from '../../common/storeList';
 import {
   readAdvert,
   readBanners,
@@ -246,7 +246,7 @@ export const screen = defineScreen({
 
       /** A row of the drop-down: the tap opens the store and, reaching the overlay too, hides it. */
       openSearchEntry(entry: SearchEntry): void {
-        open(`/pages/shopdetail/shopdetail?store_id=${encodeURIComponent(entry.id)}`);
+        open(storePageTarget(entry.id));
         state.list_show = false;
       },
 
@@ -277,7 +277,7 @@ export const screen = defineScreen({
       },
 
       openStore(row: { id: string }): void {
-        open(`/pages/shopdetail/shopdetail?store_id=${encodeURIComponent(row.id)}`);
+        open(storePageTarget(row.id));
       },
 
       getHomeData,
