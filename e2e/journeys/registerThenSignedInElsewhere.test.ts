@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
 import { openPastGuide } from '../support/guide';
 import { PHONE, SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { codeSentTo, sendCodeWhenAllowed, signInOnScreen } from '../support/signIn';
 
 /** A number the demo data does not know; every journey has a fresh database. */
 const NEW_USER = '13912345678';
@@ -14,12 +15,6 @@ describe('registration, and a sign-in of the same account elsewhere', () => {
     journey = await startJourney({ geolocation: SHENZHEN, serverEnv: { SMS_RESEND_SECONDS: '1' } });
   });
   afterAll(() => journey?.close());
-
-  async function codeSentTo(phone: string): Promise<string> {
-    const reply = await fetch(`${journey.server.origin}/dev/sms?phone=${phone}`);
-    const { code } = (await reply.json()) as { code: string };
-    return code;
-  }
 
   /** The card tab sends a user without a token to the sign-in screen. */
   async function signInScreenOf(page: Page) {
@@ -47,9 +42,9 @@ describe('registration, and a sign-in of the same account elsewhere', () => {
     await expect.poll(() => journey.route()).toBe('pages/register/register');
 
     await register.getByPlaceholder('请输入手机号').fill(NEW_USER);
-    await register.getByText('发送验证码').click();
+    await sendCodeWhenAllowed(register);
     await expect.poll(() => register.locator('.send-code').innerText()).toMatch(/^(60|59)秒后重新获取$/);
-    const code = await codeSentTo(NEW_USER);
+    const code = await codeSentTo(journey.server.origin, NEW_USER);
     expect(code).toMatch(/^\d{6}$/);
     await register.getByPlaceholder('请输入验证码').fill(code);
     await register.locator('.submit').click();
@@ -65,14 +60,9 @@ describe('registration, and a sign-in of the same account elsewhere', () => {
     const elsewhere = await journey.browser.newContext({ ...PHONE, locale: 'zh-CN', geolocation: SHENZHEN, permissions: ['geolocation'] });
     const other = await elsewhere.newPage();
     await openPastGuide(other, journey.server.origin);
-    const login = await signInScreenOf(other);
-    await login.getByPlaceholder('请输入手机号').fill(NEW_USER);
-
-    await login.locator('.send-code').click();
-    await expect.poll(() => login.locator('.send-code').innerText()).toMatch(/秒后重新获取$/);
-    await login.getByPlaceholder('请输入验证码').fill(await codeSentTo(NEW_USER));
-    await login.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => new URL(other.url()).hash).toBe('#/pages/index/index');
+    await signInScreenOf(other);
+    // The registration sent this phone a code a moment ago: the server may refuse a send at once.
+    await signInOnScreen(other, journey.server.origin, NEW_USER);
     expect(await userInfoStatus(other)).toBeGreaterThan(0);
 
     // The first browser still holds its token, which the server no longer accepts.
