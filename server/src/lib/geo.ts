@@ -1,3 +1,5 @@
+import gcoord from 'gcoord';
+
 /*
  * Positions are BD-09 degrees. Stores carry their latitude row (bands of 0.002°, about 220 m)
  * as `cell`, indexed together with the longitude, so that a radius or nearest query seeks a few
@@ -58,12 +60,8 @@ export function distanceText(metres: number): string {
   return `${(Math.round(metres / 100) / 10).toFixed(1)}km`;
 }
 
-/** The published GCJ-02 to BD-09 transformation. */
+/** The published GCJ-02 to BD-09 transformation, by the same library as the app's. */
 export function gcjToBd(position: Position): Position {
-  const factor = (Math.PI * 3000) / 180;
-  const x = position.longitude;
-  const y = position.latitude;
-  const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * factor);
-  const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * factor);
-  return { longitude: z * Math.cos(theta) + 0.0065, latitude: z * Math.sin(theta) + 0.006 };
+  const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.GCJ02, gcoord.BD09);
+  return { longitude, latitude };
 }
