@@ -107,7 +107,7 @@ const PICTURES: Record<string, Picture> = {
   'scanresults_bg.png': {
     width: 750,
     height: 1334,
-    body: `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="#3b4256"/><stop offset="1" stop-color="#171b26"/></linearGradient></defs><rect width="750" height="1334" fill="url(#g)"/><circle cx="680" cy="80" r="280" fill="${ACCENT}" fill-opacity="0.16"/><circle cx="40" cy="1240" r="300" fill="#f6c56b" fill-opacity="0.08"/>`,
+    body: `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffa061"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs><rect width="750" height="1334" fill="url(#g)"/><circle cx="680" cy="60" r="260" fill="#ffffff" fill-opacity="0.08"/><circle cx="40" cy="1250" r="300" fill="#ffffff" fill-opacity="0.07"/>`,
   },
   'scanresults_card.png': {
     width: 670,

@@ -78,6 +78,8 @@ export const screen = defineScreen<SweepCodeState, SweepCodeModel>({
       ctx.platform.scanner.scan({ signal: control.signal }).then(
         (text) => {
           ended();
+          // A scanner that cannot be stopped may still answer after the screen let go of it.
+          if (control.signal.aborted) return;
           Object.assign(state, splitScannedText(text));
           sweepCode();
         },
