@@ -60,6 +60,7 @@ describe('a merchant scans a member\'s card', () => {
     await scan.getByRole('button', { name: '扫码' }).click();
     const refusal = page.locator('.van-toast', { hasText: '该二维码已使用，请会员刷新后重试' });
     await refusal.waitFor({ timeout: 15000 });
+    await expect.poll(() => refusal.evaluate((toast) => getComputedStyle(toast).opacity)).toBe('1');
     await journey.screenshot('merchant-scan-refused');
     expect(journey.route()).toBe('pages/sweepCode/sweepCode');
     expect(await page.locator('.code-scanner').count()).toBe(0);
