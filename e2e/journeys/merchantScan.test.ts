@@ -19,6 +19,10 @@ describe('a merchant scans a member\'s card', () => {
   beforeAll(async () => {
     journey = await startJourney({ browserArgs: fakeCameraArgs(camera), permissions: ['camera'] });
   });
+  /** The camera scanner's code, as far as the page has loaded it. */
+  const scannerScripts = () =>
+    journey.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.includes('cameraScanner')));
+
   afterAll(async () => {
     await journey?.close();
     fs.rmSync(folder, { recursive: true, force: true });
@@ -38,6 +42,7 @@ describe('a merchant scans a member\'s card', () => {
     await expect.poll(() => count.innerText()).toMatch(/^优惠总记录\d+次$/);
     const before = Number(/\d+/.exec(await count.innerText())?.[0]);
     await journey.screenshot('merchant-scan');
+    expect(await scannerScripts()).toEqual([]);
 
     await scan.getByRole('button', { name: '扫码' }).click();
     await expect.poll(() => journey.route(), { timeout: 15000 }).toMatch(/^pages\/scanresults\/scanresults\?c_id=\d+&s_id=\d+$/);
@@ -46,6 +51,7 @@ describe('a merchant scans a member\'s card', () => {
     expect(await result.locator('.ticket__serial').innerText()).toBe(`NO.${'*'.repeat(serial.length - 4)}${serial.slice(-4)}`);
     expect(await result.locator('.ticket__line').first().innerText()).toMatch(/^有效期：\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/);
     expect(await page.locator('.code-scanner').count()).toBe(0);
+    expect(await scannerScripts()).toHaveLength(1);
     await journey.screenshot('merchant-scan-result');
 
     await result.getByRole('button', { name: '返回' }).click();
