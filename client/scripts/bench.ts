@@ -14,7 +14,7 @@ import { build, type Manifest } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
 import { cardCode } from '../src/common/cardCode';
 import { createFrameDecoder } from '../src/platform/web/frameDecoder';
-import { cameraFrameOf } from './cameraFrame';
+import { cameraFrameOf } from '../src/testing/cameraFrame';
 import { openPastGuide } from '../../e2e/support/guide';
 import { startServer } from '../../e2e/support/server';
 

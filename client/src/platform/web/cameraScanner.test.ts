@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cameraFrameOf } from '../../../scripts/cameraFrame';
+import { cameraFrameOf } from '../../testing/cameraFrame';
 import { scanWithCamera } from './cameraScanner';
 
 const CODE = '12345678901234567890_1766000000';

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { CameraFrame } from '../src/platform/web/frameDecoder';
+import type { CameraFrame } from '../platform/web/frameDecoder';
 
 /** A small deterministic random source, so that every run measures the same frame. */
 function random(seed: number): () => number {
