@@ -12,6 +12,9 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
+import { cardCode } from '../src/common/cardCode';
+import { createFrameDecoder } from '../src/platform/web/frameDecoder';
+import { cameraFrameOf } from '../src/testing/cameraFrame';
 import { openPastGuide } from '../../e2e/support/guide';
 import { startServer } from '../../e2e/support/server';
 
@@ -98,11 +101,50 @@ async function scores(): Promise<{ performance: number; accessibility: number }>
   }
 }
 
+const SCANNER_CHUNK = 'src/platform/web/cameraScanner.ts';
+const TARGET_DECODE_MS = 30;
+
+/**
+ * The scanner's chunk in the build `sizes` made: its gzipped size, and whether anything but a
+ * dynamic import reaches it (a static import or the page itself would load it before "扫码").
+ */
+function scannerChunk(): { size: number; onlyOnScan: boolean } {
+  const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const chunk = manifest[SCANNER_CHUNK];
+  if (!chunk) throw new Error(`${SCANNER_CHUNK} is no chunk of its own`);
+  const importedStatically = Object.values(manifest).some((other) => other.imports?.includes(SCANNER_CHUNK));
+  const inPage = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8').includes(chunk.file);
+  return { size: gzipKb(chunk.file), onlyOnScan: chunk.isDynamicEntry === true && !chunk.isEntry && !importedStatically && !inPage };
+}
+
+/** Median time of the scanner's decoder on one 640×480 camera frame that holds a card code. */
+function decodeMedianMs(): number {
+  const code = cardCode('12345678901234567890', Date.now());
+  const frame = cameraFrameOf(code);
+  const decode = createFrameDecoder();
+  if (decode(frame) !== code) throw new Error('the decoder did not read the card code in the bench frame');
+  const times: number[] = [];
+  for (let run = 0; run < 60; run += 1) {
+    const start = performance.now();
+    decode(frame);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+function printScannerFigures(): void {
+  const chunk = scannerChunk();
+  console.log(`scanner chunk (gzip):           ${kb(chunk.size)}  (${chunk.onlyOnScan ? 'loaded only on "扫码"' : 'LOADED BEFORE "扫码"'})`);
+  console.log(`decode one 640×480 frame:       ${decodeMedianMs().toFixed(1)} ms median  (target at most ${TARGET_DECODE_MS} ms)`);
+}
+
 async function main(): Promise<void> {
   const size = await sizes();
   console.log(`first screen JavaScript (gzip): ${kb(size.firstJs)}  (target at most ${TARGET_FIRST_JS_KB} KB)`);
   console.log(`first screen CSS (gzip):        ${kb(size.firstCss)}`);
   console.log(`largest lazy chunk (gzip):      ${kb(size.largestLazy.size)}  ${size.largestLazy.file}`);
+  printScannerFigures();
   const { performance, accessibility } = await scores();
   console.log(`Lighthouse mobile performance:  ${performance}  (target at least ${TARGET_PERFORMANCE})`);
   console.log(`Lighthouse accessibility:       ${accessibility}`);

@@ -102,7 +102,17 @@ const PICTURES: Record<string, Picture> = {
   'bg_sao.png': {
     width: 750,
     height: 1334,
-    body: `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff9a5c"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs><rect width="750" height="1334" fill="url(#g)"/><rect x="225" y="380" width="300" height="300" rx="24" fill="none" stroke="#ffffff" stroke-opacity="0.6" stroke-width="8"/>`,
+    body: `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffa061"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs><rect width="750" height="1334" fill="url(#g)"/><circle cx="660" cy="120" r="240" fill="#ffffff" fill-opacity="0.07"/><circle cx="60" cy="1180" r="260" fill="#ffffff" fill-opacity="0.06"/><g fill="none" stroke="#ffffff" stroke-opacity="0.85" stroke-width="10" stroke-linecap="round"><path d="M255 330 V280 H305"/><path d="M445 280 H495 V330"/><path d="M495 470 V520 H445"/><path d="M305 520 H255 V470"/></g><g fill="#ffffff" fill-opacity="0.35"><rect x="290" y="315" width="60" height="60" rx="6"/><rect x="400" y="315" width="60" height="60" rx="6"/><rect x="290" y="425" width="60" height="60" rx="6"/><rect x="400" y="425" width="24" height="24"/><rect x="436" y="461" width="24" height="24"/></g><rect x="235" y="396" width="280" height="6" rx="3" fill="#ffffff" fill-opacity="0.9"/>`,
+  },
+  'scanresults_bg.png': {
+    width: 750,
+    height: 1334,
+    body: `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffa061"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs><rect width="750" height="1334" fill="url(#g)"/><circle cx="680" cy="60" r="260" fill="#ffffff" fill-opacity="0.08"/><circle cx="40" cy="1250" r="300" fill="#ffffff" fill-opacity="0.07"/>`,
+  },
+  'scanresults_card.png': {
+    width: 670,
+    height: 300,
+    body: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f8d68a"/><stop offset="1" stop-color="#d9a441"/></linearGradient></defs><rect width="670" height="300" fill="url(#g)"/><circle cx="600" cy="40" r="150" fill="#ffffff" fill-opacity="0.18"/><circle cx="660" cy="270" r="90" fill="#ffffff" fill-opacity="0.12"/><path d="M0 230 C180 180 420 300 670 220 V300 H0 Z" fill="#ffffff" fill-opacity="0.12"/>`,
   },
   'codebg.png': {
     width: 750,

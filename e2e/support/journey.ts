@@ -17,6 +17,10 @@ export interface JourneyOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Settings of the server, e.g. FIXED_CITY. */
   serverEnv?: Record<string, string>;
+  /** More command-line switches of Chromium, e.g. a fake camera's. */
+  browserArgs?: string[];
+  /** Permissions granted besides the position's, e.g. 'camera'. */
+  permissions?: string[];
 }
 
 export interface Journey {
@@ -37,7 +41,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const server = await startServer(options.serverEnv);
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--lang=zh-CN'] });
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--lang=zh-CN', ...(options.browserArgs ?? [])] });
   } catch (error) {
     await server.stop();
     throw error;
@@ -46,7 +50,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     ...PHONE,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : { permissions: [] }),
+    ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+    permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   });
   const page = await context.newPage();
   return {

@@ -57,6 +57,8 @@ export interface Settings {
   cardValidityDays: number;
   /** How far the time of a scanned card code may lie from the server's clock, either way. */
   codeWindowSeconds: number;
+  /** Shortest time between two accepted scans of one card at one store; 0 lets every fresh code through. */
+  scanIntervalSeconds: number;
   /** Largest accepted profile picture. */
   uploadMaxBytes: number;
 }
@@ -191,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     freightFen,
     cardValidityDays: integer(env, 'CARD_VALIDITY_DAYS', 365, 1, 36500),
     codeWindowSeconds: integer(env, 'CODE_WINDOW_SECONDS', 300, 1, 86400),
+    scanIntervalSeconds: integer(env, 'SCAN_INTERVAL_SECONDS', 600, 0, 86400),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 5, 1, 100) * 1024 * 1024,
   };
 }
@@ -232,6 +235,7 @@ export function describeSettings(settings: Settings): string[] {
     `FREIGHT=${yuanText(settings.freightFen)}`,
     `CARD_VALIDITY_DAYS=${settings.cardValidityDays}`,
     `CODE_WINDOW_SECONDS=${settings.codeWindowSeconds}`,
+    `SCAN_INTERVAL_SECONDS=${settings.scanIntervalSeconds}`,
     `UPLOAD_MAX_MB=${settings.uploadMaxBytes / 1024 / 1024}`,
   ];
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { minuteText } from '../src/lib/chinaTime';
 import { DEMO_ACCOUNTS, signInNewAccount } from './accounts';
-import { useTestApp, type TestApp } from './harness';
+import { CODE_OUTDATED, CODE_USED } from '../src/modules/vipcard/scan';
+import { createTestApp, useTestApp, type TestApp } from './harness';
 
 interface Accepted {
   id: number;
@@ -11,6 +12,11 @@ interface Accepted {
 /** Lets every card end a second ago (moving the clock that far would end the sign-in too). */
 async function expireCards(t: TestApp): Promise<void> {
   await t.app.ctx.db.updateTable('cards').set({ end_at: t.now() - 1 }).execute();
+}
+
+async function merchantStoreOf(t: TestApp): Promise<number> {
+  const row = await t.app.ctx.db.selectFrom('users').select('store_id').where('phone', '=', DEMO_ACCOUNTS.merchant).executeTakeFirstOrThrow();
+  return row.store_id;
 }
 
 async function scene(t: TestApp) {
@@ -56,7 +62,9 @@ describe('merchant scan', () => {
     const merchantStore = (await t().getAs(merchant, '/UserApi/userInfo')).data as { store_id: number };
     expect(visit.s_id).toBe(merchantStore.store_id);
     const shown = await t().getAs(merchant, '/VipcardApi/vipinfo', { cid: String(visit.id), sid: String(visit.s_id) });
-    expect(shown.data).toMatchObject({ realname: card.realname, serial_number: card.serial_number, photo: expect.stringMatching(/^http/), consumption: '' });
+    const masked = `${'*'.repeat(card.serial_number.length - 4)}${card.serial_number.slice(-4)}`;
+    expect(shown.data).toMatchObject({ realname: card.realname, serial_number: masked, photo: expect.stringMatching(/^http/), consumption: '' });
+    expect(JSON.stringify(shown)).not.toContain(card.serial_number.slice(0, -4));
 
     const firstVisitTime = t().now();
     t().advance(3600);
@@ -68,20 +76,68 @@ describe('merchant scan', () => {
   });
 
   it.each([
-    ['a replayed code', 0, true, '该二维码已使用，请刷新后重试'],
-    ['a code older than the window', -301, false, '二维码已失效，请刷新后重试'],
-    ['a code from beyond the window ahead', 301, false, '二维码已失效，请刷新后重试'],
-  ])('refuses %s', async (_case, offset, scanFirst, msg) => {
+    ['a replayed code', 0, 0, CODE_USED],
+    ['a code older than the last accepted one', 0, -1, CODE_OUTDATED],
+    ['a code older than the window', null, -301, CODE_OUTDATED],
+    ['a code from beyond the window ahead', null, 301, CODE_OUTDATED],
+  ])('refuses %s', async (_case, accepted, offset, msg) => {
     const { merchant, scan } = await scene(t());
-    if (scanFirst) expect((await scan(t().now() + offset)).status).toBe(1);
+    if (accepted !== null) expect((await scan(t().now() + accepted)).status).toBe(1);
     expect(await scan(t().now() + offset)).toMatchObject({ status: -1, msg });
-    expect((await t().getAs(merchant, '/VipcardApi/sweepCount')).data).toBe(scanFirst ? 1 : 0);
+    expect((await t().getAs(merchant, '/VipcardApi/sweepCount')).data).toBe(accepted === null ? 0 : 1);
   });
 
-  it('accepts codes at both edges of the window', async () => {
+  it.each([-300, 300])('accepts a code %i seconds from the server clock, at the edge of the window', async (offset) => {
     const { scan } = await scene(t());
-    expect((await scan(t().now() - 300)).status).toBe(1);
-    expect((await scan(t().now() + 300)).status).toBe(1);
+    expect((await scan(t().now() + offset)).status).toBe(1);
+  });
+
+  it('records a card at one store once per scan interval, and at another store meanwhile', async () => {
+    const { card, scan } = await scene(t());
+    expect((await scan(t().now())).status).toBe(1);
+    t().advance(120);
+    expect(await scan(t().now())).toMatchObject({ status: -1, msg: '该会员卡刚在本店扫过码，请8分钟后再扫' });
+
+    const otherStore = await t().app.ctx.db.selectFrom('stores').select('id').where('id', '!=', await merchantStoreOf(t())).executeTakeFirstOrThrow();
+    const otherMerchant = (await signInNewAccount(t(), '13900000008', otherStore.id)).token;
+    expect((await scan(t().now(), otherMerchant)).status).toBe(1);
+
+    t().advance(600 - 120 - 61 - 1);
+    expect((await scan(t().now())).msg).toBe('该会员卡刚在本店扫过码，请1秒后再扫');
+    t().advance(1);
+    expect((await scan(t().now(), undefined, card.serial_number)).status).toBe(1);
+  });
+
+  it('with SCAN_INTERVAL_SECONDS=0 accepts every newer code at the same store', async () => {
+    const t0 = await createTestApp({ env: { SCAN_INTERVAL_SECONDS: '0' } });
+    try {
+      const { scan } = await scene(t0);
+      expect((await scan(t0.now() - 2)).status).toBe(1);
+      expect((await scan(t0.now() - 1)).status).toBe(1);
+    } finally {
+      await t0.close();
+    }
+  });
+
+  it('accepts one of a burst of codes of one card for every second of the window, sent at once', async () => {
+    const { merchant, scan } = await scene(t());
+    const now = t().now();
+    const window = t().settings.codeWindowSeconds;
+    const times = Array.from({ length: 2 * window + 1 }, (_, i) => now - window + i);
+    const replies = await Promise.all(times.map((time) => scan(time)));
+    expect(replies.filter((reply) => reply.status === 1)).toHaveLength(1);
+    expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([1, -1]));
+    expect((await t().getAs(merchant, '/VipcardApi/sweepCount')).data).toBe(1);
+  });
+
+  it('accepts one code submitted at two stores at once', async () => {
+    const { scan } = await scene(t());
+    const otherStore = await t().app.ctx.db.selectFrom('stores').select('id').where('id', '!=', await merchantStoreOf(t())).executeTakeFirstOrThrow();
+    const otherMerchant = (await signInNewAccount(t(), '13900000009', otherStore.id)).token;
+    const now = t().now();
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => scan(now, i % 2 === 0 ? undefined : otherMerchant)));
+    expect(replies.filter((reply) => reply.status === 1)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.msg === CODE_USED)).toHaveLength(9);
   });
 
   it.each([

@@ -84,9 +84,14 @@ export interface Position {
   current(): Promise<DevicePosition>;
 }
 
+export interface ScanOptions {
+  /** Aborting ends the scan as a cancel would: the camera stops and the scan rejects. */
+  signal?: AbortSignal;
+}
+
 export interface Scanner {
   /** Scans one code with the camera; resolves with its text, rejects when cancelled or failed. */
-  scan(): Promise<string>;
+  scan(options?: ScanOptions): Promise<string>;
 }
 
 export interface Pictures {

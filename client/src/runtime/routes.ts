@@ -46,7 +46,8 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/sweepCode/sweepCode',
     titleBar: { kind: 'title', title: '商家扫码' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/sweepCode/sweepCode.model'),
+    loadView: () => import('../pages/sweepCode/sweepCode.vue'),
   },
   {
     path: 'pages/chooseCity/chooseCity',
@@ -93,7 +94,8 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/scanresults/scanresults',
     titleBar: { kind: 'title', title: '扫码结果' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/scanresults/scanresults.model'),
+    loadView: () => import('../pages/scanresults/scanresults.vue'),
   },
   {
     path: 'pages/pay/pay',

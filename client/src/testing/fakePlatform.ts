@@ -11,6 +11,7 @@ import type {
   Pictures,
   Platform,
   Position,
+  ScanOptions,
   Scanner,
   SystemInfo,
   ToastOptions,
@@ -158,10 +159,42 @@ export class FakeScanner implements Scanner {
   /** The scanned text, or 'cancel'. */
   result: string = 'cancel';
   calls = 0;
+  /** Scans ended by their caller's abort signal. */
+  aborted = 0;
+  private holding = false;
+  private readonly waiting: Array<() => void> = [];
 
-  scan(): Promise<string> {
+  /** Keeps scans open (the camera up) until `release()` or their signal aborts. */
+  hold(): this {
+    this.holding = true;
+    return this;
+  }
+
+  /** Ends the open scans with the current `result` and stops holding. */
+  release(): void {
+    this.holding = false;
+    this.waiting.splice(0).forEach((finish) => finish());
+  }
+
+  scan(options: ScanOptions = {}): Promise<string> {
     this.calls += 1;
-    return this.result === 'cancel' ? Promise.reject(new Error('cancelled')) : Promise.resolve(this.result);
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const finish = (): void => {
+        if (done) return;
+        done = true;
+        if (this.result === 'cancel') reject(new Error('cancelled'));
+        else resolve(this.result);
+      };
+      options.signal?.addEventListener('abort', () => {
+        if (done) return;
+        done = true;
+        this.aborted += 1;
+        reject(new Error('aborted'));
+      });
+      if (this.holding) this.waiting.push(finish);
+      else finish();
+    });
   }
 }
 

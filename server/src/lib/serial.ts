@@ -7,3 +7,8 @@ import { randomDigits } from './randomDigits';
 export function newCardSerial(): string {
   return randomDigits(20);
 }
+
+/** The serial as a merchant sees it: all but the last four digits hidden, since a serial is enough to make codes. */
+export function maskedSerial(serial: string): string {
+  return '*'.repeat(Math.max(0, serial.length - 4)) + serial.slice(-4);
+}

@@ -3,6 +3,7 @@ import { ok, refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import { id, required, text } from '../../http/query';
 import { dayText, minuteText } from '../../lib/chinaTime';
+import { maskedSerial } from '../../lib/serial';
 import { yuanText } from '../../lib/money';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { currentOffer, findOffer } from '../membership/offers';
@@ -58,7 +59,7 @@ export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
     return ok({
       photo: publicUrl(ctx.settings.publicOrigin, visit.photo),
       realname: visit.realname,
-      serial_number: visit.serial_number,
+      serial_number: maskedSerial(visit.serial_number),
       start_time: dayText(visit.start_at),
       end_time: dayText(visit.end_at),
       consumption: before === undefined ? '' : `${minuteText(before.created_at)} ${before.store_name ?? ''}`.trim(),

@@ -16,6 +16,27 @@ export async function insertVisit(db: Db, visit: NewVisit): Promise<number | nul
   return row?.id ?? null;
 }
 
+/** The time of the card's newest accepted code; null before its first visit. */
+export async function lastAcceptedCodeTime(db: Db, cardId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('card_visits')
+    .select((eb) => eb.fn.max('code_time').as('latest'))
+    .where('card_id', '=', cardId)
+    .executeTakeFirst();
+  return row?.latest === undefined || row.latest === null ? null : Number(row.latest);
+}
+
+/** The card's latest visit at the store. */
+export async function lastVisitAtStore(db: Db, cardId: number, storeId: number) {
+  return db
+    .selectFrom('card_visits')
+    .select('created_at')
+    .where('card_id', '=', cardId)
+    .where('store_id', '=', storeId)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+}
+
 export async function countStoreVisits(db: Db, storeId: number): Promise<number> {
   const row = await db
     .selectFrom('card_visits')

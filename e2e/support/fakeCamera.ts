@@ -1,0 +1,61 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import QRCode from 'qrcode';
+import { codeSentTo } from './signIn';
+
+/** The demo access code the journey's server starts with (the `key` header). */
+const ACCESS_KEY = '123456';
+
+interface Envelope {
+  status: number;
+  msg: string;
+  data: Record<string, unknown>;
+}
+
+async function api(origin: string, endpoint: string, query: Record<string, string>, headers: Record<string, string>): Promise<Envelope> {
+  const reply = await fetch(`${origin}/index.php/Api${endpoint}?${new URLSearchParams(query).toString()}`, { headers });
+  return (await reply.json()) as Envelope;
+}
+
+/**
+ * A fresh card code of a member, as the member's card screen draws it: the member signs in through
+ * the API, the card's serial number, "_" and the seconds of now.
+ */
+export async function freshCardCode(origin: string, phone: string): Promise<string> {
+  const sent = await api(origin, '/LoginApi/sendSms', { phone, type: '1' }, { key: ACCESS_KEY });
+  if (sent.status <= 0) throw new Error(`sendSms refused: ${sent.msg}`);
+  const login = await api(origin, '/LoginApi/login', { phone, code: await codeSentTo(origin, phone) }, { key: ACCESS_KEY });
+  const token = login.data.token;
+  if (typeof token !== 'string') throw new Error(`login refused: ${login.msg}`);
+  const card = await api(origin, '/VipcardApi/vipcardinfo', {}, { token });
+  const serial = card.data.serial_number;
+  if (typeof serial !== 'string') throw new Error(`no card for ${phone}: ${card.msg}`);
+  return `${serial}_${Math.floor(Date.now() / 1000)}`;
+}
+
+/**
+ * A video file for Chromium's fake camera that shows a QR code of `text` on a white screen, as a
+ * phone held up to the merchant's camera would: portrait 480×640, the code in the middle. Debian's
+ * ffmpeg turns the picture into the raw y4m video Chromium plays in a loop.
+ */
+export async function writeFakeCamera(text: string, file: string): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-camera-'));
+  const picture = path.join(folder, 'code.png');
+  try {
+    await QRCode.toFile(picture, text, { errorCorrectionLevel: 'H', margin: 4, width: 260 });
+    await promisify(execFile)('ffmpeg', [
+      '-loglevel', 'error', '-y', '-loop', '1', '-i', picture, '-t', '2', '-r', '10',
+      '-vf', 'pad=480:640:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', file,
+    ]);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Chromium's switches for a camera that plays `file` and needs no permission prompt. */
+export function fakeCameraArgs(file: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+}
