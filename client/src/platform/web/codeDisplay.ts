@@ -3,7 +3,7 @@ import type { CodeDisplay } from '../types';
 /** What the adapter needs of the page; the browser's own objects by default. */
 export interface WakeLockHost {
   wakeLock?: Pick<WakeLock, 'request'>;
-  document: Pick<Document, 'hidden' | 'addEventListener'>;
+  document: { readonly hidden: boolean; addEventListener(type: 'visibilitychange', listener: () => void): void };
 }
 
 /**
