@@ -50,6 +50,7 @@ describe('buying a membership', () => {
     await expect.poll(() => journey.route()).toMatch(/^pages\/pay\/pay\?id=\d+&price=199$/);
     await expect.poll(() => pay.locator('.pay__amount').innerText()).toBe('￥199');
     await pay.getByText('支付宝').click();
+    await journey.screenshot('membership-pay');
     await pay.getByRole('button', { name: '立即支付' }).click();
     await cashierButton(page, '取消').waitFor();
     await journey.screenshot('membership-cashier');
@@ -70,11 +71,13 @@ describe('buying a membership', () => {
       .toMatch(new RegExp(`^${serial}_\\d+$`));
     const seconds = Number(String(decoded).split('_')[1]);
     expect(Math.abs(seconds - shownAt)).toBeLessThanOrEqual(5);
-    await journey.screenshot('membership-card');
 
     await expect.poll(() => card.getByRole('button', { name: '刷新' }).isVisible(), { timeout: 5000 }).toBe(true);
     await card.getByRole('button', { name: '刷新' }).click();
     await expect.poll(() => card.getByText('已刷新').isVisible()).toBe(true);
+    await journey.screenshot('membership-card-refreshed');
     await expect.poll(() => card.getByRole('button', { name: '刷新' }).isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
+    await journey.screenshot('membership-card');
   });
 });
