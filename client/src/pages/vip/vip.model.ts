@@ -103,17 +103,23 @@ export const screen = defineScreen({
       });
     }
 
-    function requireTokenThenFetch(): void {
-      if (hasToken(ctx)) getCard();
-      else ctx.nav.redirectTo(LOGIN_ROUTE);
+    /** False, having sent the user to sign-in, when there is no token. */
+    function requireTokenThenFetch(): boolean {
+      if (!hasToken(ctx)) {
+        ctx.nav.redirectTo(LOGIN_ROUTE);
+        return false;
+      }
+      getCard();
+      return true;
     }
 
     return {
-      loaded: requireTokenThenFetch,
+      loaded() {
+        requireTokenThenFetch();
+      },
       shown() {
         inFront = true;
-        requireTokenThenFetch();
-        followDisplay();
+        if (requireTokenThenFetch()) followDisplay();
       },
       hidden() {
         inFront = false;

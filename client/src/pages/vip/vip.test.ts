@@ -168,6 +168,15 @@ describe('card screen', () => {
     expect(display.log).toEqual(['hold', 'release', 'hold', 'release', 'hold', 'release', 'hold', 'release']);
   });
 
+  it('holds nothing when shown again after the token is gone, and goes to sign-in', async () => {
+    const box = await openCard({ status: 1, data: MEMBER });
+    await box.tapTab('pages/index/index');
+    await box.platform.storage.clear();
+    await box.tapTab(VIP);
+    expect(box.stack()).toEqual([{ route: 'pages/login/login', query: '' }]);
+    expect(box.platform.codeDisplay.log).toEqual(['hold', 'release']);
+  });
+
   it('lets go of the display when a signed-in-elsewhere reply closes the card', async () => {
     const box = await openCard({ status: 1, data: MEMBER });
     box.server.on(CARD, { status: -6, msg: '', data: {} });
