@@ -49,6 +49,16 @@ describe('sandbox cashier', () => {
     expect(document.querySelector('.sandbox-cashier')).toBeNull();
   });
 
+  it.each([
+    ['its close button', () => document.querySelector<HTMLButtonElement>('.sandbox-cashier__close')?.click()],
+    ['the Escape key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('closing it by %s is cancelling', async (_how, close) => {
+    const { paying } = start();
+    close();
+    await expect(paying).resolves.toBe(false);
+    expect(document.querySelector('.sandbox-cashier')).toBeNull();
+  });
+
   it('hears only the cashier page in its own frame, about this trade', async () => {
     const { paying, answer } = start();
     const paidMessage = { kind: CASHIER_MESSAGE, out_trade_no: 'T100', result: 'paid' };

@@ -50,7 +50,7 @@ function overlay(doc: Document, src: string): { root: HTMLDivElement; frame: HTM
 /**
  * Payment where no provider's app is at hand (a browser, a demo build): the server's sandbox
  * cashier page stands in for the provider's screen. Its answer, posted from the page, is the
- * payment's outcome; closing the cashier counts as cancelling.
+ * payment's outcome; closing the cashier (its close button, the Escape key) counts as cancelling.
  */
 export function createSandboxCashier(options: SandboxCashierOptions): Payment {
   const view = options.window ?? window;
@@ -66,8 +66,12 @@ export function createSandboxCashier(options: SandboxCashierOptions): Payment {
       return new Promise<boolean>((resolve) => {
         const finish = (paid: boolean): void => {
           view.removeEventListener('message', onMessage);
+          view.document.removeEventListener('keydown', onKey);
           root.remove();
           resolve(paid);
+        };
+        const onKey = (event: KeyboardEvent): void => {
+          if (event.key === 'Escape') finish(false);
         };
         // Only the cashier page in our own frame may answer, and only for this trade.
         const onMessage = (event: MessageEvent<unknown>): void => {
@@ -75,7 +79,9 @@ export function createSandboxCashier(options: SandboxCashierOptions): Payment {
           if (isAnswer(event.data, tradeNo)) finish(event.data.result === 'paid');
         };
         view.addEventListener('message', onMessage);
+        view.document.addEventListener('keydown', onKey);
         close.addEventListener('click', () => finish(false));
+        close.focus();
       });
     },
   };
