@@ -58,6 +58,24 @@ async function sizes(): Promise<{ firstJs: number; firstCss: number; largestLazy
   return { firstJs: sum([...firstFiles].filter((file) => file.endsWith('.js'))), firstCss: sum(firstCss), largestLazy };
 }
 
+/** The card tab's own modules: its model and its view, which brings the QR drawer. */
+const CARD_TAB = ['src/pages/vip/vip.model.ts', 'src/pages/vip/vip.vue'];
+const TARGET_CARD_TAB_KB = 25;
+
+/**
+ * What opening the card tab loads beyond the first screen, from the manifest of the last build:
+ * its own chunks, which no other screen needs, and the chunks it shares with other screens.
+ */
+function cardTabSize(): { own: string[]; shared: string[] } {
+  const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const files = (keys: readonly string[]): Set<string> => new Set([...closure(manifest, keys)].map((key) => manifest[key]!.file));
+  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
+  const first = files([...entries, ...FIRST_SCREEN]);
+  const others = files(Object.keys(manifest).filter((key) => key.startsWith('src/pages/') && !CARD_TAB.includes(key)));
+  const loaded = [...files(CARD_TAB)].filter((file) => !first.has(file));
+  return { own: loaded.filter((file) => !others.has(file)), shared: loaded.filter((file) => others.has(file)) };
+}
+
 /**
  * The guide has been seen, as on every start but the first: the guide's slides fill the whole
  * display, and pictures that cover the viewport never count as the largest contentful paint.
@@ -145,6 +163,10 @@ async function main(): Promise<void> {
   console.log(`first screen CSS (gzip):        ${kb(size.firstCss)}`);
   console.log(`largest lazy chunk (gzip):      ${kb(size.largestLazy.size)}  ${size.largestLazy.file}`);
   printScannerFigures();
+  const card = cardTabSize();
+  const total = (files: string[]): number => files.reduce((sum, file) => sum + gzipKb(file), 0);
+  console.log(`card tab own chunks (gzip):     ${kb(total(card.own))}  (target at most ${TARGET_CARD_TAB_KB} KB)  ${card.own.join(' ')}`);
+  console.log(`card tab shared chunks (gzip):  ${kb(total(card.shared))}  ${card.shared.join(' ')}`);
   const { performance, accessibility } = await scores();
   console.log(`Lighthouse mobile performance:  ${performance}  (target at least ${TARGET_PERFORMANCE})`);
   console.log(`Lighthouse accessibility:       ${accessibility}`);

@@ -99,6 +99,16 @@ const PICTURES: Record<string, Picture> = {
     height: 120,
     body: `<path d="M0 60 C190 0 560 0 750 60 V120 H0 Z" fill="#ffffff"/>`,
   },
+  'vip_card_bg.png': {
+    width: 700,
+    height: 440,
+    body: `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#f9e7c0"/><stop offset="0.55" stop-color="#eacb8d"/><stop offset="1" stop-color="#d6ad62"/></linearGradient></defs><rect width="700" height="440" fill="url(#c)"/><circle cx="640" cy="40" r="210" fill="#ffffff" fill-opacity="0.16"/><circle cx="40" cy="430" r="170" fill="#ffffff" fill-opacity="0.12"/><path d="M0 300 C200 250 420 380 700 300" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="3"/>`,
+  },
+  'pay_bg.png': {
+    width: 750,
+    height: 360,
+    body: `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff9a5c"/><stop offset="1" stop-color="${ACCENT}"/></linearGradient></defs><rect width="750" height="360" fill="url(#p)"/><circle cx="680" cy="30" r="190" fill="#ffffff" fill-opacity="0.1"/><circle cx="60" cy="340" r="150" fill="#ffffff" fill-opacity="0.08"/>`,
+  },
   'bg_sao.png': {
     width: 750,
     height: 1334,

@@ -20,7 +20,7 @@ export function devRoutesWarning(settings: Settings): string | null {
   if (isLoopback(settings.host)) return null;
   const routes = [
     ...(settings.smsProvider === 'console' ? ['/dev/sms lets anyone read the sign-in codes of any phone'] : []),
-    ...(settings.paymentProvider === 'sandbox' ? ['/dev/pay lets anyone mark trades paid'] : []),
+    ...(settings.paymentProvider === 'sandbox' ? ['/dev/pay and /dev/cashier let anyone mark trades paid'] : []),
   ];
   if (routes.length === 0) return null;
   return (

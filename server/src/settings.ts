@@ -32,6 +32,8 @@ export interface Settings {
   /** Our merchant and app accounts at the payment provider. */
   paymentMerchantId: string;
   paymentAppId: string;
+  /** Our merchant's name as the sandbox cashier shows it to the payer. */
+  paymentMerchantName: string;
   /** Put demo data into an empty database. */
   seed: boolean;
   customerPhone: string;
@@ -177,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentSigningKey: value(env, 'PAYMENT_SIGNING_KEY') ?? DEMO_PAYMENT_SIGNING_KEY,
     paymentMerchantId: value(env, 'PAYMENT_MERCHANT_ID') ?? 'sandbox-merchant',
     paymentAppId: value(env, 'PAYMENT_APP_ID') ?? 'sandbox-app',
+    paymentMerchantName: value(env, 'PAYMENT_MERCHANT_NAME') ?? 'Tandrel',
     seed: flag(env, 'SEED', true),
     customerPhone: value(env, 'CUSTOMER_PHONE') ?? '0755-86000000',
     mallEnabled: flag(env, 'MALL_ENABLED', true),
@@ -232,6 +235,7 @@ export function describeSettings(settings: Settings): string[] {
     `PAYMENT_SIGNING_KEY=${settings.paymentSigningKey === DEMO_PAYMENT_SIGNING_KEY ? '(demo default)' : '******'}`,
     `PAYMENT_MERCHANT_ID=${settings.paymentMerchantId}`,
     `PAYMENT_APP_ID=${settings.paymentAppId}`,
+    `PAYMENT_MERCHANT_NAME=${settings.paymentMerchantName}`,
     `FREIGHT=${yuanText(settings.freightFen)}`,
     `CARD_VALIDITY_DAYS=${settings.cardValidityDays}`,
     `CODE_WINDOW_SECONDS=${settings.codeWindowSeconds}`,

@@ -12,8 +12,11 @@ import { mirrorInUrl } from './urlMirror';
 
 async function start(): Promise<void> {
   console.log('App Launch');
-  const platform = await createPlatform();
   const settings = buildSettings(import.meta.env, window.location.origin);
+  const platform = await createPlatform({
+    serverOrigin: new URL(settings.weburl).origin,
+    sandboxPayment: import.meta.env.VITE_PAYMENT === 'sandbox',
+  });
   const runtime = createRuntime({
     platform,
     settings,

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
+import { createWebCodeDisplay } from './web/codeDisplay';
 import { webClipboard } from './web/clipboard';
 import { webClock } from './web/clock';
 import { webDialler } from './web/dialler';
@@ -7,13 +8,21 @@ import { webDialogs } from './web/dialogs';
 import { webHttp } from './web/http';
 import { webPictures } from './web/pictures';
 import { webPosition } from './web/position';
-import { createSandboxPayment } from './web/sandboxPayment';
+import { createSandboxCashier } from './web/sandboxCashier';
 import { webScanner } from './web/scanner';
 import { createWebStorage } from './web/storage';
 import { webSystem } from './web/system';
 import { webToasts } from './web/toasts';
 
-export function createWebPlatform(): Platform {
+/** What the platform needs to know of the build. */
+export interface PlatformOptions {
+  /** Scheme and host of the API server; its sandbox cashier stands in for the providers' screens. */
+  serverOrigin: string;
+  /** A demo build: the phone app pays through the sandbox cashier too, not the providers' apps. */
+  sandboxPayment: boolean;
+}
+
+export function createWebPlatform(options: PlatformOptions): Platform {
   return {
     system: webSystem,
     http: webHttp,
@@ -23,7 +32,8 @@ export function createWebPlatform(): Platform {
     position: webPosition,
     scanner: webScanner,
     pictures: webPictures,
-    payment: createSandboxPayment(webDialogs),
+    payment: createSandboxCashier({ serverOrigin: options.serverOrigin }),
+    codeDisplay: createWebCodeDisplay(),
     clipboard: webClipboard,
     dialler: webDialler,
     clock: webClock,
@@ -31,8 +41,8 @@ export function createWebPlatform(): Platform {
 }
 
 /** The phone's plugins inside the app shell, the browser's facilities elsewhere. */
-export async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform(options);
   const native = await import('./native/nativePlatform');
-  return native.createNativePlatform();
+  return native.createNativePlatform(options);
 }

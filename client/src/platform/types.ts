@@ -106,6 +106,15 @@ export interface Payment {
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>;
 }
 
+/**
+ * Showing a code at a counter: keeps the screen awake and bright while held. A phone or browser
+ * that lacks either facility simply goes without it; holding never fails.
+ */
+export interface CodeDisplay {
+  /** Starts holding; the returned function ends this hold and restores the screen. */
+  hold(): () => void;
+}
+
 export interface Clipboard {
   write(text: string): Promise<void>;
 }
@@ -135,6 +144,7 @@ export interface Platform {
   scanner: Scanner;
   pictures: Pictures;
   payment: Payment;
+  codeDisplay: CodeDisplay;
   clipboard: Clipboard;
   dialler: Dialler;
   clock: Clock;

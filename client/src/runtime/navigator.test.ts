@@ -22,6 +22,7 @@ function recordingRoutes(log: string[]): RouteConfig[] {
               if (query.tick) ctx.timers.setInterval(() => (state.ticks += 1), 1000);
             },
             shown: () => log.push(`shown ${id}`),
+            hidden: () => log.push(`hidden ${id}`),
             backKey: () => ctx.platform.storage.get('consumeBack') === '1',
             titleButtonTap: (index) => log.push(`tap ${id} ${index}`),
             searchInputChanged: (text) => log.push(`input ${id} ${text}`),
@@ -102,9 +103,10 @@ describe('navigator', () => {
     const { box, log } = await boxWithLog();
     await navigate(box, [(n) => n.navigateTo('/pages/type/type?keyword=%E7%BE%8E%E9%A3%9F&idx=0&empty=')]);
     await navigate(box, [(n) => n.navigateTo('/pages/danye/danye?id=7&word=美食')]);
-    expect(log.slice(-4)).toEqual([
+    expect(log.slice(-5)).toEqual([
       'loaded type#1 {"keyword":"美食","idx":"0","empty":""}',
       'shown type#1',
+      'hidden type#1',
       'loaded danye#1 {"id":"7","word":"美食"}',
       'shown danye#1',
     ]);
@@ -122,12 +124,17 @@ describe('navigator', () => {
     expect(log).toEqual([
       'loaded index#1 {}',
       'shown index#1',
+      'hidden index#1',
       'loaded vip#1 {}',
       'shown vip#1',
+      'hidden vip#1',
       'shown index#1',
+      'hidden index#1',
       'shown vip#1',
+      'hidden vip#1',
       'loaded login#1 {}',
       'shown login#1',
+      'hidden login#1',
       'loaded vip#2 {}',
       'shown vip#2',
     ]);
@@ -149,7 +156,7 @@ describe('navigator', () => {
     await box.advance(5000);
     expect(type.state.ticks).toBe(3);
     expect(type.closed).toBe(true);
-    expect(log.at(-1)).toBe('shown index#1');
+    expect(log.slice(-2)).toEqual(['hidden type#1', 'shown index#1']);
     expect(box.clock.pending()).toEqual([]);
   });
 

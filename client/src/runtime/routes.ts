@@ -27,7 +27,7 @@ export const ROUTES: readonly RouteConfig[] = [
     titleBar: { kind: 'title', title: '会员' },
     tab: tab({ position: 3, text: '会员', icon: 'font_vip.png', selectedIcon: 'font_vip_1.png' }),
     loadModel: () => import('../pages/vip/vip.model'),
-    loadView: NOT_BUILT_YET.loadView,
+    loadView: () => import('../pages/vip/vip.vue'),
   },
   {
     path: 'pages/login/login',
@@ -100,7 +100,8 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/pay/pay',
     titleBar: { kind: 'title', title: '支付' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/pay/pay.model'),
+    loadView: () => import('../pages/pay/pay.vue'),
   },
   {
     path: 'pages/youxuan/youxuan',

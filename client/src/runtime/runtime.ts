@@ -153,12 +153,22 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     return screen;
   }
 
+  /** The screen whose shown event came last; it hears hidden before another one comes to the front. */
+  let front: LiveScreen | undefined;
+  function bringToFront(screen: LiveScreen): void {
+    const leaving = front;
+    front = screen;
+    if (leaving && leaving !== screen) guard(() => leaving.model.hidden?.());
+  }
+
   function enter(screen: LiveScreen): void {
+    bringToFront(screen);
     guard(() => screen.model.loaded?.(screen.query));
     guard(() => screen.model.shown?.());
   }
 
   function show(screen: LiveScreen): void {
+    bringToFront(screen);
     guard(() => screen.model.shown?.());
   }
 

@@ -10,6 +10,8 @@ export type Query = Readonly<Record<string, string>>;
 export interface ScreenEvents {
   loaded?(query: Query): void;
   shown?(): void;
+  /** The screen left the front: another screen came on top, a tab switch, or it closed. */
+  hidden?(): void;
   pullDown?(): void;
   reachedBottom?(): void;
   /** Returns true when the screen consumed the back key, so the runtime does not go back. */

@@ -1,5 +1,6 @@
 import type {
   Clipboard,
+  CodeDisplay,
   ConfirmOptions,
   DevicePosition,
   Dialler,
@@ -219,6 +220,24 @@ export class FakePayment implements Payment {
   }
 }
 
+/** Counts the holds still running; `log` has every start and end in order. */
+export class FakeCodeDisplay implements CodeDisplay {
+  readonly log: Array<'hold' | 'release'> = [];
+  holding = 0;
+
+  hold(): () => void {
+    this.holding += 1;
+    this.log.push('hold');
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.holding -= 1;
+      this.log.push('release');
+    };
+  }
+}
+
 export class FakeClipboard implements Clipboard {
   text = '';
   readonly writes: string[] = [];
@@ -248,6 +267,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   pictures: FakePictures;
   payment: FakePayment;
+  codeDisplay: FakeCodeDisplay;
   clipboard: FakeClipboard;
   dialler: FakeDialler;
   clock: FakeClock;
@@ -269,6 +289,7 @@ export function createFakePlatform(options: {
     scanner: new FakeScanner(),
     pictures: new FakePictures(),
     payment: new FakePayment(),
+    codeDisplay: new FakeCodeDisplay(),
     clipboard: new FakeClipboard(),
     dialler: new FakeDialler(),
     clock: options.clock,

@@ -1,12 +1,15 @@
+import type { PlatformOptions } from '../createPlatform';
 import type { Platform } from '../types';
 import { webClock } from '../web/clock';
 import { webDialler } from '../web/dialler';
 import { webHttp } from '../web/http';
-import { createSandboxPayment } from '../web/sandboxPayment';
+import { createSandboxCashier } from '../web/sandboxCashier';
 import { nativeClipboard } from './clipboard';
+import { createNativeCodeDisplay } from './codeDisplay';
 import { nativeDialogs } from './dialogs';
 import { nativePictures } from './pictures';
 import { nativePosition } from './position';
+import { createProviderPayment } from './providerPayment';
 import { nativeScanner } from './scanner';
 import { createNativeStorage } from './storage';
 import { nativeSystem } from './system';
@@ -16,7 +19,7 @@ import { nativeToasts } from './toasts';
  * Facilities inside the phone app. Requests still use fetch, which the shell routes through the
  * phone's own HTTP stack (CapacitorHttp), and tel: links reach the dialler.
  */
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform(options: PlatformOptions): Promise<Platform> {
   return {
     system: nativeSystem,
     http: webHttp,
@@ -26,7 +29,8 @@ export async function createNativePlatform(): Promise<Platform> {
     position: nativePosition,
     scanner: nativeScanner,
     pictures: nativePictures,
-    payment: createSandboxPayment(nativeDialogs),
+    payment: options.sandboxPayment ? createSandboxCashier({ serverOrigin: options.serverOrigin }) : createProviderPayment(),
+    codeDisplay: createNativeCodeDisplay(),
     clipboard: nativeClipboard,
     dialler: webDialler,
     clock: webClock,

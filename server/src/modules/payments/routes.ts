@@ -3,6 +3,7 @@ import { fail, ok, refused, Status, type Envelope } from '../../http/envelope';
 import { parseQuery, required, text } from '../../http/query';
 import { PAYMENT_NOTIFY_PREFIX } from '../../providers/payment';
 import { SandboxPaymentProvider } from '../../providers/sandboxPayment';
+import { cashierRoute } from './cashier';
 import { acceptNotification, type NotificationOutcome } from './service';
 
 const NOTIFICATION_REPLIES: Record<NotificationOutcome, Envelope> = {
@@ -46,4 +47,5 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       result === 'paid' ? '支付成功' : '已取消支付',
     );
   });
+  cashierRoute(app, sandbox);
 }

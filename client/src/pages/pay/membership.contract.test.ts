@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tradeNumberOf } from '../../platform/web/cashierTrade';
+import { startAppInABox, type AppInABox } from '../../testing/appInABox';
+import type { LoggedRequest } from '../../testing/fakeServer';
+import { realServerBackend, type RealServerBackend } from '../../testing/realServer';
+import type { LoginModel, LoginState } from '../login/login.model';
+import { cardView, type VipModel, type VipState } from '../vip/vip.model';
+import type { PayModel, PayState } from './pay.model';
+
+const PLAIN_ACCOUNT = '13800000002';
+
+describe('buying a membership on the real server', () => {
+  // A fresh server each time: the purchase turns the demo account into a member.
+  let backend: RealServerBackend;
+  beforeEach(async () => {
+    backend = await realServerBackend();
+  });
+  afterEach(() => backend.close());
+
+  /** A development route of the server, asked directly as the test's own hand. */
+  async function devRoute(path: string, query: Record<string, string>): Promise<{ status?: number; code?: string }> {
+    const pairs = Object.entries(query);
+    const url = `http://app.test${path}?${new URLSearchParams(pairs).toString()}`;
+    const request: LoggedRequest = { method: 'GET', url, path, query, pairs, headers: {}, timeoutMs: 60000 };
+    const outcome = (await backend.answer(request)) as { rawBody: string };
+    return JSON.parse(outcome.rawBody) as { status?: number; code?: string };
+  }
+
+  async function signIn(box: AppInABox, phone: string): Promise<void> {
+    await box.open('/pages/login/login');
+    const login = () => box.screen<LoginState, LoginModel>('/pages/login/login');
+    await box.act(() => Object.assign(login().state, { phone }));
+    await box.act(() => login().model.timee());
+    const { code } = await devRoute('/dev/sms', { phone });
+    await box.act(() => Object.assign(login().state, { code }));
+    await box.act(() => login().model.login());
+  }
+
+  it.each([
+    ['1', 'wxpay'],
+    ['2', 'alipay'],
+  ] as const)('a user without a card pays by option %s (%s) in the sandbox and the card tab shows the member\'s code', async (choice, provider) => {
+    const box = await startAppInABox({ backend });
+    // The customer confirms in the provider's screen: the sandbox settles the trade named in the order.
+    box.platform.payment.pay = async (given, orderInfo) => {
+      expect(given).toBe(provider);
+      const settled = await devRoute('/dev/pay', { out_trade_no: tradeNumberOf(given, orderInfo), result: 'paid' });
+      return settled.status === 1;
+    };
+    await signIn(box, PLAIN_ACCOUNT);
+    await box.tapTab('/pages/vip/vip');
+    const card = () => box.screen<VipState, VipModel>('/pages/vip/vip');
+    expect(cardView(card().state.info)).toBe('offer');
+
+    await box.act(() => card().model.buy());
+    const pay = box.top<PayState, PayModel>();
+    expect(pay.state.price).toBe(card().state.info?.price);
+    await box.act(() => pay.model.choose(choice));
+    await box.act(() => pay.model.pay());
+
+    expect(box.platform.toasts.shown).toEqual([]);
+    expect(box.stack().map((entry) => entry.route)).toEqual(['pages/vip/vip']);
+    const { state } = card();
+    expect(cardView(state.info)).toBe('member');
+    expect(state.card_id).toMatch(/^\d{20}$/);
+    expect(state.val).toBe(`${state.card_id}_${Math.floor(box.clock.now() / 1000)}`);
+  });
+});
