@@ -9,7 +9,7 @@ const NAME = '小满😀';
 
 /** A photo as a phone's camera writes it: 1600x1200 on the sensor, to be shown turned upright (EXIF orientation 6), with the camera's tags. */
 function phonePhoto(): Promise<Buffer> {
-  return sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 120, sigma: 50 } } })
+  return sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 120, sigma: 50 } } })
     .jpeg({ quality: 92 })
     .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' } } })
     .toBuffer();

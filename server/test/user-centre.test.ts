@@ -99,7 +99,7 @@ describe('profile save', () => {
     return t().app.inject({ method: 'POST', url: '/index.php/Api/UserApi/edituserInfo', payload, headers: { ...headers, token } });
   };
   const pictureFile = (bytes: Buffer, filename = 'IMG_0001.png') => ({ field: 'file', filename, contentType: 'image/png', bytes });
-  const largeJpeg = () => sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
+  const largeJpeg = () => sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
   const halfOf = async (bytes: Promise<Buffer>) => (await bytes).subarray(0, Math.floor((await bytes).length / 2));
 
   it('stores the picture anew under a random name, serves it from the public origin and answers "1"', async () => {
