@@ -9,12 +9,16 @@ const SIGNED_IN = { guide: '2', token: 'tok', showlocation_city: '深圳市' };
 
 const USER = { realname: '林小满', photo: 'http://app.test/demo/avatar.png', admin_id: 57, is_read: 1, phone: '0755-86000000', store_id: 0, goods_show: 1 };
 
-async function openCentre(reply: Outcome | ((call: number) => Outcome), storage: Record<string, string> = SIGNED_IN): Promise<AppInABox> {
+/** The user record replies, by the number of the request (0 for the first). */
+type Replies = (call: number) => Outcome;
+
+async function openCentre(reply: Outcome, storage: Record<string, string> = SIGNED_IN): Promise<AppInABox> {
+  return openCentreAnswering(() => reply, storage);
+}
+
+async function openCentreAnswering(replies: Replies, storage: Record<string, string> = SIGNED_IN): Promise<AppInABox> {
   let calls = 0;
-  const box = await startAppInABox({
-    storage,
-    script: (server) => server.on(INFO, () => (typeof reply === 'function' ? reply(calls++) : reply)),
-  });
+  const box = await startAppInABox({ storage, script: (server) => server.on(INFO, () => replies(calls++)) });
   await box.tapTab(MY);
   return box;
 }
@@ -29,7 +33,7 @@ describe('user centre', () => {
   });
 
   it('asks twice when first opened; only the load takes the number and the order entry', async () => {
-    const box = await openCentre((call) => ({
+    const box = await openCentreAnswering((call) => ({
       status: 1,
       data: call === 0 ? USER : { ...USER, realname: '小满😀', admin_id: '58', phone: '400-000', goods_show: 2, store_id: 3, is_read: 0 },
     }));
@@ -63,7 +67,7 @@ describe('user centre', () => {
 
   it('keeps the order entry as loaded while the tab lives, though the server changes it', async () => {
     let goodsShow = 1;
-    const box = await openCentre(() => ({ status: 1, data: { ...USER, goods_show: goodsShow } }));
+    const box = await openCentreAnswering(() => ({ status: 1, data: { ...USER, goods_show: goodsShow } }));
     goodsShow = 2;
     await box.tapTab('pages/index/index');
     await box.tapTab(MY);
@@ -116,7 +120,7 @@ describe('user centre', () => {
   });
 
   it('ignores -6 on the request of "消息中心"', async () => {
-    const box = await openCentre((call) => (call < 2 ? { status: 1, data: { ...USER, is_read: 0 } } : { status: -6 }));
+    const box = await openCentreAnswering((call) => (call < 2 ? { status: 1, data: { ...USER, is_read: 0 } } : { status: -6 }));
     await box.act(() => centre(box).model.openMessages());
     expect(box.stack().map((s) => s.route)).toEqual([MY, 'pages/message/message']);
     expect(box.platform.storage.get('token')).toBe('tok');
