@@ -43,7 +43,7 @@ const noSniff = (reply: { setHeader(name: string, value: string): unknown }): vo
 };
 
 /** Paths that never fall back to the client's index page. */
-const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo)(\/|$)/;
+const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo|h5)(\/|$)/;
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({

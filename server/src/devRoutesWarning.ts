@@ -28,3 +28,15 @@ export function devRoutesWarning(settings: Settings): string | null {
     'They are for development and the demo and must not face real users: listen on 127.0.0.1 (HOST) or configure real SMS and payment providers.'
   );
 }
+
+/**
+ * The line to print at start when the server listens where others can reach it and PUBLIC_ORIGIN
+ * is not set, or null: picture addresses and referral links then follow each request's Host header.
+ */
+export function publicOriginWarning(settings: Settings): string | null {
+  if (isLoopback(settings.host) || settings.publicOriginGiven) return null;
+  return (
+    `WARNING: listening on ${settings.host} without PUBLIC_ORIGIN: picture addresses and referral links take the host each request names. ` +
+    'Set PUBLIC_ORIGIN to the address your users reach (https://tandrel.example) so shared links point there.'
+  );
+}

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db/database';
 import { ensureRegions } from './db/regions';
-import { devRoutesWarning } from './devRoutesWarning';
+import { devRoutesWarning, publicOriginWarning } from './devRoutesWarning';
 import { ConsoleSmsProvider } from './providers/sms';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { seedIfEmpty } from './seed/seed';
@@ -39,13 +39,14 @@ async function environment(): Promise<NodeJS.ProcessEnv> {
 }
 
 function announce(settings: Settings, address: string): void {
-  console.log(`Tandrel server listening on ${address} (public origin ${settings.publicOrigin}, ${settings.workers} process${settings.workers > 1 ? 'es' : ''})`);
+  console.log(`Tandrel server listening on ${address} (public origin ${settings.publicOriginGiven ? settings.publicOrigin : 'of each request'}, ${settings.workers} process${settings.workers > 1 ? 'es' : ''})`);
   console.log(
     `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
       (settings.smsProvider === 'console' ? ` (codes: server log or ${address}/dev/sms?phone=<phone>)` : ''),
   );
-  const warning = devRoutesWarning(settings);
-  if (warning !== null) console.warn(warning);
+  for (const warning of [devRoutesWarning(settings), publicOriginWarning(settings)]) {
+    if (warning !== null) console.warn(warning);
+  }
 }
 
 async function serve(settings: Settings, sms: ConsoleSmsProvider): Promise<string> {

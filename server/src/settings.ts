@@ -25,6 +25,8 @@ export interface Settings {
   accessKey: string;
   /** Scheme and host under which pictures and the referral page are reached. */
   publicOrigin: string;
+  /** PUBLIC_ORIGIN was set: it wins over the origin each request came to. */
+  publicOriginGiven: boolean;
   smsProvider: 'console';
   paymentProvider: 'sandbox';
   /** Key that signs the sandbox provider's order information and notifications. */
@@ -174,6 +176,7 @@ export function loadSettings(env: Env = process.env): Settings {
     accessKey,
     secretKey,
     publicOrigin: origin(env, host, port),
+    publicOriginGiven: value(env, 'PUBLIC_ORIGIN') !== undefined,
     smsProvider,
     paymentProvider,
     paymentSigningKey: value(env, 'PAYMENT_SIGNING_KEY') ?? DEMO_PAYMENT_SIGNING_KEY,
@@ -217,7 +220,7 @@ export function describeSettings(settings: Settings): string[] {
     `DATABASE_URL=${maskUrl(settings.databaseUrl)}`,
     `ACCESS_KEY=${settings.accessKey === DEMO_ACCESS_KEY ? `${DEMO_ACCESS_KEY} (demo default)` : '******'}`,
     `SECRET_KEY=${settings.secretKey === null ? '(generated, kept in the database)' : '******'}`,
-    `PUBLIC_ORIGIN=${settings.publicOrigin}`,
+    `PUBLIC_ORIGIN=${settings.publicOriginGiven ? settings.publicOrigin : '(the origin each request came to)'}`,
     `SMS_PROVIDER=${settings.smsProvider}`,
     `PAYMENT_PROVIDER=${settings.paymentProvider}`,
     `SEED=${settings.seed ? 1 : 0}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { devRoutesWarning } from '../src/devRoutesWarning';
+import { devRoutesWarning, publicOriginWarning } from '../src/devRoutesWarning';
 import { loadSettings } from '../src/settings';
 
 describe('warning about the development routes at start', () => {
@@ -13,5 +13,18 @@ describe('warning about the development routes at start', () => {
     expect(warning).toMatch(/\/dev\/sms.*sign-in codes/);
     expect(warning).toMatch(/\/dev\/pay.*mark trades paid/);
     expect(warning).toContain('must not face real users');
+  });
+});
+
+describe('warning about picture and referral addresses at start', () => {
+  it.each([
+    ['on loopback', { HOST: '127.0.0.1' }],
+    ['with PUBLIC_ORIGIN set', { HOST: '0.0.0.0', PUBLIC_ORIGIN: 'https://tandrel.example' }],
+  ])('stays quiet %s', (_case, env) => {
+    expect(publicOriginWarning(loadSettings(env))).toBeNull();
+  });
+
+  it('names PUBLIC_ORIGIN when the server listens for others without it', () => {
+    expect(publicOriginWarning(loadSettings({ HOST: '0.0.0.0' }))).toMatch(/0\.0\.0\.0 without PUBLIC_ORIGIN.*Set PUBLIC_ORIGIN/);
   });
 });

@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
@@ -37,6 +38,7 @@ async function fetchPublic(t: TestApp, url: string) {
 }
 
 const smallPng = () => QRCode.toBuffer('picture', { type: 'png', width: 64 });
+const smallJpeg = () => sharp({ create: { width: 64, height: 48, channels: 3, background: '#ff7b33' } }).jpeg().toBuffer();
 
 describe('user record and messages', () => {
   const t = useTestApp();
@@ -97,25 +99,52 @@ describe('profile save', () => {
     return t().app.inject({ method: 'POST', url: '/index.php/Api/UserApi/edituserInfo', payload, headers: { ...headers, token } });
   };
   const pictureFile = (bytes: Buffer, filename = 'IMG_0001.png') => ({ field: 'file', filename, contentType: 'image/png', bytes });
+  const largeJpeg = () => sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#000000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
+  const halfOf = async (bytes: Promise<Buffer>) => (await bytes).subarray(0, Math.floor((await bytes).length / 2));
 
-  it('stores a picture under a random name, serves it from the public origin and answers "1"', async () => {
+  it('stores the picture anew under a random name, serves it from the public origin and answers "1"', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
-    const png = await smallPng();
-    const reply = await save(token, { name: '小满', imgurl: '../../src/app.ts' }, pictureFile(png));
+    const reply = await save(token, { name: '小满', imgurl: '../../src/app.ts' }, pictureFile(await smallJpeg(), 'IMG_0001.jpg'));
     expect(reply.body).toBe('1');
     const user = await userInfo(t(), token);
     expect(user.realname).toBe('小满');
-    expect(user.photo).toMatch(/^http:\/\/tandrel\.test\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(user.photo).toMatch(/^http:\/\/tandrel\.test\/uploads\/[0-9a-f]{32}\.jpg$/);
     const served = await fetchPublic(t(), user.photo);
     expect(served.statusCode).toBe(200);
     // Browsers must take it as the picture type it is stored as, never sniff it into a page.
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
 
     // A second picture replaces the first, whose file goes.
-    expect((await save(token, { name: '小满', imgurl: '' }, pictureFile(png))).body).toBe('1');
+    expect((await save(token, { name: '小满', imgurl: '' }, pictureFile(await smallPng()))).body).toBe('1');
     const firstFile = path.join(t().settings.uploadDir, path.basename(user.photo));
     expect(fs.existsSync(firstFile)).toBe(false);
+  });
+
+  it('turns a phone photo upright, scales it to 1080 px and drops its metadata', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    // 1600x1200 as the sensor saw it, to be shown turned a quarter (EXIF orientation 6), with the camera's tags.
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a6ea5' } })
+      .jpeg()
+      .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' } } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    expect((await save(token, { name: '小满' }, pictureFile(photo, 'IMG_0002.jpg'))).body).toBe('1');
+    const stored = (await fetchPublic(t(), (await userInfo(t(), token)).photo)).rawPayload;
+    const metadata = await sharp(stored).metadata();
+    expect(metadata).toMatchObject({ format: 'jpeg', width: 810, height: 1080 });
+    expect(metadata.exif).toBeUndefined();
+    expect(metadata.orientation).toBeUndefined();
+    expect(stored.includes(Buffer.from('PhoneMaker'))).toBe(false);
+  });
+
+  it('keeps a transparent picture transparent, as WebP', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const png = await sharp({ create: { width: 40, height: 40, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 0.5 } } }).png().toBuffer();
+    expect((await save(token, { name: '小满' }, pictureFile(png))).body).toBe('1');
+    const photo = (await userInfo(t(), token)).photo;
+    expect(photo).toMatch(/\.webp$/);
+    expect(await sharp((await fetchPublic(t(), photo)).rawPayload).metadata()).toMatchObject({ format: 'webp', hasAlpha: true });
   });
 
   it('changes only the name when the save carries no picture', async () => {
@@ -126,6 +155,10 @@ describe('profile save', () => {
 
   it.each([
     ['a text file named like a picture', async () => pictureFile(Buffer.from('GIF89 but not really, just text'), 'photo.png')],
+    ['the first 600 bytes of a photo', async () => pictureFile((await largeJpeg()).subarray(0, 600), 'cut.jpg')],
+    ['half a photo', async () => pictureFile(await halfOf(largeJpeg()), 'cut.jpg')],
+    ['a JPEG start followed by noise', async () => pictureFile(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]), 'x.jpg')],
+    ['an SVG drawing', async () => pictureFile(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), 'x.svg')],
     ['a script named like a picture', async () => pictureFile(Buffer.from('<?php echo 1; ?>'), 'photo.jpg')],
     [
       'a picture over 5 MB',
@@ -161,7 +194,34 @@ describe('profile save', () => {
       headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect([form.statusCode, form.body]).toEqual([200, '0']);
-    expect((await save(token, { name: '<b>x</b>' })).body).toBe('0');
+    expect((await userInfo(t(), token)).realname).toBe('林小满');
+  });
+
+  it.each([
+    ['an emoji', '小满😀'],
+    ['a star', '★'],
+    ['Chinese quotation marks', '“小满”'],
+    ['a full-width semicolon', '小；满'],
+    ['markup, kept as text', '<b>x</b>'],
+    ['a joined emoji family', '👨‍👩‍👧 一家'],
+    ['a Persian name with its non-joiner', 'می‌نا'],
+    ['twenty characters as a person counts them', '😀'.repeat(10) + '小'.repeat(10)],
+  ])('saves a name with %s', async (_case, name) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    expect((await save(token, { name, imgurl: '' })).body).toBe('1');
+    expect((await userInfo(t(), token)).realname).toBe(name);
+  });
+
+  it.each([
+    ['21 characters', '小'.repeat(21)],
+    ['a control character', 'a\u0007b'],
+    ['a line break', '小\n满'],
+    ['a zero-width space', '小\u200b满'],
+    ['a direction override', '\u202egnp.exe'],
+    ['a joiner that joins nothing', '\u200d小满'],
+  ])('refuses a name with %s and keeps the old one', async (_case, name) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    expect((await save(token, { name, imgurl: '' })).body).toBe('0');
     expect((await userInfo(t(), token)).realname).toBe('林小满');
   });
 });
@@ -196,9 +256,14 @@ describe('profile save with any body', () => {
       }),
       { numRuns: 150 },
     );
-    for (const name of fs.readdirSync(uploadDir)) expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
+    for (const name of fs.readdirSync(uploadDir)) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|webp)$/);
   });
 });
+
+const decodeQr = (bytes: Buffer): string | undefined => {
+  const png = PNG.sync.read(bytes);
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+};
 
 describe('referral code', () => {
   const t = useTestApp();
@@ -210,10 +275,67 @@ describe('referral code', () => {
     const data = reply.data as { referrer_code: string; u_id: number };
     expect(data.u_id).toBe(id);
     const picture = await fetchPublic(t(), data.referrer_code);
-    const png = PNG.sync.read(picture.rawPayload);
-    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    expect(decoded?.data).toBe(`http://tandrel.test/h5/#/?refree=${id}`);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(decodeQr(picture.rawPayload)).toBe(`http://tandrel.test/h5/#/?refree=${id}`);
     // Asking again gives the same picture.
     expect(((await t().getAs(token, '/UserApi/userqrcode')).data as { referrer_code: string }).referrer_code).toBe(data.referrer_code);
+  });
+
+  it('refuses a QR picture for an id that is not one', async () => {
+    const reply = await t().app.inject({ method: 'GET', url: '/h5/qrcode.png?refree=1%27%20or%201' });
+    expect(reply.json()).toMatchObject({ status: -3 });
+  });
+});
+
+describe('addresses without PUBLIC_ORIGIN', () => {
+  const t = useTestApp({ env: { PUBLIC_ORIGIN: '', PORT: '8080' } });
+  const asPhone = (host: string, token: string, path: string) =>
+    t().app.inject({ method: 'GET', url: `/index.php/Api${path}`, headers: { token, host } });
+
+  it('take the host the request came to, for pictures and the referral code alike', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const user = (await asPhone('192.168.1.20:8080', token, '/UserApi/userInfo')).json<{ data: UserRecord }>().data;
+    expect(user.photo).toBe('http://192.168.1.20:8080/demo/avatar.png');
+    const code = (await asPhone('tandrel.lan', token, '/UserApi/userqrcode')).json<{ data: { referrer_code: string; u_id: number } }>().data;
+    expect(code.referrer_code).toBe(`http://tandrel.lan/h5/qrcode.png?refree=${code.u_id}`);
+    const picture = await t().app.inject({ method: 'GET', url: `/h5/qrcode.png?refree=${code.u_id}`, headers: { host: 'tandrel.lan' } });
+    expect(decodeQr(picture.rawPayload)).toBe(`http://tandrel.lan/h5/#/?refree=${code.u_id}`);
+    const feed = await t().app.inject({ method: 'GET', url: '/index.php/Api/HomeApi/homelist', headers: { key: t().settings.accessKey, host: '[fd00::20]:8080' } });
+    expect(JSON.stringify(feed.json())).toContain('"http://[fd00::20]:8080/demo/');
+  });
+
+  it.each(['evil.example/phish?', 'a b', 'host:99999', 'user@host', '[not-ipv6]'])('fall back to the listening address for the Host header "%s"', async (host) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const user = (await asPhone(host, token, '/UserApi/userInfo')).json<{ data: UserRecord }>().data;
+    expect(user.photo).toBe('http://127.0.0.1:8080/demo/avatar.png');
+  });
+});
+
+describe('referral page', () => {
+  const t = useTestApp();
+  const referrer = (refree: string) => t().app.inject({ method: 'GET', url: `/h5/referrer?refree=${encodeURIComponent(refree)}` }).then((r) => r.json<{ status: number; data: { name?: string } }>());
+
+  it('is a small phone page that runs only its own script and leads to the app', async () => {
+    const page = await t().app.inject({ method: 'GET', url: '/h5/' });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).toContain('name="viewport"');
+    expect(page.body).toContain('<script src="invite.js"></script>');
+    expect(page.body).toContain('href="/"');
+    expect((await t().app.inject({ method: 'GET', url: '/h5/invite.js' })).statusCode).toBe(200);
+    expect((await t().app.inject({ method: 'GET', url: '/h5' })).headers.location).toBe('/h5/');
+  });
+
+  it('tells the name the referrer chose and nothing else', async () => {
+    const { id } = await signInNewAccount(t(), '13900000007');
+    expect(await referrer(String(id))).toEqual({ status: 1, msg: expect.any(String), data: { name: '测试用户' } });
+  });
+
+  it('keeps quiet about a name made from the phone number, and about ids of no one', async () => {
+    const { id } = await signInNewAccount(t(), '13900000008');
+    await t().app.ctx.db.updateTable('users').set({ realname: '用户0008' }).where('id', '=', id).execute();
+    expect((await referrer(String(id))).data).toEqual({ name: '' });
+    expect((await referrer('999999')).status).toBe(-1);
+    expect((await referrer('1 or 1=1')).status).toBe(-3);
   });
 });

@@ -67,7 +67,8 @@ export const ROUTES: readonly RouteConfig[] = [
     titleBar: NONE,
     tab: tab({ position: 4, text: '我的', icon: 'font_my.png', selectedIcon: 'font_my_1.png' }),
     noBounce: true,
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/my/my.model'),
+    loadView: () => import('../pages/my/my.vue'),
   },
   {
     path: 'pages/shopdetail/shopdetail',
@@ -84,12 +85,14 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/code/code',
     titleBar: { kind: 'title', title: '推广二维码' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/code/code.model'),
+    loadView: () => import('../pages/code/code.vue'),
   },
   {
     path: 'pages/message/message',
     titleBar: { kind: 'title', title: '消息中心' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/message/message.model'),
+    loadView: () => import('../pages/message/message.vue'),
   },
   {
     path: 'pages/scanresults/scanresults',
@@ -120,7 +123,8 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/gerenxinxi/gerenxinxi',
     titleBar: { kind: 'title', title: '个人信息' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/gerenxinxi/gerenxinxi.model'),
+    loadView: () => import('../pages/gerenxinxi/gerenxinxi.vue'),
   },
   {
     path: 'pages/guide/guide',

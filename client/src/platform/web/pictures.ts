@@ -1,9 +1,10 @@
 import type { Pictures } from '../types';
+import { uprightJpeg } from './pictureScaling';
 
-/** Lets the user pick one picture (the phone offers album or camera); gives its object URL. */
+/** Lets the user pick one picture (the phone offers album or camera); gives an object URL of it as a JPEG of at most 1280 px. */
 export const webPictures: Pictures = {
   choose: () =>
-    new Promise<string[]>((resolve, reject) => {
+    new Promise<Blob>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -12,7 +13,7 @@ export const webPictures: Pictures = {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         finish();
-        if (file) resolve([URL.createObjectURL(file)]);
+        if (file) resolve(file);
         else reject(new Error('cancelled'));
       });
       input.addEventListener('cancel', () => {
@@ -21,5 +22,7 @@ export const webPictures: Pictures = {
       });
       document.body.appendChild(input);
       input.click();
-    }),
+    })
+      .then(uprightJpeg)
+      .then((jpeg) => [URL.createObjectURL(jpeg)]),
 };

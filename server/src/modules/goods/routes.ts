@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
+import { publicOriginOf } from '../../http/origin';
 import { id, integer, page, required, withDefault } from '../../http/query';
 import { yuanText } from '../../lib/money';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
@@ -12,11 +13,11 @@ const GOODS_PAGE_SIZE = 10;
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // `status` is the list's filter; the mall has one list, so every value lists all goods on sale.
   const listQuery = { status: withDefault(integer({ min: 0, max: 99 }), 0), page: page() };
-  publicEndpoint(app, '/GoodsApi/goodsList', listQuery, async ({ query, ctx }) => {
+  publicEndpoint(app, '/GoodsApi/goodsList', listQuery, async ({ query, ctx, request }) => {
     const rows = await listGoods(ctx.db, (query.page - 1) * GOODS_PAGE_SIZE, GOODS_PAGE_SIZE);
     // A page past the end answers 0: the client ends its list there.
     if (rows.length === 0) return { status: 0, msg: '没有更多商品了', data: [] };
-    const origin = ctx.settings.publicOrigin;
+    const origin = publicOriginOf(ctx.settings, request);
     return ok(
       rows.map((goods) => ({
         id: goods.id,
@@ -27,15 +28,15 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  publicEndpoint(app, '/GoodsApi/goodsinfo', { id: required(id(), '商品不存在') }, async ({ query, ctx }) => {
+  publicEndpoint(app, '/GoodsApi/goodsinfo', { id: required(id(), '商品不存在') }, async ({ query, ctx, request }) => {
     const goods = await findGoodsOnSale(ctx.db, query.id);
     if (goods === undefined) return refused('商品不存在或已下架');
     return ok({
       id: goods.id,
-      imgurl: publicUrl(ctx.settings.publicOrigin, goods.imgurl),
+      imgurl: publicUrl(publicOriginOf(ctx.settings, request), goods.imgurl),
       name: goods.name,
       goods_price: yuanText(goods.price_fen),
-      details: absoluteHtml(ctx.settings.publicOrigin, goods.details),
+      details: absoluteHtml(publicOriginOf(ctx.settings, request), goods.details),
     });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
+import { publicOriginOf } from '../../http/origin';
 import { id, integer, page, required, text, withDefault } from '../../http/query';
 import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
@@ -41,10 +42,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  userEndpoint(app, '/GoodsOrderApi/orderinfo', { order_id: orderIdField() }, async ({ query, ctx, user }) => {
+  userEndpoint(app, '/GoodsOrderApi/orderinfo', { order_id: orderIdField() }, async ({ query, ctx, user, request }) => {
     const order = await findUserOrder(ctx.db, user.id, query.order_id);
     if (order === undefined) return refused('订单不存在');
-    return ok(orderRecord(order, ctx.settings.publicOrigin));
+    return ok(orderRecord(order, publicOriginOf(ctx.settings, request)));
   });
 
   const channels: ReadonlyArray<[`/GoodsOrderApi/${string}`, PayChannel]> = [
@@ -83,10 +84,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const listQuery = { status: withDefault(integer({ min: 0, max: 4 }), 0), page: page() };
-  userEndpoint(app, '/GoodsOrderApi/orderlist', listQuery, async ({ query, ctx, user }) => {
+  userEndpoint(app, '/GoodsOrderApi/orderlist', listQuery, async ({ query, ctx, user, request }) => {
     const state = FILTER_STATES[query.status] ?? null;
     const rows = await listUserOrders(ctx.db, user.id, state, (query.page - 1) * ORDER_PAGE_SIZE, ORDER_PAGE_SIZE);
-    const data = { status: query.status, page: query.page, data: rows.map((row) => orderRecord(row, ctx.settings.publicOrigin)) };
+    const data = { status: query.status, page: query.page, data: rows.map((row) => orderRecord(row, publicOriginOf(ctx.settings, request))) };
     if (rows.length === 0) return { status: Status.noMoreOrders, msg: '没有更多订单了', data };
     return ok(data);
   });

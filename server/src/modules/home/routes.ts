@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
+import { publicOriginOf } from '../../http/origin';
 import { latitude, longitude, page } from '../../http/query';
 import { publicUrl } from '../../lib/urls';
 import { cityField } from '../store/routes';
@@ -11,8 +12,8 @@ import { advertFor, bannersFor } from './repository';
 const feedSchema = { longitude: longitude(), latitude: latitude(), city: cityField() };
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  publicEndpoint(app, '/HomeApi/homelist', feedSchema, async ({ query, ctx }) => {
-    const origin = ctx.settings.publicOrigin;
+  publicEndpoint(app, '/HomeApi/homelist', feedSchema, async ({ query, ctx, request }) => {
+    const origin = publicOriginOf(ctx.settings, request);
     const area = ctx.regions.area(query.city);
     const cityIds = ctx.regions.citiesOf(area);
     const position = positionOf(query.longitude, query.latitude);
@@ -34,20 +35,20 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
               name: recommended.name,
               distance: distanceLabel(position, recommended),
               introduce: recommended.introduce,
-              img: pictureList(ctx, recommended),
+              img: pictureList(origin, recommended),
             },
       store_type: categories.map((c) => ({ id: c.id, name: c.name, img: publicUrl(origin, c.img) })),
       goods_show: ctx.settings.mallEnabled ? 1 : 2,
     });
   });
 
-  publicEndpoint(app, '/HomeApi/getStoreList', { ...feedSchema, page: page() }, async ({ query, ctx }) => {
+  publicEndpoint(app, '/HomeApi/getStoreList', { ...feedSchema, page: page() }, async ({ query, ctx, request }) => {
     const rows = await listStores(ctx.db, storeFilter(ctx, { city: query.city, keyword: '', type_id: null }), {
       position: positionOf(query.longitude, query.latitude),
       radius: null,
       offset: (query.page - 1) * STORE_PAGE_SIZE,
       limit: STORE_PAGE_SIZE,
     });
-    return ok(rows.map((row) => storeRow(ctx, row)));
+    return ok(rows.map((row) => storeRow(publicOriginOf(ctx.settings, request), row)));
   });
 }

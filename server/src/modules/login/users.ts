@@ -4,6 +4,11 @@ import type { Database, User } from '../../db/schema';
 /** Picture of an account until its owner uploads one. */
 export const DEFAULT_PHOTO = '/demo/avatar.png';
 
+/** The name of an account until its owner chooses one. */
+export function defaultNameOf(phone: string): string {
+  return `用户${phone.slice(-4)}`;
+}
+
 export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
@@ -23,7 +28,7 @@ export async function createUser(db: Kysely<Database>, registration: Registratio
     .insertInto('users')
     .values({
       phone,
-      realname: `用户${phone.slice(-4)}`,
+      realname: defaultNameOf(phone),
       photo: DEFAULT_PHOTO,
       reg_longitude: hasPosition ? longitude : null,
       reg_latitude: hasPosition ? latitude : null,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ok, refused } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
+import { publicOriginOf } from '../../http/origin';
 import { id, integer, latitude, longitude, page, required, text, type QueryOf } from '../../http/query';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { findStore, listCategories, listStores, searchNames } from './repository';
@@ -29,7 +30,7 @@ const listSchema = {
   page: page(),
 };
 
-async function storePage(ctx: AppContext, query: QueryOf<typeof listSchema>) {
+async function storePage(ctx: AppContext, origin: string, query: QueryOf<typeof listSchema>) {
   const rows = await listStores(ctx.db, storeFilter(ctx, query), {
     position: positionOf(query.longitude, query.latitude),
     // No radius for an empty value and for 0 ("附近" and "不限" alike).
@@ -37,16 +38,18 @@ async function storePage(ctx: AppContext, query: QueryOf<typeof listSchema>) {
     offset: (query.page - 1) * STORE_PAGE_SIZE,
     limit: STORE_PAGE_SIZE,
   });
-  return rows.map((row) => storeRow(ctx, row));
+  return rows.map((row) => storeRow(origin, row));
 }
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
-  publicEndpoint(app, '/StoreApi/storeList', listSchema, async ({ query, ctx }) => {
-    const [types, list] = await Promise.all([listCategories(ctx.db), storePage(ctx, query)]);
+  publicEndpoint(app, '/StoreApi/storeList', listSchema, async ({ query, ctx, request }) => {
+    const [types, list] = await Promise.all([listCategories(ctx.db), storePage(ctx, publicOriginOf(ctx.settings, request), query)]);
     return ok({ types: [ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))], list });
   });
 
-  publicEndpoint(app, '/StoreApi/searchStoreList', listSchema, async ({ query, ctx }) => ok(await storePage(ctx, query)));
+  publicEndpoint(app, '/StoreApi/searchStoreList', listSchema, async ({ query, ctx, request }) =>
+    ok(await storePage(ctx, publicOriginOf(ctx.settings, request), query)),
+  );
 
   publicEndpoint(app, '/StoreApi/searchStore', { city: cityField(), keyword: keywordField() }, async ({ query, ctx }) => {
     const names = await searchNames(ctx.db, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT);
@@ -57,9 +60,10 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     app,
     '/StoreApi/storeInfo',
     { store_id: required(id(), '店铺不存在'), longitude: longitude(), latitude: latitude() },
-    async ({ query, ctx }) => {
+    async ({ query, ctx, request }) => {
       const store = await findStore(ctx.db, query.store_id);
       if (store === undefined) return refused('店铺不存在');
+      const origin = publicOriginOf(ctx.settings, request);
       return ok({
         id: store.id,
         name: store.name,
@@ -67,9 +71,9 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         address: store.address,
         phone: store.phone,
         distance: distanceLabel(positionOf(query.longitude, query.latitude), store),
-        details: absoluteHtml(ctx.settings.publicOrigin, store.details),
-        img_url_show: publicUrl(ctx.settings.publicOrigin, store.img_url),
-        imgs: pictureList(ctx, store),
+        details: absoluteHtml(origin, store.details),
+        img_url_show: publicUrl(origin, store.img_url),
+        imgs: pictureList(origin, store),
         longitude: store.longitude,
         latitude: store.latitude,
       });

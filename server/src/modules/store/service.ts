@@ -32,17 +32,17 @@ export function storeFilter(ctx: AppContext, query: ListQuery): StoreFilter {
 }
 
 /** A store row as the lists show it. */
-export function storeRow(ctx: AppContext, row: MeasuredRow) {
+export function storeRow(origin: string, row: MeasuredRow) {
   return {
     id: row.id,
     name: row.name,
     introduce: row.introduce,
     distance: row.distance === null ? '' : distanceText(row.distance),
-    img_url_show: publicUrl(ctx.settings.publicOrigin, row.img_url),
+    img_url_show: publicUrl(origin, row.img_url),
   };
 }
 
-export function pictureList(ctx: AppContext, store: Store): string[] {
+export function pictureList(origin: string, store: Store): string[] {
   let paths: unknown;
   try {
     paths = JSON.parse(store.imgs);
@@ -50,5 +50,5 @@ export function pictureList(ctx: AppContext, store: Store): string[] {
     paths = [];
   }
   const list = Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : [];
-  return list.map((p) => publicUrl(ctx.settings.publicOrigin, p));
+  return list.map((p) => publicUrl(origin, p));
 }

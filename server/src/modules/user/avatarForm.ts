@@ -1,18 +1,19 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { text } from '../../http/query';
-import { pictureTypeOf, type PictureType } from '../../lib/pictureType';
+import { pictureTypeOf } from '../../lib/pictureType';
+import { displayName } from './displayName';
+import { preparePhoto, type StoredPhoto } from './photo';
 
 export interface AvatarForm {
   name: string;
-  /** The chosen picture, when the form carried one. */
-  picture: { bytes: Buffer; type: PictureType } | null;
+  /** The chosen picture made ready to store, when the form carried one. */
+  picture: StoredPhoto | null;
 }
 
-/** Refusals are empty names, bad texts, non-pictures and files over the limit. */
+/** Refusals are names too long or with control characters, non-pictures and files over the limit. */
 export type AvatarFormResult = { ok: true; form: AvatarForm } | { ok: false; reason: string };
 
-const nameField = text({ max: 20 });
+const nameField = displayName();
 
 /**
  * Reads the profile form: the text field `name` and the file field "file". The client also sends
@@ -28,9 +29,10 @@ export async function readAvatarForm(request: FastifyRequest, maxBytes: number):
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         if (part.fieldname !== 'file') continue;
-        const type = pictureTypeOf(bytes);
-        if (type === null) return { ok: false, reason: 'the file is not a picture' };
-        picture = { bytes, type };
+        // The signature keeps other formats the decoder knows (SVG, TIFF) out.
+        if (pictureTypeOf(bytes) === null) return { ok: false, reason: 'the file is not a picture' };
+        picture = await preparePhoto(bytes);
+        if (picture === null) return { ok: false, reason: 'the picture cannot be decoded' };
       } else if (part.fieldname === 'name') {
         const parsed = nameField.parse(typeof part.value === 'string' ? part.value : '', 'name');
         if (!parsed.ok) return { ok: false, reason: parsed.msg };

@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { PictureType } from '../../lib/pictureType';
+import type { StoredPhoto } from './photo';
 
 /** Public path prefix of the upload folder (served by the app). */
 const UPLOADS = '/uploads/';
 const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
 
 /** Stores a picture under a random name in the upload folder; gives its public path. */
-export async function storePicture(uploadDir: string, bytes: Buffer, type: PictureType): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${type}`;
-  await fs.writeFile(path.join(uploadDir, name), bytes, { flag: 'wx' });
+export async function storePicture(uploadDir: string, photo: StoredPhoto): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${photo.type}`;
+  await fs.writeFile(path.join(uploadDir, name), photo.bytes, { flag: 'wx' });
   return UPLOADS + name;
 }
 

@@ -1,30 +1,32 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import QRCode from 'qrcode';
-import { sha256Hex } from '../../lib/hash';
 
 /** The link a user shares: the service's web site with the user's id as the referrer. */
 export function referralLink(publicOrigin: string, userId: number): string {
   return `${publicOrigin}/h5/#/?refree=${userId}`;
 }
 
+/** Public path of the QR picture of a user's link, drawn for the origin it is fetched from. */
+export function referralQrPath(userId: number): string {
+  return `/h5/qrcode.png?refree=${userId}`;
+}
+
+/** Pictures kept drawn; a few hundred small PNGs, oldest out first. */
+const CACHE_SIZE = 256;
+
 /**
- * The public path of a QR picture of the link, drawn once into the upload folder. The file is
- * named after the link, so a changed public origin gets a new picture and nothing else is stored.
+ * Draws PNGs of QR codes of links (about 13 ms each, so the latest ones are kept). Drawn on
+ * request and kept in memory only, so that links for the many hosts a request may name never
+ * fill the disk.
  */
-export async function referralQrPath(uploadDir: string, link: string): Promise<string> {
-  const name = `${sha256Hex(link).slice(0, 32)}.png`;
-  const folder = path.join(uploadDir, 'referral');
-  const file = path.join(folder, name);
-  try {
-    await fs.access(file);
-  } catch {
-    await fs.mkdir(folder, { recursive: true });
+export function referralQrDrawer(): (link: string) => Promise<Buffer> {
+  const drawn = new Map<string, Buffer>();
+  return async (link) => {
+    const cached = drawn.get(link);
+    if (cached !== undefined) return cached;
     const png = await QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
-    // Written aside and renamed, so a reader never sees half a picture.
-    const partial = `${file}.${process.pid}.${Date.now()}.tmp`;
-    await fs.writeFile(partial, png);
-    await fs.rename(partial, file);
-  }
-  return `/uploads/referral/${name}`;
+    drawn.set(link, png);
+    const oldest = drawn.keys().next();
+    if (drawn.size > CACHE_SIZE && oldest.done !== true) drawn.delete(oldest.value);
+    return png;
+  };
 }

@@ -1,27 +1,33 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ok } from '../../http/envelope';
+import { fail, ok, Status } from '../../http/envelope';
 import { API_PREFIX, authenticate, userEndpoint } from '../../http/endpoint';
+import { publicOriginOf } from '../../http/origin';
+import { id, parseQuery, required } from '../../http/query';
 import { publicUrl } from '../../lib/urls';
 import { hasUnreadNotices } from '../inform/repository';
 import { readAvatarForm } from './avatarForm';
 import { removeStoredPicture, storePicture } from './pictures';
-import { referralLink, referralQrPath } from './referralQr';
+import { referralPageRoutes } from './referralPage';
+import { referralLink, referralQrDrawer, referralQrPath } from './referralQr';
 
 /** The profile save answers a plain "1" or "0", which is all the client reads of it. */
 function saved(reply: FastifyReply, success: boolean): FastifyReply {
   return reply.code(200).type('text/plain; charset=utf-8').send(success ? '1' : '0');
 }
 
-/** The user record, the profile save with its picture upload, and the referral code. */
+const qrQuery = { refree: required(id(), '推荐人不存在') };
+
+/** The user record, the profile save with its picture upload, the referral code and its page. */
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   await app.register(fastifyMultipart);
+  const drawQr = referralQrDrawer();
 
-  userEndpoint(app, '/UserApi/userInfo', {}, async ({ ctx, user }) =>
+  userEndpoint(app, '/UserApi/userInfo', {}, async ({ ctx, user, request }) =>
     ok({
       realname: user.realname,
-      photo: publicUrl(ctx.settings.publicOrigin, user.photo),
+      photo: publicUrl(publicOriginOf(ctx.settings, request), user.photo),
       admin_id: user.id,
       is_read: (await hasUnreadNotices(ctx.db, user.id)) ? 0 : 1,
       phone: ctx.settings.customerPhone,
@@ -47,7 +53,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         return saved(reply, false);
       }
       const { name, picture } = read.form;
-      const photo = picture === null ? user.photo : await storePicture(ctx.settings.uploadDir, picture.bytes, picture.type);
+      const photo = picture === null ? user.photo : await storePicture(ctx.settings.uploadDir, picture);
       // A save without a new picture changes the name only; an emptied name keeps the old one.
       await ctx.db
         .updateTable('users')
@@ -59,9 +65,17 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  userEndpoint(app, '/UserApi/userqrcode', {}, async ({ ctx, user }) => {
-    const link = referralLink(ctx.settings.publicOrigin, user.id);
-    const picture = await referralQrPath(ctx.settings.uploadDir, link);
-    return ok({ referrer_code: publicUrl(ctx.settings.publicOrigin, picture), u_id: user.id });
+  userEndpoint(app, '/UserApi/userqrcode', {}, ({ ctx, user, request }) =>
+    ok({ referrer_code: publicUrl(publicOriginOf(ctx.settings, request), referralQrPath(user.id)), u_id: user.id }),
+  );
+
+  // The QR picture carries the link under the origin it is fetched from, as the user record does.
+  app.get('/h5/qrcode.png', async (request, reply) => {
+    const query = parseQuery(qrQuery, request.query);
+    if (!query.ok) return reply.code(200).send(fail(Status.badInput, query.msg));
+    const png = await drawQr(referralLink(publicOriginOf(ctx.settings, request), query.value.refree));
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(png);
   });
+
+  referralPageRoutes(app);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
+import { publicOriginOf } from '../../http/origin';
 import { id, required, text } from '../../http/query';
 import { dayText, minuteText } from '../../lib/chinaTime';
 import { maskedSerial } from '../../lib/serial';
@@ -20,8 +21,8 @@ const visitQuery = { cid: required(id(), '缺少记录编号'), sid: required(id
 
 /** The member's card, and the merchant's scan of a member's card code. */
 export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
-  userEndpoint(app, '/VipcardApi/vipcardinfo', {}, async ({ ctx, user }) => {
-    const origin = ctx.settings.publicOrigin;
+  userEndpoint(app, '/VipcardApi/vipcardinfo', {}, async ({ ctx, user, request }) => {
+    const origin = publicOriginOf(ctx.settings, request);
     const card = await findLiveCard(ctx.db, user.id, ctx.now());
     if (card !== undefined) {
       const offer = (await findOffer(ctx.db, card.offer_id)) ?? (await currentOffer(ctx.db));
@@ -50,14 +51,14 @@ export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
     acceptCardCode(ctx, user, query.number, query.time),
   );
 
-  userEndpoint(app, '/VipcardApi/vipinfo', visitQuery, async ({ query, ctx, user }) => {
+  userEndpoint(app, '/VipcardApi/vipinfo', visitQuery, async ({ query, ctx, user, request }) => {
     if (user.store_id <= 0) return refused(NOT_A_MERCHANT);
     if (query.sid !== user.store_id) return refused('只能查看本店的扫码记录');
     const visit = await findStoreVisit(ctx.db, query.cid, query.sid);
     if (visit === undefined) return refused('扫码记录不存在');
     const before = await previousVisit(ctx.db, visit.member_id, visit.id);
     return ok({
-      photo: publicUrl(ctx.settings.publicOrigin, visit.photo),
+      photo: publicUrl(publicOriginOf(ctx.settings, request), visit.photo),
       realname: visit.realname,
       serial_number: maskedSerial(visit.serial_number),
       start_time: dayText(visit.start_at),

@@ -1,0 +1,45 @@
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startJourney, topScreen, type Journey } from '../support/journey';
+import { openUserCentre } from '../support/userCentre';
+
+const MEMBER = '13800000001';
+
+describe('referral code', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+    await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.server.origin });
+  });
+  afterAll(() => journey?.close());
+
+  it('copies the link that the referral picture carries, and the link opens the invitation', async () => {
+    const { page } = journey;
+    await openUserCentre(page, journey.server.origin, MEMBER);
+    const id = (await topScreen(page, 'pages/my/my').locator('.band__id').innerText()).replace('ID:', '');
+    await topScreen(page, 'pages/my/my').getByText('推广二维码').click();
+    const code = topScreen(page, 'pages/code/code');
+    await expect.poll(() => journey.route()).toBe('pages/code/code');
+    expect(await code.locator('.title-bar').innerText()).toContain('推广二维码');
+    expect(await code.locator('.referral__invite').innerText()).toBe('推荐给好友，加入Tandrel');
+
+    const picture = code.locator('img.referral__code');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const reply = await page.request.get((await picture.getAttribute('src')) ?? '');
+    const png = PNG.sync.read(await reply.body());
+    const carried = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+    expect(carried).toBe(`${journey.server.origin}/h5/#/?refree=${id}`);
+
+    await code.getByRole('button', { name: '推荐链接' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(carried);
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('success');
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await journey.screenshot('referral-code');
+
+    await page.goto(carried ?? '');
+    await expect.poll(() => page.locator('#with-name').innerText()).toBe('林小满 邀请您加入Tandrel');
+    expect(await page.locator('a.join').getAttribute('href')).toBe('/');
+    await journey.screenshot('referral-page');
+  });
+});

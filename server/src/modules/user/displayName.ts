@@ -1,0 +1,46 @@
+import type { Field } from '../../http/query';
+
+/** Longest name, counted as a person counts characters (an emoji or a letter with its accents is one). */
+export const NAME_MAX_CHARACTERS = 20;
+/** The column's limit in code points; long joined emoji can pass 20 characters' worth of them. */
+const NAME_MAX_CODE_POINTS = 64;
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** Control characters, and line or paragraph separators, which break a one-line name. */
+const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
+const FORMAT = /\p{Cf}/u;
+const ZERO_WIDTH_NON_JOINER = 0x200c;
+const ZERO_WIDTH_JOINER = 0x200d;
+const TAGS = { first: 0xe0020, last: 0xe007f };
+
+/** Invisible characters that join what comes before them: emoji sequences, Persian and Indic writing. */
+function isJoiner(point: string): boolean {
+  const code = point.codePointAt(0) ?? 0;
+  return code === ZERO_WIDTH_NON_JOINER || code === ZERO_WIDTH_JOINER || (code >= TAGS.first && code <= TAGS.last);
+}
+
+/**
+ * A joiner inside a character is part of how it is written (👨‍👩‍👧, the flag of Scotland); any
+ * other invisible formatting (zero-width space, direction overrides, a lone joiner) hides or
+ * reorders text and is refused.
+ */
+function isVisibleCharacter(grapheme: string): boolean {
+  const codePoints = [...grapheme];
+  return codePoints.every((point, index) => !CONTROL.test(point) && (!FORMAT.test(point) || (index > 0 && isJoiner(point))));
+}
+
+/** A name as its owner chooses it: any printable text of any script, emoji and punctuation included. */
+export function displayName(): Field<string> {
+  return {
+    parse(raw, name) {
+      const value = raw.trim();
+      const characters = [...graphemes.segment(value)].map((part) => part.segment);
+      if (characters.length > NAME_MAX_CHARACTERS || [...value].length > NAME_MAX_CODE_POINTS) {
+        return { ok: false, msg: `参数 ${name} 过长` };
+      }
+      if (!characters.every(isVisibleCharacter)) return { ok: false, msg: `参数 ${name} 含有不允许的字符` };
+      return { ok: true, value };
+    },
+  };
+}
