@@ -8,6 +8,7 @@ import { ROUTES } from '../runtime/routes';
 import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
 import App from './App.vue';
 import { watchNativeShell } from './nativeShell';
+import { followDeepLink } from './deepLink';
 import { mirrorInUrl } from './urlMirror';
 
 async function start(): Promise<void> {
@@ -26,7 +27,9 @@ async function start(): Promise<void> {
   createApp(App, { runtime, goBack: backKey }).mount('#app');
   await runtime.start();
   const native = await watchNativeShell(backKey);
-  if (!native) mirrorInUrl(runtime, backKey);
+  if (native) return;
+  await followDeepLink(runtime, window.location.hash);
+  mirrorInUrl(runtime, backKey);
 }
 
 void start();

@@ -1,0 +1,48 @@
+import type { Runtime } from '../runtime/runtime';
+
+/**
+ * The tab each screen is reached from through the app's own links: a shared link opens the screen
+ * above that tab, so that going back lands where a user who tapped their way there would land.
+ * A screen missing here sits above the entry tab.
+ */
+const TAB_BELOW: Readonly<Record<string, string>> = {
+  'pages/pay/pay': 'pages/vip/vip',
+  'pages/sweepCode/sweepCode': 'pages/my/my',
+  'pages/scanresults/scanresults': 'pages/my/my',
+  'pages/gerenxinxi/gerenxinxi': 'pages/my/my',
+  'pages/code/code': 'pages/my/my',
+  'pages/message/message': 'pages/my/my',
+  'pages/wodedingdan/wodedingdan': 'pages/my/my',
+  'pages/wodedingdan/kuaidi': 'pages/my/my',
+};
+
+/** Only the first-run test opens the guide: a link to it would clear storage behind the user's back. */
+const NEVER_LINKED = new Set(['pages/guide/guide']);
+
+/** The route and query a location hash names ("#/pages/type/type?idx=1"), or undefined for none. */
+export function linkedTarget(hash: string): string | undefined {
+  const target = hash.replace(/^#\/?/, '');
+  return target === '' ? undefined : target;
+}
+
+/**
+ * Opens the screen a shared link or a reload names, once the app has started. The first-run test
+ * comes first: when it has sent the app to the guide, the link is dropped.
+ */
+export async function followDeepLink(runtime: Runtime, hash: string): Promise<void> {
+  const target = linkedTarget(hash);
+  const [entry] = runtime.routes();
+  const stack = runtime.stack();
+  if (target === undefined || !entry || stack.length !== 1 || stack[0]?.route !== entry) return;
+  const path = target.split('?')[0] ?? '';
+  const route = runtime.routes().find((candidate) => candidate.path === path);
+  if (!route || NEVER_LINKED.has(path)) return;
+  if (route.tab) {
+    if (route !== entry) runtime.nav.switchTab(`/${target}`);
+  } else {
+    const below = TAB_BELOW[path] ?? entry.path;
+    if (below !== entry.path) runtime.nav.switchTab(`/${below}`);
+    runtime.nav.navigateTo(`/${target}`);
+  }
+  await runtime.idle();
+}
