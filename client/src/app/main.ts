@@ -9,6 +9,7 @@ import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
 import App from './App.vue';
 import { watchNativeShell } from './nativeShell';
 import { followDeepLink } from './deepLink';
+import { keepOfflineCopy } from './serviceWorker';
 import { mirrorInUrl } from './urlMirror';
 
 async function start(): Promise<void> {
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
   if (native) return;
   await followDeepLink(runtime, window.location.hash);
   mirrorInUrl(runtime, backKey);
+  keepOfflineCopy();
 }
 
 void start();
