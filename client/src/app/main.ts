@@ -9,6 +9,7 @@ import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
 import App from './App.vue';
 import { watchNativeShell } from './nativeShell';
 import { followDeepLink } from './deepLink';
+import { topScreenDrawn } from './firstFrame';
 import { keepOfflineCopy } from './serviceWorker';
 import { mirrorInUrl } from './urlMirror';
 
@@ -27,7 +28,7 @@ async function start(): Promise<void> {
   const backKey = (): BackKeyOutcome => runtime.backKey();
   createApp(App, { runtime, goBack: backKey }).mount('#app');
   await runtime.start();
-  const native = await watchNativeShell(backKey);
+  const native = await watchNativeShell(backKey, () => topScreenDrawn(runtime));
   if (native) return;
   await followDeepLink(runtime, window.location.hash);
   mirrorInUrl(runtime, backKey);
