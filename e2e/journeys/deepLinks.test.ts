@@ -33,6 +33,14 @@ describe('deep links and reload', () => {
     await expect.poll(() => topScreen(page, 'pages/index/index').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-bar button[aria-current="page"]').innerText()).toContain('首页');
     await journey.screenshot('deep-link-back-to-home');
+
+    // A link typed into the address bar of the open app: the same page, a new address.
+    await page.goto(`${journey.server.origin}/#/pages/shopdetail/shopdetail?store_id=2`);
+    await expect.poll(() => journey.route()).toBe('pages/shopdetail/shopdetail?store_id=2');
+    await expect.poll(() => store.locator('.store-page__name').innerText()).not.toBe(name);
+    await page.goBack();
+    await expect.poll(() => journey.route()).toBe('pages/index/index');
+    await expect.poll(() => topScreen(page, 'pages/index/index').isVisible()).toBe(true);
   });
 
   it('a reload on a tab keeps that tab', async () => {

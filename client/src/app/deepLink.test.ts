@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startAppInABox, type StackEntry } from '../testing/appInABox';
-import { followDeepLink, linkedTarget } from './deepLink';
+import { followLink, linkedTarget } from './deepLink';
 
 const SIGNED_IN = { guide: '2', token: 'tok' };
 const entry = (route: string, query = ''): StackEntry => ({ route, query });
@@ -18,7 +18,7 @@ describe('deep links', () => {
     ['the guide, which only the first-run test opens', '#/pages/guide/guide', [entry('pages/index/index')]],
   ])('%s', async (_name, hash, stack) => {
     const box = await startAppInABox({ storage: SIGNED_IN });
-    await followDeepLink(box.runtime, hash);
+    await followLink(box.runtime, hash);
     await box.settle();
     expect(box.stack()).toEqual(stack);
     expect(box.platform.storage.contents()).toEqual(SIGNED_IN);
@@ -26,7 +26,7 @@ describe('deep links', () => {
 
   it('gives the linked screen its query in its loaded event', async () => {
     const box = await startAppInABox({ storage: SIGNED_IN });
-    await followDeepLink(box.runtime, '#/pages/shopdetail/shopdetail?store_id=9');
+    await followLink(box.runtime, '#/pages/shopdetail/shopdetail?store_id=9');
     await box.settle();
     expect(box.top().query).toEqual({ store_id: '9' });
     expect(await box.pressBack()).toBe('back');
@@ -35,10 +35,29 @@ describe('deep links', () => {
 
   it('leaves the first-run test first: without the flag the guide opens and the link is dropped', async () => {
     const box = await startAppInABox({ storage: {} });
-    await followDeepLink(box.runtime, '#/pages/shopdetail/shopdetail?store_id=9');
+    await followLink(box.runtime, '#/pages/shopdetail/shopdetail?store_id=9');
     await box.settle();
     expect(box.stack()).toEqual([entry('pages/guide/guide')]);
     expect(box.created('pages/shopdetail/shopdetail')).toHaveLength(0);
+  });
+
+  it('while running, replaces whatever is above the tabs, as a tap on the tab and then the link would', async () => {
+    const box = await startAppInABox({ storage: SIGNED_IN });
+    await box.open('/pages/type/type?idx=0');
+    await box.open('/pages/shopdetail/shopdetail?store_id=1');
+    await followLink(box.runtime, '#/pages/danye/danye?id=2');
+    await box.settle();
+    expect(box.stack()).toEqual([entry('pages/index/index'), entry('pages/danye/danye', 'id=2')]);
+    await followLink(box.runtime, '#/pages/code/code');
+    await box.settle();
+    expect(box.stack()).toEqual([entry('pages/my/my'), entry('pages/code/code')]);
+  });
+
+  it('drops a link that arrives while the guide is up', async () => {
+    const box = await startAppInABox({ storage: {} });
+    await followLink(box.runtime, '#/pages/youxuan/youxuan');
+    await box.settle();
+    expect(box.stack()).toEqual([entry('pages/guide/guide')]);
   });
 
   it.each([

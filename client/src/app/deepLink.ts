@@ -26,22 +26,22 @@ export function linkedTarget(hash: string): string | undefined {
 }
 
 /**
- * Opens the screen a shared link or a reload names, once the app has started. The first-run test
- * comes first: when it has sent the app to the guide, the link is dropped.
+ * Opens the screen a link names, above its tab, as the app's own links would have built the stack:
+ * at start (a shared link, a reload) and while running (a link typed into the address bar). The
+ * first-run test comes first: while the guide is up, links are dropped.
  */
-export async function followDeepLink(runtime: Runtime, hash: string): Promise<void> {
+export async function followLink(runtime: Runtime, hash: string): Promise<void> {
   const target = linkedTarget(hash);
   const [entry] = runtime.routes();
-  const stack = runtime.stack();
-  if (target === undefined || !entry || stack.length !== 1 || stack[0]?.route !== entry) return;
+  if (target === undefined || !entry) return;
+  if (runtime.stack().some((screen) => NEVER_LINKED.has(screen.route.path))) return;
   const path = target.split('?')[0] ?? '';
   const route = runtime.routes().find((candidate) => candidate.path === path);
   if (!route || NEVER_LINKED.has(path)) return;
   if (route.tab) {
-    if (route !== entry) runtime.nav.switchTab(`/${target}`);
+    runtime.nav.switchTab(`/${target}`);
   } else {
-    const below = TAB_BELOW[path] ?? entry.path;
-    if (below !== entry.path) runtime.nav.switchTab(`/${below}`);
+    runtime.nav.switchTab(`/${TAB_BELOW[path] ?? entry.path}`);
     runtime.nav.navigateTo(`/${target}`);
   }
   await runtime.idle();

@@ -8,7 +8,7 @@ import { ROUTES } from '../runtime/routes';
 import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
 import App from './App.vue';
 import { watchNativeShell } from './nativeShell';
-import { followDeepLink } from './deepLink';
+import { followLink } from './deepLink';
 import { topScreenDrawn } from './firstFrame';
 import { keepOfflineCopy } from './serviceWorker';
 import { mirrorInUrl } from './urlMirror';
@@ -30,8 +30,8 @@ async function start(): Promise<void> {
   await runtime.start();
   const native = await watchNativeShell(backKey, () => topScreenDrawn(runtime));
   if (native) return;
-  await followDeepLink(runtime, window.location.hash);
-  mirrorInUrl(runtime, backKey);
+  await followLink(runtime, window.location.hash);
+  mirrorInUrl(runtime, backKey, (hash) => followLink(runtime, hash));
   keepOfflineCopy();
 }
 
