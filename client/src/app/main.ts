@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   if (native) return;
   await followLink(runtime, window.location.hash);
   mirrorInUrl(runtime, backKey, (hash) => followLink(runtime, hash));
-  keepOfflineCopy();
+  await keepOfflineCopy();
 }
 
 void start();
