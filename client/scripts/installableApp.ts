@@ -25,6 +25,8 @@ export const THEME_COLOUR = '#ff7b33';
 export function installableApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,
+    // The icons are among the build's files, precached with the rest.
+    includeManifestIcons: false,
     registerType: 'prompt',
     includeAssets: [],
     manifest: {
@@ -36,7 +38,6 @@ export function installableApp(): Plugin[] {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: THEME_COLOUR,
       background_color: '#ffffff',
       icons: [

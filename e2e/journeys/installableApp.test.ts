@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../support/chromium';
 import { openPastGuide } from '../support/guide';
 import { ARTIFACTS, PHONE, SHENZHEN, topScreen } from '../support/journey';
-import { startServer, type RunningServer } from '../support/server';
+import { REPO_ROOT, startServer, type RunningServer } from '../support/server';
+
+/**
+ * A new version of the served build: another page title, and the service worker's list of files
+ * revised to match, as the next build would make it.
+ */
+function publishNewVersion(dist: string, title: string): void {
+  const indexFile = path.join(dist, 'index.html');
+  const before = fs.readFileSync(indexFile, 'utf8');
+  const after = before.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`);
+  fs.writeFileSync(indexFile, after);
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  const workerFile = path.join(dist, 'sw.js');
+  const worker = fs.readFileSync(workerFile, 'utf8');
+  if (!worker.includes(md5(before))) throw new Error('the service worker does not list index.html by its revision');
+  fs.writeFileSync(workerFile, worker.replace(md5(before), md5(after)));
+}
 
 interface Manifest {
   name: string;
@@ -20,12 +37,15 @@ describe('the installable web app', () => {
   // A browser profile of its own: the installability check refuses the throwaway profiles of
   // ordinary test contexts, as it refuses incognito windows.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-profile-'));
+  // The build is served from a copy of its own, which the update test changes.
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-dist-'));
   let server: RunningServer;
   let context: BrowserContext;
   let page: Page;
   const route = () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\//, ''));
   beforeAll(async () => {
-    server = await startServer();
+    fs.cpSync(path.join(REPO_ROOT, 'client', 'dist'), dist, { recursive: true });
+    server = await startServer({ CLIENT_DIST: dist });
     context = await chromium.launchPersistentContext(profile, {
       ...PHONE,
       executablePath: findChromium(),
@@ -40,6 +60,7 @@ describe('the installable web app', () => {
     await context?.close();
     await server?.stop();
     fs.rmSync(profile, { recursive: true, force: true });
+    fs.rmSync(dist, { recursive: true, force: true });
   });
 
   it('passes the browser\'s installability check once its service worker is up', async () => {
@@ -58,9 +79,33 @@ describe('the installable web app', () => {
     }
   });
 
-  it('opens screens never opened before, and a shared link, with the server stopped', async () => {
+  it('takes a new version at the next start, never under an open window', async () => {
     // The page that installed the worker is not under it; the next start is.
     await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const firstTitle = await page.title();
+
+    publishNewVersion(dist, 'Tandrel 新版');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 20000 }).toBe('installed');
+    await page.reload();
+    expect(await page.title()).toBe(firstTitle);
+
+    // Every window of the old version closed, the app started again.
+    await page.close();
+    await expect
+      .poll(async () => {
+        const next = await context.newPage();
+        await next.goto(server.origin);
+        const title = await next.title();
+        if (title === 'Tandrel 新版') page = next;
+        else await next.close();
+        return title;
+      }, { timeout: 20000 })
+      .toBe('Tandrel 新版');
+  });
+
+  it('opens screens never opened before, and a shared link, with the server stopped', async () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await server.stop();
 
