@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
 const ACCENT = '#ff7b33';
@@ -39,9 +40,37 @@ function svgOf(shape: Shape, width: number, height: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
 }
 
+/** Full-bleed pictures; the App Store refuses an app icon with an alpha channel, even an unused one. */
+const OPAQUE: ReadonlySet<Shape> = new Set(['square', 'splash']);
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A PNG of RGB pixels (colour type 2), dropping the alpha of RGBA ones. */
+function rgbPng(rgba: Buffer, width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x += 1) rgba.copy(rows, row + 1 + x * 3, (y * width + x) * 4, (y * width + x) * 4 + 3);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
 function draw(file: string, shape: Shape, width: number, height = width): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, new Resvg(svgOf(shape, width, height)).render().asPng());
+  const picture = new Resvg(svgOf(shape, width, height)).render();
+  fs.writeFileSync(file, OPAQUE.has(shape) ? rgbPng(Buffer.from(picture.pixels), width, height) : picture.asPng());
 }
 
 /** Width and height from a PNG's header. */
