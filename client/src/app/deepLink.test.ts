@@ -53,6 +53,14 @@ describe('deep links', () => {
     expect(box.stack()).toEqual([entry('pages/my/my'), entry('pages/code/code')]);
   });
 
+  it('leaves the user on the sign-in screen when the tab below sends them there', async () => {
+    const box = await startAppInABox({ storage: { guide: '2' } });
+    await followLink(box.runtime, '#/pages/pay/pay?id=2&price=99');
+    await box.settle();
+    expect(box.stack()).toEqual([entry('pages/login/login')]);
+    expect(box.created('pages/pay/pay')).toHaveLength(0);
+  });
+
   it('drops a link that arrives while the guide is up', async () => {
     const box = await startAppInABox({ storage: {} });
     await followLink(box.runtime, '#/pages/youxuan/youxuan');

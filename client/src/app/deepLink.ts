@@ -40,9 +40,14 @@ export async function followLink(runtime: Runtime, hash: string): Promise<void> 
   if (!route || NEVER_LINKED.has(path)) return;
   if (route.tab) {
     runtime.nav.switchTab(`/${target}`);
-  } else {
-    runtime.nav.switchTab(`/${TAB_BELOW[path] ?? entry.path}`);
-    runtime.nav.navigateTo(`/${target}`);
+    await runtime.idle();
+    return;
   }
+  const below = TAB_BELOW[path] ?? entry.path;
+  runtime.nav.switchTab(`/${below}`);
+  await runtime.idle();
+  // A tab that sent the user elsewhere (to sign in) keeps them there, as its own links would.
+  if (runtime.top()?.route.path !== below) return;
+  runtime.nav.navigateTo(`/${target}`);
   await runtime.idle();
 }
