@@ -12,8 +12,13 @@ const config: CapacitorConfig = {
   backgroundColor: '#ffffff',
   plugins: {
     CapacitorHttp: { enabled: true },
+    // Held until the home screen has drawn its first frame (nativeShell.ts hides it).
+    SplashScreen: { launchAutoHide: false, launchFadeOutDuration: 200, backgroundColor: '#ffffff', showSpinner: false },
+    // Dark icons on white, as every title bar is black on white.
+    StatusBar: { style: 'LIGHT', backgroundColor: '#ffffff' },
   },
-  android: { allowMixedContent: false },
+  // Android 15 draws every app edge to edge: the app's frame keeps clear of the system bars.
+  android: { allowMixedContent: false, adjustMarginsForEdgeToEdge: 'auto' },
   ios: { contentInset: 'never' },
 };
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { installableApp } from './scripts/installableApp.ts';
 import { staticImages } from './scripts/staticImages.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -13,7 +14,7 @@ export default defineConfig({
   root,
   // Pictures named "/static/images/..." in a template are bundled; names built at run time are
   // served from the same folder, copied into the build.
-  plugins: [vue(), staticImages(images)],
+  plugins: [vue(), staticImages(images), installableApp()],
   resolve: { alias: [{ find: /^\/static\//, replacement: `${images}/` }] },
   build: {
     outDir: 'dist',

@@ -25,7 +25,8 @@ export function staticImages(folder: string): Plugin {
         fs.createReadStream(file).pipe(response);
       });
     },
-    closeBundle() {
+    // Written with the bundle, before the service worker lists the build's files for precaching.
+    writeBundle() {
       if (outDir !== '') fs.cpSync(folder, path.join(outDir, 'static'), { recursive: true });
     },
   };

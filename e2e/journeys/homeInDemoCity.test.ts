@@ -26,7 +26,7 @@ describe('home screen in the demo city', () => {
     expect(names).toContain('美食');
     await expect.poll(() => home.locator('.categories img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
 
-    await expect.poll(() => home.locator('.advert').evaluate(loaded)).toBe(true);
+    await expect.poll(() => home.locator('.advert img').evaluate(loaded)).toBe(true);
     const recommended = home.locator('.recommended');
     await expect.poll(() => recommended.count()).toBe(1);
     expect(await recommended.locator('.recommended-mark').innerText()).toBe('推荐');

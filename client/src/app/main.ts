@@ -8,6 +8,9 @@ import { ROUTES } from '../runtime/routes';
 import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
 import App from './App.vue';
 import { watchNativeShell } from './nativeShell';
+import { followLink } from './deepLink';
+import { topScreenDrawn } from './firstFrame';
+import { keepOfflineCopy } from './serviceWorker';
 import { mirrorInUrl } from './urlMirror';
 
 async function start(): Promise<void> {
@@ -28,8 +31,11 @@ async function start(): Promise<void> {
   const backKey = (): BackKeyOutcome => runtime.backKey();
   createApp(App, { runtime, goBack: backKey }).mount('#app');
   await runtime.start();
-  const native = await watchNativeShell(backKey);
-  if (!native) mirrorInUrl(runtime, backKey);
+  const native = await watchNativeShell(backKey, () => topScreenDrawn(runtime));
+  if (native) return;
+  await followLink(runtime, window.location.hash);
+  mirrorInUrl(runtime, backKey, (hash) => followLink(runtime, hash));
+  await keepOfflineCopy();
 }
 
 void start();

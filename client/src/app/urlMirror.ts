@@ -1,26 +1,40 @@
-import type { Runtime } from '../runtime/runtime';
+import type { Runtime, ScreenInstance } from '../runtime/runtime';
+
+/** The history entries the app writes: its own, and the one kept above it. */
+const OWN = { tandrel: 'own' } as const;
+const ABOVE = { tandrel: 'above' } as const;
+
+/** A screen as it shows in the address bar. */
+function urlOfScreen(screen: ScreenInstance | undefined): string {
+  if (!screen) return '#/';
+  return `#/${screen.route.path}${screen.queryText === '' ? '' : `?${screen.queryText}`}`;
+}
 
 /** The top screen as it shows in the address bar. */
 export function urlOf(runtime: Runtime): string {
-  const top = runtime.top();
-  if (!top) return '#/';
-  return `#/${top.route.path}${top.queryText === '' ? '' : `?${top.queryText}`}`;
+  return urlOfScreen(runtime.top());
+}
+
+function entryKind(state: unknown): unknown {
+  return typeof state === 'object' && state !== null ? (state as { tandrel?: unknown }).tandrel : undefined;
 }
 
 /**
  * Mirrors the top screen in the URL and makes the browser's back the app's back key. While there
  * is a screen to go back to, one history entry is kept above the app's own, so that the browser's
- * back lands in the app; at the last screen, back leaves the page as usual.
+ * back lands in the app; at the last screen, back leaves the page as usual. A reload on a screen
+ * above another starts on that kept entry, so the entry below it stays the way back. An entry the
+ * app did not write is a link the user typed into the address bar: it goes to `followLink`.
  */
-export function mirrorInUrl(runtime: Runtime, backKey: () => void): void {
-  let armed = false;
+export function mirrorInUrl(runtime: Runtime, backKey: () => void, followLink: (hash: string) => Promise<void>): void {
+  let armed = entryKind(history.state) === ABOVE.tandrel;
   let droppingEntry = false;
 
   const sync = (): void => {
     const depth = runtime.stack().length;
     if (depth > 1 && !armed) {
       armed = true;
-      history.pushState({ tandrel: 'above' }, '', urlOf(runtime));
+      history.pushState(ABOVE, '', urlOf(runtime));
     } else if (depth <= 1 && armed) {
       armed = false;
       droppingEntry = true;
@@ -37,10 +51,18 @@ export function mirrorInUrl(runtime: Runtime, backKey: () => void): void {
       return;
     }
     armed = false;
+    if (entryKind(history.state) === undefined) {
+      history.replaceState(OWN, '', window.location.hash);
+      // A link that opens nothing leaves the address showing the screen on top.
+      void followLink(window.location.hash).then(sync);
+      return;
+    }
     backKey();
     sync();
   });
-  history.replaceState(null, '', urlOf(runtime));
+  // The app's own entry names the bottom screen: a link that opened a screen above its tab
+  // leaves the tab there for the browser's back.
+  if (!armed) history.replaceState(OWN, '', urlOfScreen(runtime.stack()[0]));
   runtime.subscribe(sync);
   sync();
 }

@@ -86,4 +86,20 @@ describe('home screen view', () => {
     root.querySelector<HTMLElement>('.advert')?.click();
     expect(model.openAdvert).toHaveBeenCalled();
   });
+
+  it('draws the advert picture only while there is one that loads, so no broken-picture mark shows', async () => {
+    const { root, state } = render();
+    const picture = () => root.querySelector<HTMLImageElement>('.advert img');
+    expect(root.querySelector('.advert')).not.toBeNull();
+    expect(picture()).toBeNull();
+    state.shufflingmiddle = { ad_img: 'http://app.test/a.png' };
+    await nextTick();
+    expect(picture()?.getAttribute('src')).toBe('http://app.test/a.png');
+    picture()?.dispatchEvent(new Event('error'));
+    await nextTick();
+    expect(picture()).toBeNull();
+    state.shufflingmiddle = { ad_img: 'http://app.test/b.png' };
+    await nextTick();
+    expect(picture()?.getAttribute('src')).toBe('http://app.test/b.png');
+  });
 });

@@ -1,0 +1,53 @@
+import type { Runtime } from '../runtime/runtime';
+
+/**
+ * The tab each screen is reached from through the app's own links: a shared link opens the screen
+ * above that tab, so that going back lands where a user who tapped their way there would land.
+ * A screen missing here sits above the entry tab.
+ */
+const TAB_BELOW: Readonly<Record<string, string>> = {
+  'pages/pay/pay': 'pages/vip/vip',
+  'pages/sweepCode/sweepCode': 'pages/my/my',
+  'pages/scanresults/scanresults': 'pages/my/my',
+  'pages/gerenxinxi/gerenxinxi': 'pages/my/my',
+  'pages/code/code': 'pages/my/my',
+  'pages/message/message': 'pages/my/my',
+  'pages/wodedingdan/wodedingdan': 'pages/my/my',
+  'pages/wodedingdan/kuaidi': 'pages/my/my',
+};
+
+/** Only the first-run test opens the guide: a link to it would clear storage behind the user's back. */
+const NEVER_LINKED = new Set(['pages/guide/guide']);
+
+/** The route and query a location hash names ("#/pages/type/type?idx=1"), or undefined for none. */
+export function linkedTarget(hash: string): string | undefined {
+  const target = hash.replace(/^#\/?/, '');
+  return target === '' ? undefined : target;
+}
+
+/**
+ * Opens the screen a link names, above its tab, as the app's own links would have built the stack:
+ * at start (a shared link, a reload) and while running (a link typed into the address bar). The
+ * first-run test comes first: while the guide is up, links are dropped.
+ */
+export async function followLink(runtime: Runtime, hash: string): Promise<void> {
+  const target = linkedTarget(hash);
+  const [entry] = runtime.routes();
+  if (target === undefined || !entry) return;
+  if (runtime.stack().some((screen) => NEVER_LINKED.has(screen.route.path))) return;
+  const path = target.split('?')[0] ?? '';
+  const route = runtime.routes().find((candidate) => candidate.path === path);
+  if (!route || NEVER_LINKED.has(path)) return;
+  if (route.tab) {
+    runtime.nav.switchTab(`/${target}`);
+    await runtime.idle();
+    return;
+  }
+  const below = TAB_BELOW[path] ?? entry.path;
+  runtime.nav.switchTab(`/${below}`);
+  await runtime.idle();
+  // A tab that sent the user elsewhere (to sign in) keeps them there, as its own links would.
+  if (runtime.top()?.route.path !== below) return;
+  runtime.nav.navigateTo(`/${target}`);
+  await runtime.idle();
+}
