@@ -39,7 +39,8 @@ describe('referral code', () => {
 
     await page.goto(carried ?? '');
     await expect.poll(() => page.locator('#with-name').innerText()).toBe('林小满 邀请您加入Tandrel');
-    expect(await page.locator('a.join').getAttribute('href')).toBe('/');
     await journey.screenshot('referral-page');
+    await page.locator('a.join').click();
+    await expect.poll(() => journey.route()).toBe('pages/register/register');
   });
 });

@@ -6,7 +6,7 @@ import { defaultNameOf } from '../login/users';
 /**
  * The page a referral link opens in any browser. The referrer's id is in the link's fragment,
  * which browsers keep to themselves, so the page's script asks "/h5/referrer" for the name.
- * It leads to the app's start, where a visitor signs up.
+ * It leads to the app's registration; on a first start the app's guide still comes first.
  */
 const PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -22,7 +22,7 @@ const PAGE = `<!doctype html>
 <p class="invite" id="without-name">好友邀请您加入Tandrel</p>
 <p class="invite" id="with-name" hidden><span class="inviter" id="inviter"></span> 邀请您加入Tandrel</p>
 <p class="about">城市会员卡：在合作商家出示会员码，即享会员折扣。</p>
-<a class="join" href="/">打开Tandrel注册</a>
+<a class="join" href="/#/pages/register/register">打开Tandrel注册</a>
 </main>
 <script src="invite.js"></script>
 </body>
