@@ -59,6 +59,7 @@ export interface RealServerBackend extends Backend {
  */
 export async function realServerBackend(
   env: Record<string, string> = {},
+  /** `now`: the server's clock in Unix seconds. */
   options: { now?: () => number } = {},
 ): Promise<RealServerBackend> {
   const server = await loadServer();

@@ -9,8 +9,8 @@ const PLAIN_ACCOUNT = '13800000002';
 
 describe('sign-in and registration on the real server', () => {
   let backend: RealServerBackend;
-  /** The server's clock, moved by hand past its one-code-a-minute limit. */
-  let serverNow = Date.now();
+  /** The server's clock in Unix seconds, moved by hand past its one-code-a-minute limit. */
+  let serverNow = Math.floor(Date.now() / 1000);
   beforeAll(async () => {
     backend = await realServerBackend({}, { now: () => serverNow });
   });
@@ -92,7 +92,7 @@ describe('sign-in and registration on the real server', () => {
     expect(routes(first)).toEqual(['pages/index/index']);
 
     const elsewhere = await app();
-    serverNow += 61_000;
+    serverNow += 61;
     await signIn(elsewhere, PLAIN_ACCOUNT);
     expect(elsewhere.platform.storage.get('token')).not.toBe(firstToken);
 
