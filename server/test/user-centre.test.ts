@@ -94,8 +94,8 @@ describe('profile save', () => {
   afterAll(() => fs.rmSync(uploadDir, { recursive: true, force: true }));
   const t = useTestApp({ env: { UPLOAD_DIR: uploadDir } });
 
-  const save = (token: string, fields: Record<string, string>, file?: Parameters<typeof multipartBody>[1]) => {
-    const { payload, headers } = multipartBody(fields, file);
+  const save = async (token: string, fields: Record<string, string>, file?: Parameters<typeof multipartBody>[1]) => {
+    const { payload, headers } = await multipartBody(fields, file);
     return t().app.inject({ method: 'POST', url: '/index.php/Api/UserApi/edituserInfo', payload, headers: { ...headers, token } });
   };
   const pictureFile = (bytes: Buffer, filename = 'IMG_0001.png') => ({ field: 'file', filename, contentType: 'image/png', bytes });
@@ -247,7 +247,7 @@ describe('profile save with any body', () => {
     const mangle = fc.constantFrom('none', 'truncate', 'no-boundary');
     await fc.assert(
       fc.asyncProperty(fc.array(field, { maxLength: 4 }), file, mangle, async (fields, upload, how) => {
-        const { payload, headers } = multipartBody(Object.fromEntries(fields), upload);
+        const { payload, headers } = await multipartBody(Object.fromEntries(fields), upload);
         const body = how === 'truncate' ? payload.subarray(0, Math.floor(payload.length / 2)) : payload;
         const type = how === 'no-boundary' ? { 'content-type': 'multipart/form-data' } : headers;
         const reply = await t().app.inject({ method: 'POST', url: '/index.php/Api/UserApi/edituserInfo', payload: body, headers: { ...type, token } });
@@ -315,13 +315,13 @@ describe('referral page', () => {
   const t = useTestApp();
   const referrer = (refree: string) => t().app.inject({ method: 'GET', url: `/h5/referrer?refree=${encodeURIComponent(refree)}` }).then((r) => r.json<{ status: number; data: { name?: string } }>());
 
-  it('is a small phone page that runs only its own script and leads to the app', async () => {
+  it('is a small phone page that runs only its own script and leads to the registration screen', async () => {
     const page = await t().app.inject({ method: 'GET', url: '/h5/' });
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.body).toContain('name="viewport"');
     expect(page.body).toContain('<script src="invite.js"></script>');
-    expect(page.body).toContain('href="/"');
+    expect(page.body).toContain('href="/#/pages/register/register"');
     expect((await t().app.inject({ method: 'GET', url: '/h5/invite.js' })).statusCode).toBe(200);
     expect((await t().app.inject({ method: 'GET', url: '/h5' })).headers.location).toBe('/h5/');
   });

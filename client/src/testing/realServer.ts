@@ -31,22 +31,13 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-function multipart(request: LoggedRequest): { body: Buffer; contentType: string } {
-  const boundary = `----tandrel${Date.now().toString(16)}`;
-  const parts: Buffer[] = request.pairs.map(([name, value]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-  );
-  if (request.file && request.file.path !== '') {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${request.file.field}"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      PICTURE,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+/** The upload's fields and picture, encoded by the platform as a phone's upload sends them. */
+async function multipart(request: LoggedRequest): Promise<{ body: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const [name, value] of request.pairs) form.append(name, value);
+  if (request.file && request.file.path !== '') form.append(request.file.field, new Blob([PICTURE], { type: 'image/png' }), 'picture.png');
+  const encoded = new Request('http://upload.test/', { method: 'POST', body: form });
+  return { body: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type') ?? '' };
 }
 
 export interface RealServerBackend extends Backend {
@@ -79,7 +70,7 @@ export async function realServerBackend(
         const reply = await app.inject({ method: 'GET', url: `${url.pathname}?${search}`, headers: request.headers });
         return { rawBody: reply.body };
       }
-      const form = multipart(request);
+      const form = await multipart(request);
       const reply = await app.inject({
         method: 'POST',
         url: url.pathname,
