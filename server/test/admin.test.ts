@@ -19,7 +19,7 @@ describe('admin commands', () => {
     [['merchant', DEMO_ACCOUNTS.plain, '99999'], 'there is no store 99999'],
     [['merchant', '13999999999', '1'], 'no account has the phone 13999999999'],
     [['add', 'shop'], 'add needs "store" or "goods", got "shop"'],
-    [['add', 'goods', '--name', '杯子', '--price', '0', '--image', '/x.jpg'], '--price "0" must be yuan above 0, such as 38 or 38.50'],
+    [['add', 'goods', '--name', '杯子', '--price', '0', '--image', '/x.jpg'], '--price "0" must be yuan above 0 and at most 100000, such as 38 or 38.50'],
     [['add', 'goods', '--name', '杯子'], 'add goods needs --price, --image'],
     [['add', 'goods', '--colour', 'red'], "Unknown option '--colour'"],
     [['add', 'store', '--name', '店', '--city', '深圳市', '--district', '火星区', '--category', '1', '--address', 'a', '--longitude', '114', '--latitude', '22'], '深圳市 has no district named 火星区'],
