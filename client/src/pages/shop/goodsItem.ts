@@ -1,0 +1,25 @@
+import { isRecord, readList, readText } from '../../common/reply';
+
+/** A goods item of the mall's grid; every field a text as the server sent it. */
+export interface GoodsItem {
+  id: string;
+  imgurl: string;
+  name: string;
+  goods_price: string;
+}
+
+export function readGoodsItems(value: unknown): GoodsItem[] {
+  return readList(value)
+    .filter(isRecord)
+    .map((entry) => ({
+      id: readText(entry.id),
+      imgurl: readText(entry.imgurl),
+      name: readText(entry.name),
+      goods_price: readText(entry.goods_price),
+    }));
+}
+
+/** The goods page of one goods id. */
+export function goodsPageTarget(goodsId: string): string {
+  return `/pages/shopxq/shopxq?id=${encodeURIComponent(goodsId)}`;
+}
