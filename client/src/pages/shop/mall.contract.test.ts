@@ -86,7 +86,7 @@ describe('the mall on the real server', () => {
 
   it('cancels an unpaid order from "待付款", which then reads "已取消" under "全部"', async () => {
     const box = await orderFirstGoods(await signedInBox());
-    const orderId = String(top<GoodspayState>(box).state.order_id);
+    const orderId = String(top<GoodspayState, unknown>(box).state.order_id);
     await box.pressBack();
     const list = top<WodedingdanState, ReturnType<typeof ordersScreen.create>>(box);
     await box.act(() => list.model.navTab(1));
