@@ -14,6 +14,7 @@ describe('admin commands', () => {
     [['ship', 'abc', 'SF123456'], 'order id "abc" is not a positive whole number'],
     [['ship', '1', 'SF 12'], 'parcel number "SF 12" must be 4 to 40 letters, digits or "-"'],
     [['ship', '999', 'SF123456'], 'there is no order 999'],
+    [['ship', '1', 'SF123456', '顺丰\n速运'], 'carrier "顺丰\n速运" must be at most 32 printable characters'],
     [['notice', 'all'], 'notice needs <phone|all> <text>'],
     [['notice', 'someone', 'hi'], '"someone" is neither "all" nor a mobile number'],
     [['merchant', DEMO_ACCOUNTS.plain, '99999'], 'there is no store 99999'],

@@ -1,6 +1,7 @@
 import { defineScreen } from '../../runtime/screen';
-import { isRecord, isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
+import { isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
 import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { readGoodsRecord } from '../shop/goodsItem';
 import { amountText } from './amount';
 
 /** Freight of every order, in yuan. */
@@ -48,10 +49,10 @@ export const screen = defineScreen({
           ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
           return;
         }
-        const goods = isRecord(reply.data) ? reply.data : {};
-        state.imgUrls = readText(goods.imgurl);
-        state.shopname = readText(goods.name);
-        state.shopmoney = readText(goods.goods_price);
+        const goods = readGoodsRecord(reply.data);
+        state.imgUrls = goods.imgurl;
+        state.shopname = goods.name;
+        state.shopmoney = goods.goods_price;
         const subtotal = Number.parseFloat(state.shopmoney) * Number.parseFloat(state.shopnum);
         state.goodsfei = amountText(subtotal);
         state.zongfei = amountText(subtotal + state.yunfei);

@@ -23,3 +23,21 @@ export function readGoodsItems(value: unknown): GoodsItem[] {
 export function goodsPageTarget(goodsId: string): string {
   return `/pages/shopxq/shopxq?id=${encodeURIComponent(goodsId)}`;
 }
+
+/** The goods record of "/GoodsApi/goodsinfo", which the goods page and the order confirmation read. */
+export interface GoodsRecord {
+  imgurl: string;
+  name: string;
+  goods_price: string;
+  details: string;
+}
+
+export function readGoodsRecord(data: unknown): GoodsRecord {
+  const goods = isRecord(data) ? data : {};
+  return {
+    imgurl: readText(goods.imgurl),
+    name: readText(goods.name),
+    goods_price: readText(goods.goods_price),
+    details: readText(goods.details),
+  };
+}

@@ -1,5 +1,6 @@
 import { defineScreen } from '../../runtime/screen';
-import { isRecord, isSuccess, messageOf, readText } from '../../common/reply';
+import { isSuccess, messageOf } from '../../common/reply';
+import { readGoodsRecord } from '../shop/goodsItem';
 
 export interface ShopxqState {
   goods_id: string;
@@ -23,11 +24,11 @@ export const screen = defineScreen({
           ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
           return;
         }
-        const goods = isRecord(reply.data) ? reply.data : {};
-        state.imgUrls = readText(goods.imgurl);
-        state.name = readText(goods.name);
-        state.goods_price = readText(goods.goods_price);
-        state.article = readText(goods.details);
+        const goods = readGoodsRecord(reply.data);
+        state.imgUrls = goods.imgurl;
+        state.name = goods.name;
+        state.goods_price = goods.goods_price;
+        state.article = goods.details;
       });
     }
 
