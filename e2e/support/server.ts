@@ -10,6 +10,8 @@ const CLIENT_DIST = path.join(REPO_ROOT, 'client', 'dist');
 export interface RunningServer {
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /** The server's own SQLite file, for admin commands run against it. */
+  databaseUrl: string;
   /** Everything the server printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -24,13 +26,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     throw new Error('client/dist is missing: run `npm run build -w client` first (npm run test:e2e does)');
   }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-e2e-'));
+  const databaseUrl = path.join(folder, 'tandrel.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
     cwd: path.join(REPO_ROOT, 'server'),
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      DATABASE_URL: path.join(folder, 'tandrel.sqlite'),
+      DATABASE_URL: databaseUrl,
       UPLOAD_DIR: path.join(folder, 'uploads'),
       CLIENT_DIST,
       ...env,
@@ -57,6 +60,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   });
   return {
     origin,
+    databaseUrl,
     output: () => output,
     stop: () => stopChild(child, folder),
   };

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_FREIGHT_FEN } from './lib/amountLimits';
 import { parseYuan, yuanText } from './lib/money';
 
 /** Folder of the server workspace; relative paths in the settings start here. */
@@ -168,7 +169,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const secretKey = value(env, 'SECRET_KEY') ?? null;
   if (secretKey !== null && secretKey.length < 32) throw new SettingsError('SECRET_KEY must be at least 32 characters of random text');
   const freightFen = parseYuan(value(env, 'FREIGHT') ?? '6');
-  if (freightFen === null) throw new SettingsError('FREIGHT must be an amount in yuan such as 6 or 6.50');
+  if (freightFen === null || freightFen > MAX_FREIGHT_FEN) {
+    throw new SettingsError(`FREIGHT must be an amount in yuan up to ${yuanText(MAX_FREIGHT_FEN)}, such as 6 or 6.50`);
+  }
   return {
     host,
     port,

@@ -94,7 +94,12 @@ describe('goods orders', () => {
     ['an empty phone', { phone: '' }, '请填写收货人电话'],
     ['a malformed phone', { phone: '1380000' }, '请填写正确的收货人电话'],
     ['an empty address', { receiving_address: ' ' }, '请填写收货人地址'],
-    ['markup in the address', { receiving_address: '<script>alert(1)</script>' }, '收货人地址含有不允许的字符'],
+    ['a line break in the address', { receiving_address: '福田区\n1号' }, '收货人地址含有控制字符或不可见字符，请删除后重试'],
+    ['a zero-width space in the name', { receiving_name: '林\u200b小满' }, '收货人姓名含有控制字符或不可见字符，请删除后重试'],
+    ['a direction override in the remark', { remark: '\u202e好评' }, '留言含有控制字符或不可见字符，请删除后重试'],
+    ['a bell character in the name', { receiving_name: '林\u0007' }, '收货人姓名含有控制字符或不可见字符，请删除后重试'],
+    ['a name past 20 characters', { receiving_name: '林'.repeat(21) }, '收货人姓名最多20个字'],
+    ['an address past 100 characters', { receiving_address: '路'.repeat(101) }, '收货人地址最多100个字'],
     ['unknown goods', { goods_id: '999' }, '商品不存在或已下架'],
     ['no goods', { goods_id: '' }, '请选择商品'],
   ])('refuses an order with %s', async (_case, change, msg) => {
@@ -261,5 +266,112 @@ describe('goods orders', () => {
     expect((await orderList(t(), token, 0, 3)).status).toBe(5);
     expect((await orderList(t(), token, 3, 1)).status).toBe(5);
     expect((await orderList(t(), token, 5, 1)).status).toBe(-3);
+  });
+});
+
+describe('goods order fields, numbers and amounts', () => {
+  const t = useTestApp();
+
+  const addressOf = async (orderId: number) =>
+    t().app.ctx.db.selectFrom('goods_orders').select(['receiving_name', 'receiving_address', 'remark']).where('id', '=', orderId).executeTakeFirstOrThrow();
+
+  it.each([
+    ['brackets, quotation marks and a full-width semicolon', { receiving_address: '深圳市【福田区】“华强北”路；3栋1单元' }],
+    ['markup, kept as plain text', { receiving_address: '<b>南山区</b> & 1号' }],
+    ['a name with a middle dot and an emoji remark', { receiving_name: '阿依·古丽', remark: '请放门口🙏～谢谢！' }],
+  ])('takes printable delivery text as typed: %s', async (_case, fields) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token, fields);
+    expect(await addressOf(orderId)).toMatchObject(fields);
+  });
+
+  it('gives every order its own number, also for many made in the same second', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const goods = await firstGoods(t());
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        t().getAs(token, '/GoodsOrderApi/addgoodsorder', { goods_id: String(goods.id), number: '1', ...DELIVERY }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.status !== 1)).toEqual([]);
+    const numbers = (await t().app.ctx.db.selectFrom('goods_orders').select('order_sn').execute()).map((row) => row.order_sn);
+    expect(new Set(numbers).size).toBe(100);
+    expect(numbers.every((sn) => sn.startsWith('2025') && /^\d{22}$/.test(sn))).toBe(true);
+  });
+
+  it('stores and charges the largest order the bounds allow, and refuses goods priced beyond them', async () => {
+    expect((await admin(t(), 'add', 'goods', '--name', '金条', '--price', '100000', '--image', '/demo/goods-1.jpg', '--sort', '999')).ok).toBe(true);
+    const over = await admin(t(), 'add', 'goods', '--name', '金山', '--price', '100000.01', '--image', '/demo/goods-1.jpg');
+    expect(over).toMatchObject({ ok: false, lines: [expect.stringContaining('at most 100000')] });
+
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const goods = await firstGoods(t());
+    expect(goods.name).toBe('金条');
+    const orderId = await placeOrder(t(), token, { number: '99' });
+    const info = await t().getAs(token, '/GoodsOrderApi/orderinfo', { order_id: String(orderId) });
+    expect(info.data).toMatchObject({ number: 99, order_price: '9900006' });
+    expect((await t().getAs(token, '/GoodsOrderApi/wxpay', { total: '9900006', order_id: String(orderId) })).status).toBe(1);
+
+    // Goods priced beyond the bound before it existed cannot be ordered, with a clear refusal.
+    await t().app.ctx.db.updateTable('goods').set({ price_fen: 2_000_000_000 }).where('id', '=', goods.id).execute();
+    const refused = await t().getAs(token, '/GoodsOrderApi/addgoodsorder', { goods_id: String(goods.id), number: '2', ...DELIVERY });
+    expect(refused).toMatchObject({ status: -1, msg: '该商品价格超出可下单的上限，请联系客服' });
+  });
+});
+
+describe('parcel tracking page', () => {
+  const t = useTestApp();
+
+  const trackingOf = async (nu: string) => {
+    const reply = await t().app.inject({ method: 'GET', url: '/result.jsp', query: { nu } });
+    return { body: reply.body, type: reply.headers['content-type'], policy: reply.headers['content-security-policy'] };
+  };
+
+  async function paidOrder(): Promise<number> {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const orderId = await placeOrder(t(), token);
+    const tradeNo = await payOrder(t(), token, orderId);
+    expect((await devPay(t(), tradeNo)).status).toBe(1);
+    return orderId;
+  }
+
+  it('shows the parcel number, the goods and the shipping events in China time, newest first', async () => {
+    const orderId = await paidOrder();
+    // 1766000000 + 61 s of sign-in is 2025-12-18 03:34:21 in China.
+    expect(await admin(t(), 'ship', String(orderId), 'SF1234567890', '顺丰速运')).toMatchObject({ ok: true });
+    const shipped = await trackingOf('SF1234567890');
+    expect(shipped.type).toBe('text/html; charset=utf-8');
+    expect(shipped.policy).toContain("default-src 'none'");
+    expect(shipped.body).toContain('快递单号：<span class="parcel">SF1234567890</span>');
+    expect(shipped.body).toContain('商品：城市帆布袋 ×2');
+    expect(shipped.body).toContain('商家已发货，顺丰速运，快递单号：SF1234567890');
+    expect(shipped.body).toContain('<time>2025-12-18 03:34:21</time>');
+
+    t().advance(3600);
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    expect((await t().getAs(token, '/GoodsOrderApi/shouhuo', { order_id: String(orderId) })).status).toBe(1);
+    const received = (await trackingOf('SF1234567890')).body;
+    expect(received.indexOf('已签收')).toBeGreaterThan(-1);
+    expect(received.indexOf('已签收')).toBeLessThan(received.indexOf('商家已发货'));
+  });
+
+  it.each([
+    ['an unknown parcel', 'YT0000000000', 'YT0000000000'],
+    ['no parcel', '', ''],
+    ['markup in place of a number', '<script>x</script>', '&lt;script&gt;x&lt;/script&gt;'],
+  ])('answers %s with a page that says nothing was found', async (_case, nu, shown) => {
+    const { body } = await trackingOf(nu);
+    expect(body).toContain('未查询到物流信息');
+    expect(body).toContain(shown);
+    expect(body).not.toContain('<script>');
+  });
+
+  it('escapes the goods name it shows', async () => {
+    await admin(t(), 'add', 'goods', '--name', '<img src=x onerror=alert(1)>', '--price', '9', '--image', '/demo/goods-1.jpg', '--sort', '999');
+    const orderId = await paidOrder();
+    await admin(t(), 'ship', String(orderId), 'ZT20261224', '中通');
+    const { body } = await trackingOf('ZT20261224');
+    expect(body).toContain('&lt;img src=x onerror=alert(1)&gt; ×2');
+    expect(body).not.toContain('<img');
   });
 });

@@ -13,7 +13,6 @@ export interface SettingsEnv {
 /** The access code the demo server expects unless it is set up with its own. */
 export const DEMO_WEBSERVICE_KEY = '123456';
 export const DEMO_AMAP_KEY = '0d1f5e2a3b4c5d6e7f8091a2b3c4d5e6';
-export const KUAIDI_HOST = 'https://m.kuaidi100.com';
 
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -21,8 +20,9 @@ function given(value: string | undefined): string | undefined {
 }
 
 /**
- * The settings of this build. Without an explicit server, the API and the reverse geocoding are
- * reached on the origin the app was served from, so one build runs against any host and port.
+ * The settings of this build. Without an explicit server, the API, the reverse geocoding and the
+ * parcel-tracking page are reached on the origin the app was served from, so one build runs
+ * against any host and port.
  */
 export function buildSettings(env: SettingsEnv, servedFrom: string): Settings {
   return {
@@ -31,6 +31,6 @@ export function buildSettings(env: SettingsEnv, servedFrom: string): Settings {
     amap_webService_key: given(env.VITE_AMAP_KEY) ?? DEMO_AMAP_KEY,
     amapHost: given(env.VITE_AMAP_HOST) ?? servedFrom,
     siteUrl: given(env.VITE_SITE_URL) ?? servedFrom,
-    kuaidiHost: given(env.VITE_KUAIDI_HOST) ?? KUAIDI_HOST,
+    kuaidiHost: given(env.VITE_KUAIDI_HOST) ?? servedFrom,
   };
 }

@@ -4,24 +4,31 @@ import { cardCode } from './cardCode';
 import { gcj02ToBd09 } from './coords';
 
 describe('settings of the build', () => {
-  it('reach the API and the reverse geocoding on the serving origin when nothing is set', () => {
+  it('reach the API, the reverse geocoding and the tracking page on the serving origin when nothing is set', () => {
     const settings = buildSettings({ VITE_WEBURL: ' ' }, 'http://192.168.1.20:5173');
     expect(settings.weburl).toBe('http://192.168.1.20:5173/index.php/Api');
     expect(settings.amapHost).toBe('http://192.168.1.20:5173');
     expect(settings.siteUrl).toBe('http://192.168.1.20:5173');
+    expect(settings.kuaidiHost).toBe('http://192.168.1.20:5173');
     expect(settings.webService_key.key).toMatch(/^\d{6}$/);
     expect(settings.amap_webService_key).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('take the values given, without a trailing slash', () => {
     const settings = buildSettings(
-      { VITE_WEBURL: 'https://api.tandrel.example/index.php/Api/', VITE_AMAP_HOST: 'https://restapi.amap.com', VITE_WEBSERVICE_KEY: '654321' },
+      {
+        VITE_WEBURL: 'https://api.tandrel.example/index.php/Api/',
+        VITE_AMAP_HOST: 'https://restapi.amap.com',
+        VITE_WEBSERVICE_KEY: '654321',
+        VITE_KUAIDI_HOST: 'https://track.example/',
+      },
       'http://localhost',
     );
     expect(settings).toMatchObject({
       weburl: 'https://api.tandrel.example/index.php/Api',
       amapHost: 'https://restapi.amap.com',
       webService_key: { key: '654321' },
+      kuaidiHost: 'https://track.example',
     });
   });
 });

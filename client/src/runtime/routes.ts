@@ -1,13 +1,6 @@
 import type { RouteConfig, TabItem } from './routeTable';
-import { emptyScreen } from './emptyScreen';
 
 const NONE = { kind: 'none' } as const;
-
-/** A screen not built yet: its title bar over the one shared empty page. */
-const NOT_BUILT_YET = {
-  loadModel: async () => ({ screen: emptyScreen }),
-  loadView: () => import('../app/EmptyPage.vue'),
-} as const satisfies Pick<RouteConfig, 'loadModel' | 'loadView'>;
 
 function tab(item: TabItem): TabItem {
   return { ...item, icon: `/static/images/${item.icon}`, selectedIcon: `/static/images/${item.selectedIcon}` };
@@ -136,32 +129,38 @@ export const ROUTES: readonly RouteConfig[] = [
   {
     path: 'pages/shop/shop',
     titleBar: { kind: 'title', title: '商城' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/shop/shop.model'),
+    loadView: () => import('../pages/shop/shop.vue'),
   },
   {
     path: 'pages/shopxq/shopxq',
     titleBar: { kind: 'title', title: '商品详情' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/shopxq/shopxq.model'),
+    loadView: () => import('../pages/shopxq/shopxq.vue'),
   },
   {
     path: 'pages/querendingdan/querendingdan',
     titleBar: { kind: 'title', title: '确认订单' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/querendingdan/querendingdan.model'),
+    loadView: () => import('../pages/querendingdan/querendingdan.vue'),
   },
   {
     path: 'pages/wodedingdan/wodedingdan',
     titleBar: { kind: 'title', title: '我的订单' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/wodedingdan/wodedingdan.model'),
+    loadView: () => import('../pages/wodedingdan/wodedingdan.vue'),
   },
   {
     path: 'pages/wodedingdan/kuaidi',
     titleBar: { kind: 'title', title: '快递信息' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/wodedingdan/kuaidi.model'),
+    loadView: () => import('../pages/wodedingdan/kuaidi.vue'),
   },
   {
     path: 'pages/pay/goodspay',
     titleBar: { kind: 'title', title: '商品订单支付' },
-    ...NOT_BUILT_YET,
+    loadModel: () => import('../pages/pay/goodspay.model'),
+    loadView: () => import('../pages/pay/goodspay.vue'),
   },
 ];
 

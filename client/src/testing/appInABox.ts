@@ -17,7 +17,7 @@ export const BOX_SETTINGS: Settings = {
   amap_webService_key: '0d1f5e2a3b4c5d6e7f8091a2b3c4d5e6',
   amapHost: BOX_ORIGIN,
   siteUrl: BOX_ORIGIN,
-  kuaidiHost: 'https://m.kuaidi100.com',
+  kuaidiHost: BOX_ORIGIN,
 };
 
 export interface BoxOptions {

@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { MAX_GOODS_PRICE_FEN } from '../lib/amountLimits';
 import { minuteText } from '../lib/chinaTime';
 import { parseYuan, yuanText } from '../lib/money';
 import { moveOrder } from '../modules/goodsOrder/repository';
+import { PARCEL_NUMBER } from '../modules/goodsOrder/trackingPage';
 import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
 import { paymentsDueForRefund } from '../modules/payments/repository';
@@ -23,7 +25,8 @@ export interface AdminContext {
 
 const USAGE = [
   'Usage: npm run admin -w server -- <command>',
-  '  ship <order_id> <parcel_number>      a paid order (待发货) is shipped (待收货) with its parcel number',
+  '  ship <order_id> <parcel_number> [carrier]',
+  '                                       a paid order (待发货) is shipped (待收货) with its parcel number',
   '  notice <phone|all> <text>            a notice to one account or to every account',
   '  merchant <phone> <store_id>          makes the account the merchant of the store (0 ends it)',
   '  refunds                              lists payments taken for an order or offer that could no longer be granted',
@@ -39,10 +42,12 @@ const refuse = (...lines: string[]): AdminResult => ({ ok: false, lines });
 const POSITIVE_ID = /^[1-9]\d{0,9}$/;
 
 async function ship(ctx: AdminContext, args: string[]): Promise<AdminResult> {
-  const [orderId, parcel, ...rest] = args;
-  if (orderId === undefined || parcel === undefined || rest.length > 0) return refuse('ship needs <order_id> <parcel_number>');
+  const [orderId, parcel, carrier = '', ...rest] = args;
+  if (orderId === undefined || parcel === undefined || rest.length > 0) return refuse('ship needs <order_id> <parcel_number> [carrier]');
   if (!POSITIVE_ID.test(orderId)) return refuse(`order id "${orderId}" is not a positive whole number`);
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(parcel)) return refuse(`parcel number "${parcel}" must be 4 to 40 letters, digits or "-"`);
+  if (!PARCEL_NUMBER.test(parcel)) return refuse(`parcel number "${parcel}" must be 4 to 40 letters, digits or "-"`);
+  const company = carrier.trim();
+  if ([...company].length > 32 || /[\p{C}\p{Zl}\p{Zp}]/u.test(company)) return refuse(`carrier "${carrier}" must be at most 32 printable characters`);
   const order = await ctx.db.selectFrom('goods_orders').selectAll().where('id', '=', Number(orderId)).executeTakeFirst();
   if (order === undefined) return refuse(`there is no order ${orderId}`);
   const moved = await moveOrder(ctx.db, {
@@ -51,10 +56,11 @@ async function ship(ctx: AdminContext, args: string[]): Promise<AdminResult> {
     to: OrderState.shipped,
     stamp: 'shipped_at',
     nowSeconds: ctx.now,
-    logisticsSn: parcel,
+    parcel: { sn: parcel, company },
   });
   if (!moved) return refuse(`order ${orderId} is in state ${order.status}; only a paid order (state 4) can be shipped`);
-  return done(`order ${order.id} (${order.order_sn}) shipped with parcel ${parcel}: state 4 -> 2`);
+  const by = company === '' ? '' : ` by ${company}`;
+  return done(`order ${order.id} (${order.order_sn}) shipped with parcel ${parcel}${by}: state 4 -> 2`);
 }
 
 async function notice(ctx: AdminContext, args: string[]): Promise<AdminResult> {
@@ -181,7 +187,9 @@ async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult>
   const name = textOption(values, 'name');
   if ([...name].length > 128) return refuse('a goods name is at most 128 characters');
   const priceFen = parseYuan(textOption(values, 'price'));
-  if (priceFen === null || priceFen === 0) return refuse(`--price "${textOption(values, 'price')}" must be yuan above 0, such as 38 or 38.50`);
+  if (priceFen === null || priceFen === 0 || priceFen > MAX_GOODS_PRICE_FEN) {
+    return refuse(`--price "${textOption(values, 'price')}" must be yuan above 0 and at most ${yuanText(MAX_GOODS_PRICE_FEN)}, such as 38 or 38.50`);
+  }
   const sort = textOption(values, 'sort') === '' ? '0' : textOption(values, 'sort');
   if (!/^-?\d{1,6}$/.test(sort)) return refuse('--sort must be a whole number');
   const row = await ctx.db

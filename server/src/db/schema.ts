@@ -201,11 +201,19 @@ export interface GoodsOrderTable {
   remark: string;
   status: number;
   logistics_sn: string;
+  /** Carrier of the parcel as the operator named it when shipping; may be empty. */
+  logistics_company: string;
   created_at: number;
   paid_at: number | null;
   shipped_at: number | null;
   finished_at: number | null;
   cancelled_at: number | null;
+}
+
+/** One row per order number handed out; its id is the unique part of the number. */
+export interface GoodsOrderNumberTable {
+  id: Generated<number>;
+  created_at: number;
 }
 
 /** A payment order at a provider, for a membership offer or a goods order. */
@@ -263,6 +271,7 @@ export interface Database {
   card_visits: CardVisitTable;
   goods: GoodsTable;
   goods_orders: GoodsOrderTable;
+  goods_order_numbers: GoodsOrderNumberTable;
   payments: PaymentTable;
   notices: NoticeTable;
   server_secrets: ServerSecretTable;

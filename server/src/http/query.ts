@@ -47,6 +47,30 @@ export function text(options: TextOptions): Field<string> {
   };
 }
 
+/** Control characters, invisible formatting characters (zero-width, direction marks), unassigned and private code points, line and paragraph separators. */
+const NOT_PRINTABLE = /[\p{C}\p{Zl}\p{Zp}]/u;
+
+interface PrintableTextOptions {
+  max: number;
+  /** The field as the user knows it ("收货人地址"); refusals name it. */
+  label: string;
+}
+
+/**
+ * A text that people type freely (names, addresses, remarks): every printable character of any
+ * script, punctuation and symbols included; empty when missing. Outer spaces are dropped.
+ */
+export function printableText(options: PrintableTextOptions): Field<string> {
+  return {
+    parse(raw) {
+      const value = raw.trim();
+      if ([...value].length > options.max) return { ok: false, msg: `${options.label}最多${options.max}个字` };
+      if (NOT_PRINTABLE.test(value)) return { ok: false, msg: `${options.label}含有控制字符或不可见字符，请删除后重试` };
+      return { ok: true, value };
+    },
+  };
+}
+
 interface RangeOptions {
   min: number;
   max: number;

@@ -1,12 +1,9 @@
 import type { AppContext } from '../../context';
 import type { User } from '../../db/schema';
 import { ok, refused, type Envelope } from '../../http/envelope';
-import { compactSecondText } from '../../lib/chinaTime';
-import { randomDigits } from '../../lib/randomDigits';
+import { MAX_GOODS_PRICE_FEN, MAX_ORDER_NUMBER } from '../../lib/amountLimits';
 import { findGoodsOnSale } from '../goods/repository';
-import { insertOrder } from './repository';
-
-const MAX_ORDER_NUMBER = 99;
+import { insertOrder, newOrderNumber } from './repository';
 
 export interface OrderRequest {
   goodsId: number;
@@ -26,10 +23,12 @@ export async function createOrder(ctx: AppContext, user: User, request: OrderReq
   if (request.number > MAX_ORDER_NUMBER) return refused(`单次最多购买${MAX_ORDER_NUMBER}件`);
   const goods = await findGoodsOnSale(ctx.db, request.goodsId);
   if (goods === undefined) return refused('商品不存在或已下架');
+  // Goods priced before prices were bounded cannot be ordered; the order total would not fit.
+  if (goods.price_fen > MAX_GOODS_PRICE_FEN) return refused('该商品价格超出可下单的上限，请联系客服');
   const nowSeconds = ctx.now();
   const freightFen = ctx.settings.freightFen;
   const orderId = await insertOrder(ctx.db, {
-    order_sn: compactSecondText(nowSeconds) + randomDigits(6),
+    order_sn: await newOrderNumber(ctx.db, nowSeconds),
     user_id: user.id,
     goods_id: goods.id,
     goods_name: goods.name,

@@ -1,16 +1,29 @@
 import type { Kysely } from 'kysely';
 import type { Database, GoodsOrder } from '../../db/schema';
+import { compactSecondText } from '../../lib/chinaTime';
 import { OrderState } from './states';
 
 type Db = Kysely<Database>;
 
 /** An order as it is made; its state, parcel number and later stamps start empty. */
-export type NewGoodsOrder = Omit<GoodsOrder, 'id' | 'status' | 'logistics_sn' | 'paid_at' | 'shipped_at' | 'finished_at' | 'cancelled_at'>;
+export type NewGoodsOrder = Omit<
+  GoodsOrder,
+  'id' | 'status' | 'logistics_sn' | 'logistics_company' | 'paid_at' | 'shipped_at' | 'finished_at' | 'cancelled_at'
+>;
+
+/**
+ * An order number no other order has: the second it was made (14 digits, so every number has the
+ * same prefix length) and then a serial that the database hands out once.
+ */
+export async function newOrderNumber(db: Db, nowSeconds: number): Promise<string> {
+  const row = await db.insertInto('goods_order_numbers').values({ created_at: nowSeconds }).returning('id').executeTakeFirstOrThrow();
+  return compactSecondText(nowSeconds) + String(row.id).padStart(8, '0');
+}
 
 export async function insertOrder(db: Db, order: NewGoodsOrder): Promise<number> {
   const row = await db
     .insertInto('goods_orders')
-    .values({ ...order, status: OrderState.awaitingPayment, logistics_sn: '' })
+    .values({ ...order, status: OrderState.awaitingPayment, logistics_sn: '', logistics_company: '' })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -43,7 +56,8 @@ export interface Transition {
   nowSeconds: number;
   /** Only the order of this user, when given. */
   userId?: number;
-  logisticsSn?: string;
+  /** The parcel and its carrier, when the order is shipped. */
+  parcel?: { sn: string; company: string };
 }
 
 /** Moves an order from one state to the next; false when it was not in the `from` state. */
@@ -53,11 +67,16 @@ export async function moveOrder(db: Db, transition: Transition): Promise<boolean
     .set({
       status: transition.to,
       [transition.stamp]: transition.nowSeconds,
-      ...(transition.logisticsSn !== undefined ? { logistics_sn: transition.logisticsSn } : {}),
+      ...(transition.parcel !== undefined ? { logistics_sn: transition.parcel.sn, logistics_company: transition.parcel.company } : {}),
     })
     .where('id', '=', transition.orderId)
     .where('status', '=', transition.from);
   if (transition.userId !== undefined) query = query.where('user_id', '=', transition.userId);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** The orders sent in one parcel, oldest first; usually one. */
+export async function findOrdersByParcel(db: Db, logisticsSn: string): Promise<GoodsOrder[]> {
+  return db.selectFrom('goods_orders').selectAll().where('logistics_sn', '=', logisticsSn).orderBy('id').execute();
 }

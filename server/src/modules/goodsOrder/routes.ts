@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
-import { id, integer, page, required, text, withDefault } from '../../http/query';
+import { id, integer, page, printableText, required, text, withDefault } from '../../http/query';
 import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
@@ -10,8 +10,9 @@ import { closeOrderTrades, confirmByQuery, openTrade } from '../payments/service
 import { createOrder } from './create';
 import { withLockedOrder } from './lock';
 import { orderRecord } from './record';
-import { findUserOrder, listUserOrders, moveOrder } from './repository';
+import { findOrdersByParcel, findUserOrder, listUserOrders, moveOrder } from './repository';
 import { FILTER_STATES, OrderState } from './states';
+import { PARCEL_NUMBER, TRACKING_PAGE_POLICY, trackingPage } from './trackingPage';
 
 const ORDER_PAGE_SIZE = 10;
 
@@ -20,13 +21,13 @@ const orderIdField = () => required(id(), '订单不存在');
 const newOrderQuery = {
   goods_id: required(id(), '请选择商品'),
   number: required(integer({ min: -1_000_000, max: 1_000_000 }), '请选择购买数量'),
-  receiving_name: required(text({ max: 20, msg: '收货人姓名含有不允许的字符' }), '请填写收货人姓名'),
+  receiving_name: required(printableText({ max: 20, label: '收货人姓名' }), '请填写收货人姓名'),
   phone: required(
     text({ max: 20, pattern: /^(1\d{10}|0\d{2,3}-?\d{7,8})$/, msg: '请填写正确的收货人电话' }),
     '请填写收货人电话',
   ),
-  receiving_address: required(text({ max: 100, msg: '收货人地址含有不允许的字符' }), '请填写收货人地址'),
-  remark: text({ max: 100, msg: '留言含有不允许的字符' }),
+  receiving_address: required(printableText({ max: 100, label: '收货人地址' }), '请填写收货人地址'),
+  remark: printableText({ max: 100, label: '留言' }),
 };
 
 /** Goods orders: making one, paying it, listing, cancelling and confirming receipt. */
@@ -120,5 +121,17 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
       nowSeconds: ctx.now(),
     });
     return received ? ok({}, '已确认收货') : refused('只有待收货的订单可以确认收货');
+  });
+
+  // The parcel page that the client's tracking screen shows when no outside tracking host is set.
+  app.get('/result.jsp', async (request, reply) => {
+    const raw = (request.query as Record<string, unknown>).nu;
+    const parcel = typeof raw === 'string' ? raw.trim().slice(0, 64) : '';
+    const orders = PARCEL_NUMBER.test(parcel) ? await findOrdersByParcel(app.ctx.db, parcel) : [];
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', TRACKING_PAGE_POLICY)
+      .header('Cache-Control', 'no-store')
+      .send(trackingPage(parcel, orders));
   });
 }

@@ -1,0 +1,101 @@
+import { defineScreen } from '../../runtime/screen';
+import { isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { readGoodsRecord } from '../shop/goodsItem';
+import { amountText } from './amount';
+
+/** Freight of every order, in yuan. */
+const FREIGHT = 6;
+
+export interface QuerendingdanState {
+  goods_id: string;
+  /** The quantity as the query gave it. */
+  shopnum: string;
+  yunfei: number;
+  name: string;
+  phone: string;
+  address: string;
+  /** No field offers it; always sent empty. */
+  remark: string;
+  shopname: string;
+  /** The unit price as the goods record gave it. */
+  shopmoney: string;
+  imgUrls: string;
+  goodsfei: string;
+  zongfei: string;
+}
+
+export const screen = defineScreen({
+  state: (): QuerendingdanState => ({
+    goods_id: '',
+    shopnum: '',
+    yunfei: FREIGHT,
+    name: '',
+    phone: '',
+    address: '',
+    remark: '',
+    shopname: '',
+    shopmoney: '',
+    imgUrls: '',
+    goodsfei: '',
+    zongfei: '',
+  }),
+
+  create(ctx, state) {
+    function orderinfo(): void {
+      ctx.api.get('/GoodsApi/goodsinfo', { id: state.goods_id }, (reply) => {
+        console.log(reply);
+        if (!isSuccess(reply)) {
+          ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
+          return;
+        }
+        const goods = readGoodsRecord(reply.data);
+        state.imgUrls = goods.imgurl;
+        state.shopname = goods.name;
+        state.shopmoney = goods.goods_price;
+        const subtotal = Number.parseFloat(state.shopmoney) * Number.parseFloat(state.shopnum);
+        state.goodsfei = amountText(subtotal);
+        state.zongfei = amountText(subtotal + state.yunfei);
+      });
+    }
+
+    return {
+      loaded(query) {
+        if (!hasToken(ctx)) {
+          ctx.nav.redirectTo(LOGIN_ROUTE);
+          return;
+        }
+        ctx.api.get('/UserApi/userInfo', {}, (reply) => {
+          if (isSignedInElsewhere(reply)) {
+            signedInElsewhere(ctx);
+            return;
+          }
+          if (!isSuccess(reply)) return;
+          state.goods_id = query.id ?? '';
+          state.shopnum = query.count ?? '';
+          orderinfo();
+        });
+      },
+      orderinfo,
+      /** "提交": the server checks everything; the screen sends what it holds. */
+      zhifu(): void {
+        const order = {
+          goods_id: state.goods_id,
+          goods_name: state.shopname,
+          goods_img: state.imgUrls,
+          goods_price: state.shopmoney,
+          number: state.shopnum,
+          order_freight: state.yunfei,
+          receiving_address: state.address,
+          receiving_name: state.name,
+          phone: state.phone,
+          remark: state.remark,
+        };
+        ctx.api.get('/GoodsOrderApi/addgoodsorder', order, (reply) => {
+          if (isSuccess(reply)) ctx.nav.navigateTo(`/pages/pay/goodspay?order_id=${encodeURIComponent(readText(reply.data))}`);
+          else ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
+        });
+      },
+    };
+  },
+});
