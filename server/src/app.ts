@@ -9,7 +9,8 @@ import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
 import { RegionIndex } from './modules/region/region-index';
-import { PAYMENT_NOTIFY_PREFIX, type PaymentProvider } from './providers/payment';
+import { LivePaymentProvider } from './providers/livePayment';
+import type { PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { storedServerSecret } from './lib/serverSecret';
@@ -82,12 +83,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     regions: await RegionIndex.load(database.db),
     payments:
       options.payments ??
-      new SandboxPaymentProvider({
-        signingKey: settings.paymentSigningKey,
-        merchantId: settings.paymentMerchantId,
-        appId: settings.paymentAppId,
-        notifyUrl: `${settings.publicOrigin}${PAYMENT_NOTIFY_PREFIX}sandbox`,
-      }),
+      (settings.paymentProvider === 'sandbox'
+        ? await SandboxPaymentProvider.open(database.db, settings.publicOrigin)
+        : new LivePaymentProvider(settings.payments, settings.publicOrigin)),
   };
   app.decorate('ctx', ctx);
 
@@ -117,7 +115,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   for (const module of apiModules) await app.register(module);
-  if (sms instanceof ConsoleSmsProvider) await app.register(devModule(sms));
+  if (sms instanceof ConsoleSmsProvider && !settings.production) await app.register(devModule(sms));
 
   return app;
 }
