@@ -12,6 +12,7 @@ import { RegionIndex } from './modules/region/region-index';
 import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
+import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { storedServerSecret } from './lib/serverSecret';
 import { seedIfEmpty } from './seed/seed';
@@ -70,7 +71,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await ensureRegions(database.db);
 
   const log = options.log ?? ((line: string) => app.log.info(line));
-  const sms = options.sms ?? new ConsoleSmsProvider(log);
+  const sms = options.sms ?? (settings.aliyunSms !== null ? new AliyunSmsProvider(settings.aliyunSms) : new ConsoleSmsProvider(log));
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   if (settings.seed) await seedIfEmpty(database.db, now());
   const ctx: AppContext = {

@@ -48,8 +48,9 @@ function announce(settings: Settings, address: string): void {
   if (warning !== null) console.warn(warning);
 }
 
+/** `sms` is the console provider of development; a real provider is built from the settings. */
 async function serve(settings: Settings, sms: ConsoleSmsProvider): Promise<string> {
-  const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' }, sms });
+  const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' }, sms: settings.smsProvider === 'console' ? sms : undefined });
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };
