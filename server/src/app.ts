@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { AppContext } from './context';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { ensureRegions } from './db/regions';
+import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
@@ -91,7 +92,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('ctx', ctx);
 
 
+  await registerAbuseLimits(app, settings);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) return reply.code(200).send(fail(Status.tooMany, '操作过于频繁，请稍后再试'));
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
     if (!clientFault) request.log.error(error);
     void reply.code(200).send(clientFault ? badRequest() : serverError());
