@@ -40,10 +40,12 @@ async function environment(): Promise<NodeJS.ProcessEnv> {
 
 function announce(settings: Settings, address: string): void {
   console.log(`Tandrel server listening on ${address} (public origin ${settings.publicOrigin}, ${settings.workers} process${settings.workers > 1 ? 'es' : ''})`);
-  console.log(
-    `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
-      (settings.smsProvider === 'console' ? ` (codes: server log or ${address}/dev/sms?phone=<phone>)` : ''),
-  );
+  if (!settings.production) {
+    console.log(
+      `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
+        (settings.smsProvider === 'console' ? ` (codes: server log or ${address}/dev/sms?phone=<phone>)` : ''),
+    );
+  }
   const warning = devRoutesWarning(settings);
   if (warning !== null) console.warn(warning);
 }

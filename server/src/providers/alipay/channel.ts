@@ -17,6 +17,9 @@ const STATES: Readonly<Record<string, TradeState>> = {
   TRADE_CLOSED: 'closed',
 };
 
+/** How long an order string can still be paid; a payment after its trade was closed is refunded. */
+const ORDER_STRING_LIFETIME = '30m';
+
 /** Alipay's amounts are yuan with up to two decimals; anything else is no amount. */
 function fenOf(amount: string | undefined): number | null {
   return amount === undefined ? null : parseYuan(amount);
@@ -45,6 +48,9 @@ export class AlipayChannel implements ChannelProvider {
         total_amount: (trade.amountFen / 100).toFixed(2),
         subject: trade.subject.slice(0, 256),
         product_code: 'QUICK_MSECURITY_PAY',
+        // Alipay learns of a trade only when the app submits its order string, so closing an
+        // unsubmitted trade cannot stop a later submission; the string itself expires instead.
+        timeout_express: ORDER_STRING_LIFETIME,
       },
     });
     return { channel: 'alipay', response };
