@@ -142,6 +142,8 @@ describe('Alipay app payment against alipay-sdk', () => {
     const fields = Object.fromEntries(new URLSearchParams(trade.response ?? ''));
     expect(fields).toMatchObject({ app_id: SANDBOX_ALIPAY.appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', version: '1.0' });
     expect(fields.notify_url).toBe('http://tandrel.test/pay/notify/alipay');
+    // China time, whatever the machine's time zone.
+    expect(Math.abs(Date.parse(`${fields.timestamp?.replace(' ', 'T')}+08:00`) - Date.now())).toBeLessThan(60_000);
     expect(alipaySide.checkNotifySignV2(fields)).toBe(true);
     expect(alipaySide.checkNotifySignV2({ ...fields, biz_content: fields.biz_content?.replace('199.00', '1.00') })).toBe(false);
   });

@@ -2,6 +2,7 @@ import type { AlipaySdk } from 'alipay-sdk';
 import { parseYuan } from '../../lib/money';
 import type { ChannelProvider, NotificationReply, NotificationRequest, NotificationVerdict, PreparedTrade, TradeFacts, TradeRequest, TradeState } from '../payment';
 import type { AlipayApi, AlipayTrade } from './api';
+import { alipayTimestamp } from './timestamp';
 
 export interface AlipayAccount {
   appId: string;
@@ -42,6 +43,7 @@ export class AlipayChannel implements ChannelProvider {
   async prepare(trade: TradeRequest): Promise<PreparedTrade> {
     await this.api.opened?.(trade.outTradeNo, trade.amountFen, trade.subject);
     const response = this.sdk.sdkExecute('alipay.trade.app.pay', {
+      timestamp: alipayTimestamp(),
       notify_url: this.account.notifyUrl,
       bizContent: {
         out_trade_no: trade.outTradeNo,
