@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, userIdOf } from './accounts';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
 import { useTestApp, type TestApp } from './harness';
 import { devPay, notifyPaid, sandboxOf } from './sandbox';
 
@@ -80,5 +80,32 @@ describe(`${WAYS} requests at once`, () => {
     const { ours, pendingAtProvider } = await tradeStates(t());
     expect(ours.every((payment) => payment.state === 'closed')).toBe(true);
     expect(pendingAtProvider).toEqual([]);
+  });
+
+  it('while a provider call hangs, holds up no reader and no other payment', async () => {
+    const payer = await t().signIn(DEMO_ACCOUNTS.plain);
+    const other = await signInNewAccount(t(), '13900000021');
+    const offer = await t().app.ctx.db.selectFrom('membership_offers').selectAll().executeTakeFirstOrThrow();
+    const wxpay = sandboxOf(t()).channel('wxpay');
+    const prepare = wxpay.prepare.bind(wxpay);
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let started = (): void => undefined;
+    const calling = new Promise<void>((resolve) => (started = resolve));
+    vi.spyOn(wxpay, 'prepare').mockImplementationOnce(async (trade) => {
+      started();
+      await released;
+      return prepare(trade);
+    });
+    const hanging = t().getAs(payer, '/WxpayApi/pay', { total: '199', vip_id: String(offer.id) });
+    await calling;
+    const meanwhile = await Promise.all([
+      t().get('/HomeApi/getStoreList', { longitude: '114.06', latitude: '22.54', city: '深圳市', page: '1' }),
+      t().getAs(payer, '/VipcardApi/vipcardinfo'),
+      t().getAs(other.token, '/AlipayApi/pay', { total: '199', vip_id: String(offer.id) }),
+    ]);
+    expect(meanwhile.map((reply) => reply.status)).toEqual([1, 1, 1]);
+    release();
+    expect((await hanging).status).toBe(1);
   });
 });
