@@ -72,7 +72,8 @@ export class WechatPayHttpApi implements WechatPayApi {
       signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
     });
     const text = await response.text();
-    if (response.status < 500) this.checkSignature(response.headers, text);
+    // Only a success's body is believed, so only a success must carry the platform's signature.
+    if (response.ok) this.checkSignature(response.headers, text);
     return { status: response.status, body: text };
   }
 
