@@ -14,6 +14,7 @@ import { migrateToLatest, openDatabase } from '../src/db/database';
 import { ensureRegions } from '../src/db/regions';
 import { seedIfEmpty } from '../src/seed/seed';
 import { DEMO_ACCESS_KEY } from '../src/settings';
+import { benchPayments } from './payments';
 import { addStores, CITY_BOX } from './stores';
 
 const STORES = 100_000;
@@ -172,6 +173,7 @@ async function main(): Promise<void> {
     const missed = mine.filter((r) => r.p99 > 20 || r.rps < 0.3 * base.rps);
     console.log(`${workers} process${workers > 1 ? 'es' : ''}: ${missed.length === 0 ? 'met' : `missed by ${missed.map((r) => r.name).join(', ')}`}`);
   }
+  await benchPayments();
 }
 
 void main();

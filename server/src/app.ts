@@ -5,12 +5,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { AppContext } from './context';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { ensureRegions } from './db/regions';
+import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
 import { RegionIndex } from './modules/region/region-index';
-import { PAYMENT_NOTIFY_PREFIX, type PaymentProvider } from './providers/payment';
+import { LivePaymentProvider } from './providers/livePayment';
+import type { PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
+import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { storedServerSecret } from './lib/serverSecret';
 import { seedIfEmpty } from './seed/seed';
@@ -69,7 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await ensureRegions(database.db);
 
   const log = options.log ?? ((line: string) => app.log.info(line));
-  const sms = options.sms ?? new ConsoleSmsProvider(log);
+  const sms = options.sms ?? (settings.aliyunSms !== null ? new AliyunSmsProvider(settings.aliyunSms) : new ConsoleSmsProvider(log));
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   if (settings.seed) await seedIfEmpty(database.db, now());
   const ctx: AppContext = {
@@ -82,17 +85,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     regions: await RegionIndex.load(database.db),
     payments:
       options.payments ??
-      new SandboxPaymentProvider({
-        signingKey: settings.paymentSigningKey,
-        merchantId: settings.paymentMerchantId,
-        appId: settings.paymentAppId,
-        notifyUrl: `${settings.publicOrigin}${PAYMENT_NOTIFY_PREFIX}sandbox`,
-      }),
+      (settings.paymentProvider === 'sandbox'
+        ? await SandboxPaymentProvider.open(database.db, settings.publicOrigin)
+        : new LivePaymentProvider(settings.payments, settings.publicOrigin)),
   };
   app.decorate('ctx', ctx);
 
 
+  await registerAbuseLimits(app, settings);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) return reply.code(200).send(fail(Status.tooMany, '操作过于频繁，请稍后再试'));
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
     if (!clientFault) request.log.error(error);
     void reply.code(200).send(clientFault ? badRequest() : serverError());
@@ -117,7 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   for (const module of apiModules) await app.register(module);
-  if (sms instanceof ConsoleSmsProvider) await app.register(devModule(sms));
+  if (sms instanceof ConsoleSmsProvider && !settings.production) await app.register(devModule(sms));
 
   return app;
 }

@@ -40,17 +40,20 @@ async function environment(): Promise<NodeJS.ProcessEnv> {
 
 function announce(settings: Settings, address: string): void {
   console.log(`Tandrel server listening on ${address} (public origin ${settings.publicOriginGiven ? settings.publicOrigin : 'of each request'}, ${settings.workers} process${settings.workers > 1 ? 'es' : ''})`);
-  console.log(
-    `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
-      (settings.smsProvider === 'console' ? ` (codes: server log or ${address}/dev/sms?phone=<phone>)` : ''),
-  );
+  if (!settings.production) {
+    console.log(
+      `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
+        (settings.smsProvider === 'console' ? ` (codes: server log or ${address}/dev/sms?phone=<phone>)` : ''),
+    );
+  }
   for (const warning of [devRoutesWarning(settings), publicOriginWarning(settings)]) {
     if (warning !== null) console.warn(warning);
   }
 }
 
+/** `sms` is the console provider of development; a real provider is built from the settings. */
 async function serve(settings: Settings, sms: ConsoleSmsProvider): Promise<string> {
-  const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' }, sms });
+  const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL ?? 'warn' }, sms: settings.smsProvider === 'console' ? sms : undefined });
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };

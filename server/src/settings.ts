@@ -2,6 +2,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_FREIGHT_FEN } from './lib/amountLimits';
 import { parseYuan, yuanText } from './lib/money';
+import { allowedOrigins, paymentSettings, smsSettings, type AliyunSmsSettings, type PaymentSettings } from './providerSettings';
+import { SettingsError } from './settingsError';
+
+export { SettingsError };
 
 /** Folder of the server workspace; relative paths in the settings start here. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,13 +32,18 @@ export interface Settings {
   publicOrigin: string;
   /** PUBLIC_ORIGIN was set: it wins over the origin each request came to. */
   publicOriginGiven: boolean;
-  smsProvider: 'console';
-  paymentProvider: 'sandbox';
-  /** Key that signs the sandbox provider's order information and notifications. */
-  paymentSigningKey: string;
-  /** Our merchant and app accounts at the payment provider. */
-  paymentMerchantId: string;
-  paymentAppId: string;
+  /** NODE_ENV=production: no demo setting is accepted and no development route exists. */
+  production: boolean;
+  smsProvider: 'console' | 'aliyun';
+  aliyunSms: AliyunSmsSettings | null;
+  /** "sandbox", or the real channels in use ("wechat,alipay"). */
+  paymentProvider: string;
+  /** Our accounts, keys and certificates at the real payment providers. */
+  payments: PaymentSettings;
+  /** Origins of web builds allowed to call the API from a browser (CORS); none by default. */
+  allowedOrigins: string[];
+  /** Sign-in attempts and code requests per client address per minute. */
+  signInRatePerMinute: number;
   /** Our merchant's name as the sandbox cashier shows it to the payer. */
   paymentMerchantName: string;
   /** Put demo data into an empty database. */
@@ -67,11 +76,6 @@ export interface Settings {
   /** Largest accepted profile picture. */
   uploadMaxBytes: number;
 }
-
-export class SettingsError extends Error {}
-
-/** Signs the sandbox payment provider's messages in development; a real installation sets its own. */
-export const DEMO_PAYMENT_SIGNING_KEY = 'tandrel-sandbox-signing-key';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -158,20 +162,16 @@ export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const accessKey = value(env, 'ACCESS_KEY') ?? DEMO_ACCESS_KEY;
   if (!/^\d{6}$/.test(accessKey)) throw new SettingsError('ACCESS_KEY must be six digits');
-  const smsProvider = value(env, 'SMS_PROVIDER') ?? 'console';
-  if (smsProvider !== 'console') {
-    throw new SettingsError(`SMS_PROVIDER "${smsProvider}" is not available; this build has "console"`);
-  }
-  const paymentProvider = value(env, 'PAYMENT_PROVIDER') ?? 'sandbox';
-  if (paymentProvider !== 'sandbox') {
-    throw new SettingsError(`PAYMENT_PROVIDER "${paymentProvider}" is not available; this build has "sandbox"`);
-  }
+  const sms = smsSettings(env);
+  const payment = paymentSettings(env, SERVER_ROOT);
   const secretKey = value(env, 'SECRET_KEY') ?? null;
   if (secretKey !== null && secretKey.length < 32) throw new SettingsError('SECRET_KEY must be at least 32 characters of random text');
   const freightFen = parseYuan(value(env, 'FREIGHT') ?? '6');
   if (freightFen === null || freightFen > MAX_FREIGHT_FEN) {
     throw new SettingsError(`FREIGHT must be an amount in yuan up to ${yuanText(MAX_FREIGHT_FEN)}, such as 6 or 6.50`);
   }
+  const production = value(env, 'NODE_ENV') === 'production';
+  if (production) refuseDemoSettings({ smsProvider: sms.provider, paymentProvider: payment.provider, accessKey, secretKey });
   return {
     host,
     port,
@@ -180,11 +180,13 @@ export function loadSettings(env: Env = process.env): Settings {
     secretKey,
     publicOrigin: origin(env, host, port),
     publicOriginGiven: value(env, 'PUBLIC_ORIGIN') !== undefined,
-    smsProvider,
-    paymentProvider,
-    paymentSigningKey: value(env, 'PAYMENT_SIGNING_KEY') ?? DEMO_PAYMENT_SIGNING_KEY,
-    paymentMerchantId: value(env, 'PAYMENT_MERCHANT_ID') ?? 'sandbox-merchant',
-    paymentAppId: value(env, 'PAYMENT_APP_ID') ?? 'sandbox-app',
+    production,
+    smsProvider: sms.provider,
+    aliyunSms: sms.aliyun,
+    paymentProvider: payment.provider,
+    payments: payment.payments,
+    allowedOrigins: allowedOrigins(env),
+    signInRatePerMinute: integer(env, 'SIGNIN_RATE_PER_MINUTE', 30, 1, 100000),
     paymentMerchantName: value(env, 'PAYMENT_MERCHANT_NAME') ?? 'Tandrel',
     seed: flag(env, 'SEED', true),
     customerPhone: value(env, 'CUSTOMER_PHONE') ?? '0755-86000000',
@@ -207,6 +209,17 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
+/** Production mode starts only with real providers and the installation's own keys. */
+function refuseDemoSettings(given: { smsProvider: string; paymentProvider: string; accessKey: string; secretKey: string | null }): void {
+  const refusals = [
+    ...(given.smsProvider === 'console' ? ['set SMS_PROVIDER=aliyun (the console provider shows sign-in codes through /dev/sms)'] : []),
+    ...(given.paymentProvider === 'sandbox' ? ['set PAYMENT_PROVIDER to wechat and/or alipay (the sandbox lets anyone mark trades paid)'] : []),
+    ...(given.accessKey === DEMO_ACCESS_KEY ? ['set ACCESS_KEY to the six digits your client is built with (not the demo 123456)'] : []),
+    ...(given.secretKey === null ? ['set SECRET_KEY to at least 32 characters of random text'] : []),
+  ];
+  if (refusals.length > 0) throw new SettingsError(`NODE_ENV=production refuses demo settings: ${refusals.join('; ')}`);
+}
+
 function maskUrl(url: string): string {
   if (!/^postgres(ql)?:\/\//.test(url)) return url;
   const parsed = new URL(url);
@@ -224,6 +237,7 @@ export function describeSettings(settings: Settings): string[] {
     `ACCESS_KEY=${settings.accessKey === DEMO_ACCESS_KEY ? `${DEMO_ACCESS_KEY} (demo default)` : '******'}`,
     `SECRET_KEY=${settings.secretKey === null ? '(generated, kept in the database)' : '******'}`,
     `PUBLIC_ORIGIN=${settings.publicOriginGiven ? settings.publicOrigin : '(the origin each request came to)'}`,
+    `NODE_ENV=${settings.production ? 'production' : '(development)'}`,
     `SMS_PROVIDER=${settings.smsProvider}`,
     `PAYMENT_PROVIDER=${settings.paymentProvider}`,
     `SEED=${settings.seed ? 1 : 0}`,
@@ -238,10 +252,12 @@ export function describeSettings(settings: Settings): string[] {
     `SMS_DAILY_LIMIT_ADDRESS=${settings.smsDailyLimitPerAddress}`,
     `TRUST_PROXY=${settings.trustProxy ? 1 : 0}`,
     `WORKERS=${settings.workers}`,
-    `PAYMENT_SIGNING_KEY=${settings.paymentSigningKey === DEMO_PAYMENT_SIGNING_KEY ? '(demo default)' : '******'}`,
-    `PAYMENT_MERCHANT_ID=${settings.paymentMerchantId}`,
-    `PAYMENT_APP_ID=${settings.paymentAppId}`,
     `PAYMENT_MERCHANT_NAME=${settings.paymentMerchantName}`,
+    ...(settings.payments.wechat ? [`WXPAY_APP_ID=${settings.payments.wechat.appId}`, `WXPAY_MCH_ID=${settings.payments.wechat.mchId}`, 'WXPAY_API_V3_KEY=******'] : []),
+    ...(settings.payments.alipay ? [`ALIPAY_APP_ID=${settings.payments.alipay.appId}`] : []),
+    ...(settings.aliyunSms ? [`ALIYUN_SMS_SIGN_NAME=${settings.aliyunSms.signName}`, `ALIYUN_SMS_TEMPLATE_CODE=${settings.aliyunSms.templateCode}`, 'ALIYUN_SMS_ACCESS_KEY_SECRET=******'] : []),
+    `ALLOWED_ORIGINS=${settings.allowedOrigins.join(',') || '(none)'}`,
+    `SIGNIN_RATE_PER_MINUTE=${settings.signInRatePerMinute}`,
     `FREIGHT=${yuanText(settings.freightFen)}`,
     `CARD_VALIDITY_DAYS=${settings.cardValidityDays}`,
     `CODE_WINDOW_SECONDS=${settings.codeWindowSeconds}`,

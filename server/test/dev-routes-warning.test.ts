@@ -14,6 +14,11 @@ describe('warning about the development routes at start', () => {
     expect(warning).toMatch(/\/dev\/pay.*mark trades paid/);
     expect(warning).toContain('must not face real users');
   });
+
+  it('warns on loopback behind a proxy, which forwards anyone to the development routes', () => {
+    const warning = devRoutesWarning(loadSettings({ HOST: '127.0.0.1', TRUST_PROXY: '1' }));
+    expect(warning).toMatch(/TRUST_PROXY.*\/dev\/sms.*\/dev\/pay/);
+  });
 });
 
 describe('warning about picture and referral addresses at start', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount } from './accounts';
 import { useTestApp, type TestApp } from './harness';
-import { devPay, notification, postNotification, sandboxOf } from './sandbox';
+import { devPay, notifyPaid, sandboxOf } from './sandbox';
 
 interface OrderRow {
   order_id: number;
@@ -131,7 +131,7 @@ describe('goods orders', () => {
     expect(await admin(t(), 'ship', String(orderId), 'SF1234567890')).toMatchObject({ ok: true });
     expect((await admin(t(), 'ship', String(orderId), 'SF1234567890')).ok).toBe(false);
     // A late notification or report does not turn the shipped order back to paid.
-    expect((await postNotification(t(), notification(t(), { outTradeNo: tradeNo, totalFee: '8400' }))).status).toBe(1);
+    expect((await notifyPaid(t(), tradeNo, 8400)).accepted).toBe(true);
     expect((await report()).status).toBe(1);
     expect(await rowsOf(t(), token, 3)).toMatchObject([{ order_id: orderId, status: 2, logistics_sn: 'SF1234567890' }]);
 
@@ -157,13 +157,13 @@ describe('goods orders', () => {
     const orderId = await placeOrder(t(), token);
     await payOrder(t(), token, orderId);
     // The provider answers the cancel's close slowly; a pay request comes in meanwhile.
-    const sandbox = sandboxOf(t());
-    const close = sandbox.close.bind(sandbox);
+    const alipay = sandboxOf(t()).channel('alipay');
+    const close = alipay.close.bind(alipay);
     let release = (): void => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     let closing = (): void => undefined;
     const closeStarted = new Promise<void>((resolve) => (closing = resolve));
-    vi.spyOn(sandbox, 'close').mockImplementationOnce(async (outTradeNo) => {
+    vi.spyOn(alipay, 'close').mockImplementationOnce(async (outTradeNo) => {
       closing();
       await released;
       return close(outTradeNo);
@@ -186,7 +186,7 @@ describe('goods orders', () => {
     const tradeNo = await payOrder(t(), token, orderId);
     expect((await t().getAs(token, '/GoodsOrderApi/cancelorder', { order_id: String(orderId) })).msg).toBe('订单已取消');
     // The customer's payment crossed the close at the provider, which notifies it all the same.
-    expect((await postNotification(t(), notification(t(), { outTradeNo: tradeNo, totalFee: '8400' }))).status).toBe(1);
+    expect((await notifyPaid(t(), tradeNo, 8400)).accepted).toBe(true);
     const report = await t().getAs(token, '/GoodsOrderApi/updateOrder', { order_id: String(orderId), out_trade_no: tradeNo });
     expect(report.status).toBeLessThan(0);
     expect(report.msg).toContain('退回');
@@ -214,7 +214,7 @@ describe('goods orders', () => {
     const newer = await payOrder(t(), token, orderId, '/GoodsOrderApi/wxpay');
     expect((await devPay(t(), older)).msg).toBe('交易已结束');
     // The provider's close crossed the customer's payment of the older trade.
-    expect((await postNotification(t(), notification(t(), { outTradeNo: older, totalFee: '8400' }))).status).toBe(1);
+    expect((await notifyPaid(t(), older, 8400)).accepted).toBe(true);
     expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 1 }]);
     expect((await t().getAs(token, '/GoodsOrderApi/updateOrder', { order_id: String(orderId), out_trade_no: older })).msg).toContain('退回');
     expect((await devPay(t(), newer)).status).toBe(1);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
 import type { Envelope } from '../src/http/envelope';
-import { ConsoleSmsProvider } from '../src/providers/sms';
+import { ConsoleSmsProvider, type SmsProvider } from '../src/providers/sms';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** The dialect of this run: "sqlite" by default, "postgres" in the suite's second project. */
@@ -31,6 +31,8 @@ export interface TestAppOptions {
   /** Put the demo data in (default true). */
   seed?: boolean;
   env?: Record<string, string>;
+  /** The SMS provider the app sends through; the console provider (`sms`) by default. */
+  smsProvider?: SmsProvider;
 }
 
 async function postgresDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
@@ -70,7 +72,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (handle === null) throw new Error('no database');
   let clock = 1_766_000_000;
   const sms = new ConsoleSmsProvider(() => undefined);
-  const app = await buildApp(settings, { database: handle, now: () => clock, sms });
+  const app = await buildApp(settings, { database: handle, now: () => clock, sms: options.smsProvider ?? sms });
 
   const inject = async (path: string, query: Record<string, string>, headers: Record<string, string>) => {
     const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers });

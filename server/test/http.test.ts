@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import type { PaymentProvider, TradeFacts } from '../src/providers/payment';
+import type { PaymentProvider } from '../src/providers/payment';
 import { describeSettings, loadSettings } from '../src/settings';
 import { createTestApp, useTestApp } from './harness';
 
@@ -117,15 +117,7 @@ describe('routes outside the endpoints', () => {
 describe('development routes with real providers', () => {
   it('has no /dev/sms and no /dev/pay', async () => {
     const settings = loadSettings({ DATABASE_URL: ':memory:', SEED: '0', UPLOAD_DIR: 'data/test-uploads', CLIENT_DIST: 'data/no-client' });
-    const unpaid = async (outTradeNo: string): Promise<TradeFacts> => ({ outTradeNo, state: 'pending', amountFen: 0, merchantId: 'm' });
-    const payments: PaymentProvider = {
-      name: 'provider',
-      merchantId: 'm',
-      prepare: async () => ({ channel: 'alipay', response: '' }),
-      query: unpaid,
-      close: unpaid,
-      verifyNotification: () => null,
-    };
+    const payments: PaymentProvider = { name: 'alipay', channel: () => undefined };
     const app = await buildApp(settings, { sms: { name: 'gateway', send: async () => undefined }, payments });
     try {
       for (const url of ['/dev/sms?phone=13800000001', '/dev/pay?out_trade_no=1&result=paid']) {

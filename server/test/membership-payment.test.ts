@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { dayText } from '../src/lib/chinaTime';
-import { hasValidSignature } from '../src/providers/paymentSigning';
+import { createPublicKey, createVerify, generateKeyPairSync } from 'node:crypto';
+import type { NotificationRequest } from '../src/providers/payment';
+import { appPayText } from '../src/providers/wechatPay/signing';
 import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
 import { useTestApp, type TestApp } from './harness';
-import { devPay, notification, postNotification, sandboxOf } from './sandbox';
+import { alipayNotification, devPay, notifyPaid, postNotification, sandboxOf, wechatNotification } from './sandbox';
 
 interface CardData {
   IsVip: number;
@@ -50,14 +52,20 @@ describe('membership purchase through the sandbox provider', () => {
     expect(offer.introduce).toContain('会员权益');
 
     const trade = await openMembershipTrade(t(), token, path);
-    const key = t().settings.paymentSigningKey;
+    const keys = sandboxOf(t()).keys;
+    const verify = (key: typeof keys.alipayAppKey, text: string, signature: string) =>
+      createVerify('RSA-SHA256').update(text).verify(createPublicKey(key), signature, 'base64');
     if (channel === 'wxpay') {
-      expect(trade.orderinfo).toMatchObject({ package: 'Sign=WXPay', out_trade_no: trade.out_trade_no });
-      expect(hasValidSignature(trade.orderinfo ?? {}, key)).toBe(true);
+      const info = trade.orderinfo ?? {};
+      expect(info).toMatchObject({ package: 'Sign=WXPay', out_trade_no: trade.out_trade_no });
+      expect(verify(keys.wxpayMerchantKey, appPayText(info.appid ?? '', info.timestamp ?? '', info.noncestr ?? '', info.prepayid ?? ''), info.sign ?? '')).toBe(true);
     } else {
       const fields = Object.fromEntries(new URLSearchParams(trade.response ?? ''));
+      expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2' });
       expect(JSON.parse(fields.biz_content ?? '{}')).toMatchObject({ out_trade_no: trade.out_trade_no, total_amount: '199.00' });
-      expect(hasValidSignature(fields, key)).toBe(true);
+      const { sign, ...signed } = fields;
+      const text = Object.keys(signed).sort().map((name) => `${name}=${signed[name]}`).join('&');
+      expect(verify(keys.alipayAppKey, text, sign ?? '')).toBe(true);
     }
     expect((await card(t(), token)).IsVip).toBe(2);
 
@@ -74,8 +82,7 @@ describe('membership purchase through the sandbox provider', () => {
     // notification change nothing: one trade, one card.
     expect((await t().getAs(token, '/OrderApi/updateOrder', { vip_id: String(offer.id), out_trade_no: trade.out_trade_no })).status).toBe(1);
     expect((await devPay(t(), trade.out_trade_no)).status).toBeLessThan(0);
-    const replay = notification(t(), { outTradeNo: trade.out_trade_no, totalFee: '19900' });
-    expect((await postNotification(t(), replay)).status).toBe(1);
+    expect((await notifyPaid(t(), trade.out_trade_no, 19900)).accepted).toBe(true);
     expect(await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain))).toHaveLength(1);
   });
 
@@ -105,9 +112,9 @@ describe('membership purchase through the sandbox provider', () => {
     const trade = await openMembershipTrade(t(), token);
     await sandboxOf(t()).settle(trade.out_trade_no, 'paid', false);
     const report = () => t().getAs(token, '/OrderApi/updateOrder', { out_trade_no: trade.out_trade_no });
-    const genuine = notification(t(), { outTradeNo: trade.out_trade_no, totalFee: '19900' });
-    const replies = await Promise.all([report(), postNotification(t(), genuine), report(), postNotification(t(), genuine)]);
-    expect(replies.map((r) => r.status)).toEqual([1, 1, 1, 1]);
+    const genuine = wechatNotification(t(), { outTradeNo: trade.out_trade_no, totalFen: 19900 });
+    const replies = await Promise.all([report(), postNotification(t(), 'wxpay', genuine), report(), postNotification(t(), 'wxpay', genuine)]);
+    expect(replies.map((r) => ('accepted' in r ? r.accepted : r.status === 1))).toEqual([true, true, true, true]);
     expect(await cardsOf(t(), await userIdOf(t(), DEMO_ACCOUNTS.plain))).toHaveLength(1);
   });
 
@@ -116,7 +123,7 @@ describe('membership purchase through the sandbox provider', () => {
     const older = await openMembershipTrade(t(), token);
     const newer = await openMembershipTrade(t(), token, '/AlipayApi/pay');
     expect((await devPay(t(), older.out_trade_no)).msg).toBe('交易已结束');
-    expect((await postNotification(t(), notification(t(), { outTradeNo: older.out_trade_no, totalFee: '19900' }))).status).toBe(1);
+    expect((await notifyPaid(t(), older.out_trade_no, 19900)).accepted).toBe(true);
     expect((await card(t(), token)).IsVip).toBe(2);
     expect((await t().getAs(token, '/OrderApi/updateOrder', { out_trade_no: older.out_trade_no })).msg).toContain('退回');
     expect((await devPay(t(), newer.out_trade_no)).status).toBe(1);
@@ -169,27 +176,39 @@ describe('membership purchase through the sandbox provider', () => {
 describe('payment notifications', () => {
   const t = useTestApp();
 
-  it('believes only a notification signed with the key, for this trade, amount and merchant', async () => {
+  const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+
+  it.each([
+    ['/WxpayApi/pay', 'wxpay', wechatNotification],
+    ['/AlipayApi/pay', 'alipay', alipayNotification],
+  ] as const)('believes only a %s notification signed by the provider, for this trade, amount and merchant', async (path, channel, build) => {
     const token = await t().signIn(DEMO_ACCOUNTS.plain);
-    const trade = await openMembershipTrade(t(), token);
-    const facts = { outTradeNo: trade.out_trade_no, totalFee: '19900' };
-    const tampered = { ...notification(t(), facts), total_fee: '1' };
-    const refusedOnes: unknown[] = [
-      notification(t(), facts, 'a-guessed-key'),
-      tampered,
-      notification(t(), { ...facts, totalFee: '100' }),
-      notification(t(), { ...facts, merchantId: 'someone-else' }),
-      notification(t(), { ...facts, outTradeNo: '20261223000000999999999999' }),
-      { ...notification(t(), facts), extra: 'x' },
-      [notification(t(), facts)],
-      'out_trade_no=1',
+    const trade = await openMembershipTrade(t(), token, path);
+    const facts = { outTradeNo: trade.out_trade_no, totalFen: 19900 };
+    const genuine = build(t(), facts);
+    const foreign = channel === 'wxpay' ? alipayNotification(t(), facts) : wechatNotification(t(), facts);
+    const refusedOnes: NotificationRequest[] = [
+      build(t(), facts, { key: otherKey }),
+      { ...genuine, rawBody: genuine.rawBody.replace(channel === 'wxpay' ? '支付成功' : 'total_amount=199.00', channel === 'wxpay' ? '支付失败' : 'total_amount=1.00') },
+      build(t(), { ...facts, totalFen: 100 }),
+      build(t(), { ...facts, merchantId: '1999999999' }),
+      build(t(), { ...facts, appId: 'someone-elses-app' }),
+      build(t(), { ...facts, outTradeNo: '20261223000000999999999999' }),
+      foreign,
+      { rawBody: '', headers: {} },
+      ...(channel === 'wxpay' ? [build(t(), facts, { timestamp: Math.floor(Date.now() / 1000) - 600 })] : []),
     ];
-    for (const body of refusedOnes) {
-      expect((await postNotification(t(), body)).status).toBeLessThan(0);
+    for (const notification of refusedOnes) {
+      const answer = await postNotification(t(), channel, notification);
+      expect(answer.accepted).toBe(false);
+      // WeChat Pay retries on an error status with its JSON body; Alipay on any reply but "success".
+      if (channel === 'wxpay') expect([answer.statusCode, JSON.parse(answer.body)]).toEqual([400, { code: 'FAIL', message: expect.any(String) }]);
+      else expect([answer.statusCode, answer.body]).toEqual([200, 'fail']);
     }
     expect((await card(t(), token)).IsVip).toBe(2);
 
-    expect((await postNotification(t(), notification(t(), facts))).status).toBe(1);
+    const taken = await postNotification(t(), channel, genuine);
+    expect([taken.statusCode, taken.body]).toEqual(channel === 'wxpay' ? [204, ''] : [200, 'success']);
     expect((await card(t(), token)).IsVip).toBe(1);
   });
 

@@ -1,5 +1,9 @@
-import { sign } from '../src/providers/paymentSigning';
+import { createSign, randomUUID, type KeyObject } from 'node:crypto';
+import type { NotificationRequest, PayChannel } from '../src/providers/payment';
 import { SandboxPaymentProvider } from '../src/providers/sandboxPayment';
+import { SANDBOX_ALIPAY } from '../src/providers/sandbox/alipay';
+import { SANDBOX_WXPAY } from '../src/providers/sandbox/wechatPay';
+import { encryptResource, messageText, rsaSign } from '../src/providers/wechatPay/signing';
 import type { TestApp } from './harness';
 
 export function sandboxOf(t: TestApp): SandboxPaymentProvider {
@@ -16,26 +20,100 @@ export async function devPay(t: TestApp, outTradeNo: string, result: 'paid' | 'c
 
 export interface NotificationFacts {
   outTradeNo: string;
-  totalFee: string;
+  totalFen: number;
   merchantId?: string;
+  appId?: string;
 }
 
-/** A notification as the sandbox signs it; `key` other than the settings' one makes a forgery. */
-export function notification(t: TestApp, facts: NotificationFacts, key = t.settings.paymentSigningKey): Record<string, string> {
-  const fields = {
-    appid: t.settings.paymentAppId,
-    mch_id: facts.merchantId ?? t.settings.paymentMerchantId,
+export interface SigningOptions {
+  /** A key other than the provider's makes a forgery. */
+  key?: KeyObject;
+  /** WeChat Pay's timestamp header, Unix seconds; now by default. */
+  timestamp?: number;
+}
+
+/** A WeChat Pay v3 payment notification, sealed with the sandbox's v3 key and signed as its platform. */
+export function wechatNotification(t: TestApp, facts: NotificationFacts, options: SigningOptions = {}): NotificationRequest {
+  const keys = sandboxOf(t).keys;
+  const transaction = {
+    appid: facts.appId ?? SANDBOX_WXPAY.appId,
+    mchid: facts.merchantId ?? SANDBOX_WXPAY.mchId,
     out_trade_no: facts.outTradeNo,
-    transaction_id: `sbx-test-${facts.outTradeNo}`,
-    total_fee: facts.totalFee,
+    transaction_id: '4200000000000000000000000001',
+    trade_type: 'APP',
     trade_state: 'SUCCESS',
-    time_end: '2026-12-23 12:00:00',
-    nonce_str: 'test-nonce',
+    success_time: '2026-12-23T12:00:00+08:00',
+    amount: { total: facts.totalFen, payer_total: facts.totalFen, currency: 'CNY', payer_currency: 'CNY' },
   };
-  return { ...fields, sign: sign(fields, key) };
+  const body = JSON.stringify({
+    id: randomUUID(),
+    create_time: '2026-12-23T12:00:01+08:00',
+    resource_type: 'encrypt-resource',
+    event_type: 'TRANSACTION.SUCCESS',
+    summary: '支付成功',
+    resource: encryptResource(keys.wxpayApiV3Key, JSON.stringify(transaction), 'transaction', 'transaction'),
+  });
+  const timestamp = String(options.timestamp ?? Math.floor(Date.now() / 1000));
+  const nonce = 'TESTNONCE0001';
+  return {
+    rawBody: body,
+    headers: {
+      'content-type': 'application/json',
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-serial': keys.wxpayPlatformSerial,
+      'wechatpay-signature': rsaSign(options.key ?? keys.wxpayPlatformKey, messageText(timestamp, nonce, body)),
+    },
+  };
 }
 
-export async function postNotification(t: TestApp, body: unknown) {
-  const reply = await t.app.inject({ method: 'POST', url: '/pay/notify/sandbox', payload: body as Record<string, string> });
-  return reply.json<{ status: number; msg: string }>();
+/** An Alipay asynchronous notification, form-encoded and signed RSA2 as the sandbox's Alipay. */
+export function alipayNotification(t: TestApp, facts: NotificationFacts, options: SigningOptions = {}): NotificationRequest {
+  const amount = (facts.totalFen / 100).toFixed(2);
+  const fields: Record<string, string> = {
+    app_id: facts.appId ?? SANDBOX_ALIPAY.appId,
+    auth_app_id: facts.appId ?? SANDBOX_ALIPAY.appId,
+    charset: 'utf-8',
+    notify_id: 'test-notify',
+    notify_time: '2026-12-23 12:00:01',
+    notify_type: 'trade_status_sync',
+    out_trade_no: facts.outTradeNo,
+    seller_id: facts.merchantId ?? SANDBOX_ALIPAY.sellerId,
+    total_amount: amount,
+    receipt_amount: amount,
+    trade_no: '2026122322001400000000000001',
+    trade_status: 'TRADE_SUCCESS',
+    version: '1.0',
+  };
+  const text = Object.keys(fields)
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
+  const sign = createSign('RSA-SHA256').update(text).sign(options.key ?? sandboxOf(t).keys.alipayPlatformKey, 'base64');
+  return {
+    rawBody: new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  };
+}
+
+export interface NotificationAnswer {
+  statusCode: number;
+  body: string;
+  /** Whether the provider would take this answer as "received" and stop sending. */
+  accepted: boolean;
+}
+
+export async function postNotification(t: TestApp, channel: PayChannel, notification: NotificationRequest): Promise<NotificationAnswer> {
+  const headers = Object.fromEntries(Object.entries(notification.headers).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  const reply = await t.app.inject({ method: 'POST', url: `/pay/notify/${channel}`, payload: notification.rawBody, headers });
+  const accepted = channel === 'wxpay' ? reply.statusCode === 200 || reply.statusCode === 204 : reply.statusCode === 200 && reply.body === 'success';
+  return { statusCode: reply.statusCode, body: reply.body, accepted };
+}
+
+/** The provider's payment notification of a trade, in the format of the trade's own channel. */
+export async function notifyPaid(t: TestApp, outTradeNo: string, totalFen: number, facts: Partial<NotificationFacts> = {}): Promise<NotificationAnswer> {
+  const payment = await t.app.ctx.db.selectFrom('payments').select('provider').where('out_trade_no', '=', outTradeNo).executeTakeFirst();
+  const channel: PayChannel = payment?.provider === 'alipay' ? 'alipay' : 'wxpay';
+  const build = channel === 'alipay' ? alipayNotification : wechatNotification;
+  return postNotification(t, channel, build(t, { outTradeNo, totalFen, ...facts }));
 }

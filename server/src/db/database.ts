@@ -21,6 +21,7 @@ import { initial } from './migrations/0001_initial';
 import { storeCellCovering } from './migrations/0002_store_cell_covering';
 import { serverSecrets } from './migrations/0003_server_secrets';
 import { goodsOrderNumbers } from './migrations/0004_goods_order_numbers';
+import { paymentSandboxAndGates } from './migrations/0005_payment_sandbox_and_gates';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -118,6 +119,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_store_cell_covering': storeCellCovering,
     '0003_server_secrets': serverSecrets,
     '0004_goods_order_numbers': goodsOrderNumbers(dialect),
+    '0005_payment_sandbox_and_gates': paymentSandboxAndGates,
   };
 }
 

@@ -247,6 +247,34 @@ export interface ServerSecretTable {
   created_at: number;
 }
 
+/** A trade of the payment sandbox, as the provider itself would keep it. */
+export interface SandboxTradeTable {
+  out_trade_no: string;
+  /** "wxpay" or "alipay". */
+  channel: string;
+  amount_fen: number;
+  subject: string;
+  /** "pending", "paid" or "closed". */
+  state: string;
+  provider_trade_no: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** Keys the payment sandbox made for itself (PEM texts, the v3 API key). */
+export interface SandboxKeyTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
+/** One payment step at a time per order or account ("goods_order:7"); a holder that died lets go at `expires_at`. */
+export interface PaymentGateTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
 export interface NoticeTable {
   id: Generated<number>;
   user_id: number;
@@ -275,6 +303,9 @@ export interface Database {
   payments: PaymentTable;
   notices: NoticeTable;
   server_secrets: ServerSecretTable;
+  sandbox_trades: SandboxTradeTable;
+  sandbox_keys: SandboxKeyTable;
+  payment_gates: PaymentGateTable;
 }
 
 export type Region = Selectable<RegionTable>;

@@ -1,14 +1,15 @@
 // What the server needs from a payment provider. A payment is granted only on the provider's own
 // word: a notification that `verifyNotification` accepted, or the answer of `query`.
 
-/** Providers post their payment notifications to this path followed by the provider's name. */
+/** Each channel's provider posts its payment notifications to this path followed by the channel. */
 export const PAYMENT_NOTIFY_PREFIX = '/pay/notify/';
 
 export type PayChannel = 'wxpay' | 'alipay';
 
+export const PAY_CHANNELS: readonly PayChannel[] = ['wxpay', 'alipay'];
+
 export interface TradeRequest {
   outTradeNo: string;
-  channel: PayChannel;
   amountFen: number;
   subject: string;
 }
@@ -28,14 +29,45 @@ export interface TradeFacts {
   merchantId: string;
 }
 
-export interface PaymentProvider {
-  readonly name: string;
+/** A notification as it reached the server: the body exactly as sent (signatures cover its bytes) and the headers. */
+export interface NotificationRequest {
+  rawBody: string;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string | undefined>>;
+}
+
+/** accepted: taken (or already known); refused: not believed or not ours; failed: our fault, send again. */
+export type NotificationVerdict = 'accepted' | 'refused' | 'failed';
+
+/** The HTTP answer to a notification, in the provider's own protocol (it decides whether the provider retries). */
+export interface NotificationReply {
+  statusCode: number;
+  contentType: string;
+  body: string;
+}
+
+/** One channel's provider. Calls may be slow: callers hold no database lock across them. */
+export interface ChannelProvider {
+  readonly channel: PayChannel;
   /** Our merchant account at the provider; a notification for another merchant is not ours. */
   readonly merchantId: string;
   prepare(trade: TradeRequest): Promise<PreparedTrade>;
   query(outTradeNo: string): Promise<TradeFacts>;
   /** Closes an unpaid trade so it can no longer be paid; answers the trade's state afterwards. */
   close(outTradeNo: string): Promise<TradeFacts>;
-  /** The facts of a payment notification whose signature and form are the provider's, else null. */
-  verifyNotification(body: unknown): TradeFacts | null;
+  /** The facts of a notification whose signature and form are the provider's, else null. */
+  verifyNotification(request: NotificationRequest): Promise<TradeFacts | null>;
+  notificationReply(verdict: NotificationVerdict): NotificationReply;
+}
+
+export interface PaymentProvider {
+  /** "sandbox", or the real channels in use ("wechat,alipay"). */
+  readonly name: string;
+  /** The provider of a channel, or undefined when this installation does not take the channel. */
+  channel(channel: PayChannel): ChannelProvider | undefined;
+}
+
+/** The channel of a stored payment, which names the provider that opened it. */
+export function isPayChannel(value: string): value is PayChannel {
+  return (PAY_CHANNELS as readonly string[]).includes(value);
 }

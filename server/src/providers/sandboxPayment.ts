@@ -1,160 +1,93 @@
-import { randomBytes } from 'node:crypto';
-import { secondText } from '../lib/chinaTime';
-import { hasValidSignature, sign, type SignedFields } from './paymentSigning';
-import type { PaymentProvider, PreparedTrade, TradeFacts, TradeRequest } from './payment';
+import type { Kysely } from 'kysely';
+import { AlipaySdk } from 'alipay-sdk';
+import type { Database } from '../db/schema';
+import { AlipayChannel } from './alipay/channel';
+import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type NotificationRequest, type PayChannel, type PaymentProvider, type TradeFacts } from './payment';
+import { SANDBOX_ALIPAY, SandboxAlipayApi, sandboxAlipayNotification } from './sandbox/alipay';
+import { loadSandboxKeys, privatePem, publicPem, type SandboxKeys } from './sandbox/keys';
+import { finishSandboxTrade, findSandboxTrade } from './sandbox/trades';
+import { SANDBOX_WXPAY, SandboxWechatPayApi, sandboxWechatNotification } from './sandbox/wechatPay';
+import { WechatPayChannel } from './wechatPay/channel';
 
-// A stand-in for a real provider in development and tests. It keeps its trades in memory, signs the
-// order information it hands out and its notifications with one key, and lets `settle` play the part
-// of the provider's own payment interface (the customer pays or cancels).
-
-export interface SandboxOptions {
-  signingKey: string;
-  merchantId: string;
-  appId: string;
-  notifyUrl: string;
-}
+// A stand-in for both providers in development and tests. Our side of it is the real channel code
+// (WeChat Pay v3 signing and verification, Alipay's SDK); the providers' side keeps its trades in
+// the database, signs with keys it made for itself, and lets `settle` play the part of the
+// provider's own payment screen (the customer pays or cancels).
 
 export type SettleResult = 'paid' | 'cancel';
 
-export type NotificationSink = (notification: SignedFields) => Promise<void>;
+/** Where the sandbox posts its notifications: the server's handling of its notification routes. */
+export type NotificationSink = (channel: PayChannel, notification: NotificationRequest) => Promise<void>;
 
 export type SettleOutcome =
   | { ok: true; trade: TradeFacts }
   | { ok: false; reason: 'unknown' | 'finished' };
 
-interface SandboxTrade {
-  request: TradeRequest;
-  state: 'pending' | 'paid' | 'closed';
-  transactionId: string;
-}
-
-const NOTIFICATION_FIELDS = ['appid', 'mch_id', 'out_trade_no', 'transaction_id', 'total_fee', 'trade_state', 'time_end', 'nonce_str', 'sign'] as const;
-
-function nonce(): string {
-  return randomBytes(16).toString('hex');
-}
-
-/** The provider's own clock, in China time to the second. */
-function providerTime(): string {
-  return secondText(Math.floor(Date.now() / 1000));
-}
-
 export class SandboxPaymentProvider implements PaymentProvider {
   readonly name = 'sandbox';
-  readonly merchantId: string;
-  private readonly trades = new Map<string, SandboxTrade>();
   private sink: NotificationSink | null = null;
+  private readonly channels: Readonly<Record<PayChannel, ChannelProvider>>;
 
-  constructor(private readonly options: SandboxOptions) {
-    this.merchantId = options.merchantId;
+  private constructor(
+    private readonly db: Kysely<Database>,
+    /** The keys of both sides; tests sign and verify with them as the providers' SDKs would. */
+    readonly keys: SandboxKeys,
+    publicOrigin: string,
+  ) {
+    const notifyUrl = (channel: PayChannel) => `${publicOrigin}${PAYMENT_NOTIFY_PREFIX}${channel}`;
+    this.channels = {
+      wxpay: new WechatPayChannel(
+        {
+          appId: SANDBOX_WXPAY.appId,
+          mchId: SANDBOX_WXPAY.mchId,
+          merchantKey: keys.wxpayMerchantKey,
+          apiV3Key: keys.wxpayApiV3Key,
+          platformKeys: new Map([[keys.wxpayPlatformSerial, keys.wxpayPlatformKey]]),
+          notifyUrl: notifyUrl('wxpay'),
+        },
+        new SandboxWechatPayApi(db),
+      ),
+      alipay: new AlipayChannel(
+        { appId: SANDBOX_ALIPAY.appId, sellerId: SANDBOX_ALIPAY.sellerId, notifyUrl: notifyUrl('alipay') },
+        new AlipaySdk({
+          appId: SANDBOX_ALIPAY.appId,
+          privateKey: privatePem(keys.alipayAppKey),
+          keyType: 'PKCS8',
+          alipayPublicKey: publicPem(keys.alipayPlatformKey),
+        }),
+        new SandboxAlipayApi(db),
+      ),
+    };
   }
 
-  /** Where the sandbox delivers its payment notifications (the server's notification route). */
+  /** The sandbox of this database, with the keys its first process made. */
+  static async open(db: Kysely<Database>, publicOrigin: string): Promise<SandboxPaymentProvider> {
+    return new SandboxPaymentProvider(db, await loadSandboxKeys(db, Math.floor(Date.now() / 1000)), publicOrigin);
+  }
+
+  channel(channel: PayChannel): ChannelProvider {
+    return this.channels[channel];
+  }
+
   deliverNotificationsTo(sink: NotificationSink): void {
     this.sink = sink;
   }
 
-  async prepare(request: TradeRequest): Promise<PreparedTrade> {
-    const transactionId = `sbx${Date.now()}${randomBytes(6).toString('hex')}`;
-    this.trades.set(request.outTradeNo, { request, state: 'pending', transactionId });
-    const { signingKey, merchantId, appId, notifyUrl } = this.options;
-    if (request.channel === 'wxpay') {
-      const fields: SignedFields = {
-        appid: appId,
-        partnerid: merchantId,
-        prepayid: `wx${transactionId}`,
-        package: 'Sign=WXPay',
-        noncestr: nonce(),
-        timestamp: String(Math.floor(Date.now() / 1000)),
-        // The sandbox's payment step is addressed by our trade number, so it travels along.
-        out_trade_no: request.outTradeNo,
-      };
-      return { channel: 'wxpay', orderinfo: { ...fields, sign: sign(fields, signingKey) } };
-    }
-    const fields: SignedFields = {
-      app_id: appId,
-      method: 'alipay.trade.app.pay',
-      charset: 'utf-8',
-      format: 'JSON',
-      sign_type: 'HMAC-SHA256',
-      timestamp: providerTime(),
-      version: '1.0',
-      notify_url: notifyUrl,
-      biz_content: JSON.stringify({
-        out_trade_no: request.outTradeNo,
-        total_amount: (request.amountFen / 100).toFixed(2),
-        subject: request.subject,
-        seller_id: merchantId,
-        product_code: 'QUICK_MSECURITY_PAY',
-      }),
-    };
-    const signed = { ...fields, sign: sign(fields, signingKey) };
-    const response = Object.entries(signed)
-      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-      .join('&');
-    return { channel: 'alipay', response };
-  }
-
-  async query(outTradeNo: string): Promise<TradeFacts> {
-    return this.facts(outTradeNo);
-  }
-
-  async close(outTradeNo: string): Promise<TradeFacts> {
-    const trade = this.trades.get(outTradeNo);
-    if (trade && trade.state === 'pending') trade.state = 'closed';
-    return this.facts(outTradeNo);
-  }
-
   /** The customer's side: pays or cancels a pending trade; a payment is then notified to the server. */
   async settle(outTradeNo: string, result: SettleResult, notify = true): Promise<SettleOutcome> {
-    const trade = this.trades.get(outTradeNo);
-    if (!trade) return { ok: false, reason: 'unknown' };
-    if (trade.state !== 'pending') return { ok: false, reason: 'finished' };
-    trade.state = result === 'paid' ? 'paid' : 'closed';
-    if (trade.state === 'paid' && notify && this.sink) {
-      await this.sink(this.notificationOf(trade));
+    const trade = await findSandboxTrade(this.db, outTradeNo);
+    if (trade === undefined) return { ok: false, reason: 'unknown' };
+    const state = result === 'paid' ? 'paid' : 'closed';
+    if (!(await finishSandboxTrade(this.db, outTradeNo, state, Math.floor(Date.now() / 1000)))) return { ok: false, reason: 'finished' };
+    const finished = (await findSandboxTrade(this.db, outTradeNo)) ?? trade;
+    const channel: PayChannel = finished.channel === 'alipay' ? 'alipay' : 'wxpay';
+    if (state === 'paid' && notify && this.sink !== null) {
+      const notification = channel === 'alipay' ? sandboxAlipayNotification(finished, this.keys) : sandboxWechatNotification(finished, this.keys);
+      await this.sink(channel, notification);
     }
-    return { ok: true, trade: this.facts(outTradeNo) };
-  }
-
-  /** The signed notification of a paid trade, as the sandbox sends it. */
-  private notificationOf(trade: SandboxTrade): SignedFields {
-    const fields: SignedFields = {
-      appid: this.options.appId,
-      mch_id: this.merchantId,
-      out_trade_no: trade.request.outTradeNo,
-      transaction_id: trade.transactionId,
-      total_fee: String(trade.request.amountFen),
-      trade_state: 'SUCCESS',
-      time_end: providerTime(),
-      nonce_str: nonce(),
-    };
-    return { ...fields, sign: sign(fields, this.options.signingKey) };
-  }
-
-  verifyNotification(body: unknown): TradeFacts | null {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-    const record = body as Record<string, unknown>;
-    const fields: SignedFields = {};
-    for (const name of NOTIFICATION_FIELDS) {
-      const value = record[name];
-      if (typeof value !== 'string' || value.length > 256) return null;
-      fields[name] = value;
-    }
-    if (Object.keys(record).length !== NOTIFICATION_FIELDS.length) return null;
-    if (!hasValidSignature(fields, this.options.signingKey)) return null;
-    if (fields.trade_state !== 'SUCCESS' || !/^\d{1,12}$/.test(fields.total_fee ?? '')) return null;
     return {
-      outTradeNo: fields.out_trade_no ?? '',
-      state: 'paid',
-      amountFen: Number(fields.total_fee),
-      merchantId: fields.mch_id ?? '',
+      ok: true,
+      trade: { outTradeNo, state, amountFen: finished.amount_fen, merchantId: this.channels[channel].merchantId },
     };
-  }
-
-  private facts(outTradeNo: string): TradeFacts {
-    const trade = this.trades.get(outTradeNo);
-    if (!trade) return { outTradeNo, state: 'unknown', amountFen: 0, merchantId: this.merchantId };
-    return { outTradeNo, state: trade.state, amountFen: trade.request.amountFen, merchantId: this.merchantId };
   }
 }

@@ -1,7 +1,18 @@
 /** Sends sign-in codes by SMS. */
 export interface SmsProvider {
   readonly name: string;
+  /** Throws SmsRefusal when the service refuses the message, any other error when it cannot be reached. */
   send(phone: string, code: string): Promise<void>;
+}
+
+/** The SMS service's refusal: the phone was sent too much, the number is no number, or another reason. */
+export class SmsRefusal extends Error {
+  constructor(
+    readonly reason: 'rateLimited' | 'badNumber' | 'failed',
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /**

@@ -4,9 +4,8 @@ import { lockingRows } from '../../db/dialect';
 import type { Database, GoodsOrder } from '../../db/schema';
 
 /**
- * Runs `work` in a transaction that holds the order, so that opening a trade, cancelling and
- * granting a payment of one order happen one after another: each sees the state the previous
- * one left.
+ * Runs `work` in a transaction that holds the order, so that the grants of its payments happen one
+ * after another: each sees the state the previous one left. Never call a provider inside it.
  */
 export async function withLockedOrder<T>(
   ctx: AppContext,

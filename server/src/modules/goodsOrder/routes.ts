@@ -6,9 +6,9 @@ import { id, integer, page, printableText, required, text, withDefault } from '.
 import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
-import { closeOrderTrades, confirmByQuery, openTrade } from '../payments/service';
+import { withPaymentGate } from '../payments/gate';
+import { closeOrderTrades, confirmByQuery, openTrade, paymentGate } from '../payments/service';
 import { createOrder } from './create';
-import { withLockedOrder } from './lock';
 import { orderRecord } from './record';
 import { findOrdersByParcel, findUserOrder, listUserOrders, moveOrder } from './repository';
 import { FILTER_STATES, OrderState } from './states';
@@ -55,14 +55,15 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
   ];
   for (const [path, channel] of channels) {
     userEndpoint(app, path, { total: totalField(), order_id: orderIdField() }, async ({ query, ctx, user }) =>
-      withLockedOrder(ctx, query.order_id, async (trx, order) => {
-        if (order === undefined || order.user_id !== user.id) return refused('订单不存在');
+      withPaymentGate(ctx, paymentGate.goodsOrder(query.order_id), async () => {
+        const order = await findUserOrder(ctx.db, user.id, query.order_id);
+        if (order === undefined) return refused('订单不存在');
         if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
         const wrongTotal = checkTotal(query.total, order.order_price_fen);
         if (wrongTotal !== null) return wrongTotal;
         // One payable trade per order: the older ones are closed first, so the order is paid once.
-        if (!(await closeOrderTrades(ctx, trx, order.id))) return refused('订单已支付，请刷新后查看');
-        const trade = await openTrade(ctx, trx, {
+        if (!(await closeOrderTrades(ctx, order.id))) return refused('订单已支付，请刷新后查看');
+        return openTrade(ctx, {
           userId: user.id,
           channel,
           purpose: 'goods_order',
@@ -71,7 +72,6 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
           amountFen: order.order_price_fen,
           subject: order.goods_name,
         });
-        return ok(trade);
       }),
     );
   }
@@ -94,18 +94,20 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   userEndpoint(app, '/GoodsOrderApi/cancelorder', { order_id: orderIdField() }, async ({ query, ctx, user }) =>
-    withLockedOrder(ctx, query.order_id, async (trx, order) => {
-      if (order === undefined || order.user_id !== user.id) return refused('订单不存在');
+    withPaymentGate(ctx, paymentGate.goodsOrder(query.order_id), async () => {
+      const order = await findUserOrder(ctx.db, user.id, query.order_id);
+      if (order === undefined) return refused('订单不存在');
       if (order.status !== OrderState.awaitingPayment) return refused('只有待付款的订单可以取消');
-      if (!(await closeOrderTrades(ctx, trx, order.id))) return refused('订单已支付，无法取消');
-      await moveOrder(trx, {
+      if (!(await closeOrderTrades(ctx, order.id))) return refused('订单已支付，无法取消');
+      // Conditional: a payment granted meanwhile has moved the order on, and then it stays paid.
+      const cancelled = await moveOrder(ctx.db, {
         orderId: order.id,
         from: OrderState.awaitingPayment,
         to: OrderState.cancelled,
         stamp: 'cancelled_at',
         nowSeconds: ctx.now(),
       });
-      return ok({}, '订单已取消');
+      return cancelled ? ok({}, '订单已取消') : refused('订单已支付，无法取消');
     }),
   );
 

@@ -4,11 +4,19 @@ import { publicEndpoint } from '../../http/endpoint';
 import { integer, latitude, longitude, phone, required, text } from '../../http/query';
 import { addressForLimits } from '../../lib/clientAddress';
 import { issueToken } from '../../lib/tokens';
+import { SmsRefusal } from '../../providers/sms';
 import { CODE_PURPOSE, dropCode, newCode, storeCodeWithinLimits, useCode, type CodePurpose } from './sms-codes';
 import { createUser, findUserByPhone } from './users';
 
 const NOT_REGISTERED = '该手机号未注册，请先注册';
 const ALREADY_REGISTERED = '手机号已被注册';
+
+/** The SMS service's refusals in the statuses the sign-in screens know. */
+function sendFailureReply(error: unknown) {
+  if (error instanceof SmsRefusal && error.reason === 'rateLimited') return fail(Status.tooMany, '短信发送过于频繁，请稍后再试');
+  if (error instanceof SmsRefusal && error.reason === 'badNumber') return refused('请输入正确的手机号');
+  return refused('短信发送失败，请稍后再试');
+}
 
 const phoneField = () => required(phone(), '请输入正确的手机号');
 const codeField = () => required(text({ max: 6, pattern: /^\d{6}$/, msg: '请输入6位数字验证码' }), '请输入验证码');
@@ -41,7 +49,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         request.log.error(error);
         await dropCode(ctx.db, stored.id, now);
-        return refused('短信发送失败，请稍后再试');
+        return sendFailureReply(error);
       }
       return ok({}, '验证码已发送');
     },

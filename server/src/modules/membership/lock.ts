@@ -4,9 +4,9 @@ import { lockingRows } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 
 /**
- * Runs `work` in a transaction that holds the account, so that opening a membership trade and
- * granting a membership payment of one user happen one after another (two grants at once must not
- * both find "no live card").
+ * Runs `work` in a transaction that holds the account, so that the membership grants of one user
+ * happen one after another (two grants at once must not both find "no live card"). Never call a
+ * provider inside it.
  */
 export async function withLockedUser<T>(ctx: AppContext, userId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return ctx.db.transaction().execute(async (trx) => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refused } from '../../http/envelope';
+import { refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import { id, required } from '../../http/query';
 import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
-import { closeMembershipTrades, confirmByQuery, openTrade } from '../payments/service';
-import { withLockedUser } from './lock';
+import { withPaymentGate } from '../payments/gate';
+import { closeMembershipTrades, confirmByQuery, openTrade, paymentGate } from '../payments/service';
 import { findActiveOffer } from './offers';
 
 const payQuery = { total: totalField(), vip_id: required(id(), '缺少会员卡编号') };
@@ -24,9 +24,9 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
       const wrongTotal = checkTotal(query.total, offer.price_fen);
       if (wrongTotal !== null) return wrongTotal;
       // One payable membership trade per user: the older ones are closed first.
-      return withLockedUser(ctx, user.id, async (trx) => {
-        if (!(await closeMembershipTrades(ctx, trx, user.id))) return refused('会员卡已开通，请刷新后查看');
-        const trade = await openTrade(ctx, trx, {
+      return withPaymentGate(ctx, paymentGate.membership(user.id), async () => {
+        if (!(await closeMembershipTrades(ctx, user.id))) return refused('会员卡已开通，请刷新后查看');
+        return openTrade(ctx, {
           userId: user.id,
           channel,
           purpose: 'membership',
@@ -35,7 +35,6 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
           amountFen: offer.price_fen,
           subject: offer.name,
         });
-        return ok(trade);
       });
     });
   }

@@ -27,12 +27,13 @@ export function cashierRoute(app: FastifyInstance, provider: PaymentProvider): v
     if (!query.ok) return fail(Status.badInput, query.msg);
     const { out_trade_no: outTradeNo, origin } = query.value;
     const payment = outTradeNo === '' ? undefined : await findPaymentByTradeNo(ctx.db, outTradeNo);
-    const facts = payment === undefined ? undefined : await provider.query(outTradeNo);
+    const channel = payment?.provider === 'alipay' ? 'alipay' : 'wxpay';
+    const facts = payment === undefined ? undefined : await provider.channel(channel)?.query(outTradeNo);
     const known = payment !== undefined && facts !== undefined && facts.state !== 'unknown';
     const view: CashierView = {
       outTradeNo,
       appOrigin: origin,
-      provider: payment?.provider === 'alipay' ? 'alipay' : 'wxpay',
+      provider: channel,
       merchantName: ctx.settings.paymentMerchantName,
       amount: known ? yuanText(facts.amountFen) : '',
       notice: !known ? '交易不存在' : facts.state === 'pending' ? '' : '交易已结束',

@@ -7,6 +7,7 @@ import { moveOrder } from '../goodsOrder/repository';
 import { OrderState } from '../goodsOrder/states';
 import { withLockedUser } from '../membership/lock';
 import { grantMembership } from '../vipcard/cards';
+import { providerOf } from './providerOf';
 import { claimPayment, findPayment } from './repository';
 
 /**
@@ -17,13 +18,15 @@ export type ConfirmOutcome = 'granted' | 'already' | 'refundDue' | 'mismatch';
 
 type Db = Kysely<Database>;
 
-/** The provider's facts must be about this very trade, paid in full, to our merchant account. */
+/** The provider's facts must be about this very trade, paid in full, to our merchant account at its channel. */
 function factsMatch(ctx: AppContext, payment: Payment, facts: TradeFacts): boolean {
+  const provider = providerOf(ctx, payment);
   return (
+    provider !== undefined &&
     facts.state === 'paid' &&
     facts.outTradeNo === payment.out_trade_no &&
     facts.amountFen === payment.amount_fen &&
-    facts.merchantId === ctx.payments.merchantId
+    facts.merchantId === provider.merchantId
   );
 }
 
@@ -41,7 +44,7 @@ async function wasClosed(db: Db, paymentId: number): Promise<boolean> {
  * A membership payment, inside the transaction that holds the account: a new card, or the live
  * one extended. A payment of a trade closed for a newer one grants nothing and is due for refund.
  */
-export async function settleMembershipPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
+async function settleMembershipPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
   const nowSeconds = ctx.now();
   const grantable = !(await wasClosed(trx, payment.id));
@@ -78,7 +81,7 @@ export async function confirmPayment(ctx: AppContext, payment: Payment, facts: T
  * trade was closed for a newer one, the money is recorded as due for refund and the order keeps
  * its state.
  */
-export async function settleOrderPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
+async function settleOrderPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
   const nowSeconds = ctx.now();
   const order = await trx.selectFrom('goods_orders').select('status').where('id', '=', payment.goods_order_id).executeTakeFirst();

@@ -16,8 +16,9 @@ export interface NewPayment {
 
 export type PaymentPurpose = 'membership' | 'goods_order';
 
-export async function insertPayment(db: Db, payment: NewPayment): Promise<void> {
-  await db.insertInto('payments').values({ ...payment, state: 'pending', provider_trade_no: '' }).execute();
+export async function insertPayment(db: Db, payment: NewPayment): Promise<number> {
+  const row = await db.insertInto('payments').values({ ...payment, state: 'pending', provider_trade_no: '' }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function findPaymentByTradeNo(db: Db, outTradeNo: string): Promise<Payment | undefined> {
@@ -77,6 +78,11 @@ export async function claimPayment(db: Db, paymentId: number, settlement: Settle
     .where('state', '!=', 'refund_due')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** A trade the provider never prepared: nothing can be paid through it. */
+export async function markFailed(db: Db, paymentId: number): Promise<void> {
+  await db.updateTable('payments').set({ state: 'failed' }).where('id', '=', paymentId).where('state', '=', 'pending').execute();
 }
 
 export async function markClosed(db: Db, paymentId: number): Promise<void> {

@@ -1,18 +1,24 @@
-import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
-import type { Database, Payment } from '../../db/schema';
+import type { Payment } from '../../db/schema';
+import { ok, refused, type Envelope } from '../../http/envelope';
 import { compactSecondText } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
-import type { PayChannel } from '../../providers/payment';
-import { confirmPayment, settleMembershipPayment, settleOrderPayment, type ConfirmOutcome } from './confirm';
+import type { NotificationRequest, PayChannel } from '../../providers/payment';
+import { confirmPayment, type ConfirmOutcome } from './confirm';
+import { providerOf } from './providerOf';
 import {
   findPaymentByTradeNo,
   insertPayment,
   markClosed,
+  markFailed,
   pendingMembershipPayments,
   pendingPaymentsOfOrder,
   type PaymentPurpose,
 } from './repository';
+
+// No database lock is held while a provider is called: a trade is recorded pending in one short
+// write, the provider is called, and its answer is recorded in another. Steps of one order or
+// account that must not interleave (opening, cancelling) run under its payment gate instead.
 
 export interface TradeToOpen {
   userId: number;
@@ -30,13 +36,16 @@ export type OpenedTrade =
   | { out_trade_no: string; response: string };
 
 /**
- * Records a pending trade and has the provider prepare its signed order information. `db` is the
- * transaction that holds what the trade pays for; the trade is not recorded if the provider fails.
+ * Records a pending trade and has the provider prepare its signed order information. Run under
+ * the gate of what the trade pays for, after its older trades were closed. A provider that fails
+ * leaves the trade recorded as failed, never payable.
  */
-export async function openTrade(ctx: AppContext, db: Kysely<Database>, trade: TradeToOpen): Promise<OpenedTrade> {
+export async function openTrade(ctx: AppContext, trade: TradeToOpen): Promise<Envelope> {
+  const provider = ctx.payments.channel(trade.channel);
+  if (provider === undefined) return refused('暂不支持该支付方式');
   const nowSeconds = ctx.now();
   const outTradeNo = compactSecondText(nowSeconds) + randomDigits(12);
-  await insertPayment(db, {
+  const paymentId = await insertPayment(ctx.db, {
     out_trade_no: outTradeNo,
     user_id: trade.userId,
     provider: trade.channel,
@@ -46,15 +55,17 @@ export async function openTrade(ctx: AppContext, db: Kysely<Database>, trade: Tr
     amount_fen: trade.amountFen,
     created_at: nowSeconds,
   });
-  const prepared = await ctx.payments.prepare({
-    outTradeNo,
-    channel: trade.channel,
-    amountFen: trade.amountFen,
-    subject: trade.subject,
-  });
-  return prepared.channel === 'wxpay'
-    ? { out_trade_no: outTradeNo, orderinfo: prepared.orderinfo }
-    : { out_trade_no: outTradeNo, response: prepared.response };
+  let prepared;
+  try {
+    prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.subject });
+  } catch (error) {
+    await markFailed(ctx.db, paymentId);
+    console.error(`payment ${outTradeNo}: the ${trade.channel} provider did not prepare it: ${String(error)}`);
+    return refused('支付服务暂时不可用，请稍后再试');
+  }
+  const opened: OpenedTrade =
+    prepared.channel === 'wxpay' ? { out_trade_no: outTradeNo, orderinfo: prepared.orderinfo } : { out_trade_no: outTradeNo, response: prepared.response };
+  return ok(opened);
 }
 
 export type ReportOutcome = ConfirmOutcome | 'unpaid';
@@ -63,49 +74,65 @@ export type ReportOutcome = ConfirmOutcome | 'unpaid';
 export async function confirmByQuery(ctx: AppContext, payment: Payment): Promise<ReportOutcome> {
   if (payment.granted_at !== null) return 'already';
   if (payment.state === 'refund_due') return 'refundDue';
-  const facts = await ctx.payments.query(payment.out_trade_no);
+  const provider = providerOf(ctx, payment);
+  if (provider === undefined || payment.state === 'failed') return 'unpaid';
+  const facts = await provider.query(payment.out_trade_no);
   if (facts.state === 'closed') await markClosed(ctx.db, payment.id);
   if (facts.state !== 'paid') return 'unpaid';
   return confirmPayment(ctx, payment, facts);
 }
 
-export type NotificationOutcome = ConfirmOutcome | 'unverified' | 'unknown';
+/** ignored: a verified notice of something other than a payment (a close), acknowledged. */
+export type NotificationOutcome = ConfirmOutcome | 'ignored' | 'unverified' | 'unknown';
 
 /** A provider's asynchronous notification: verified before anything in it is believed. */
-export async function acceptNotification(ctx: AppContext, body: unknown): Promise<NotificationOutcome> {
-  const facts = ctx.payments.verifyNotification(body);
+export async function acceptNotification(ctx: AppContext, channel: PayChannel, request: NotificationRequest): Promise<NotificationOutcome> {
+  const provider = ctx.payments.channel(channel);
+  const facts = provider === undefined ? null : await provider.verifyNotification(request);
   if (facts === null) return 'unverified';
   const payment = await findPaymentByTradeNo(ctx.db, facts.outTradeNo);
   if (payment === undefined) return 'unknown';
+  if (payment.provider !== channel) return 'mismatch';
+  if (facts.state === 'closed') await markClosed(ctx.db, payment.id);
+  if (facts.state !== 'paid') return 'ignored';
   return confirmPayment(ctx, payment, facts);
 }
 
 /**
- * Closes open trades at the provider, inside the transaction that holds what they pay for, so that
- * no older trade stays payable. A trade that turns out to be paid is settled instead, and the
- * answer is then false.
+ * Closes open trades at the provider so that no older trade stays payable. A trade that turns out
+ * to be paid is granted instead, and the answer is then false.
  */
-async function closeTrades(ctx: AppContext, trx: Kysely<Database>, payments: readonly Payment[]): Promise<boolean> {
+async function closeTrades(ctx: AppContext, payments: readonly Payment[]): Promise<boolean> {
   let nonePaid = true;
   for (const payment of payments) {
-    const facts = await ctx.payments.close(payment.out_trade_no);
+    // A channel this installation no longer takes cannot be closed, nor its notifications believed.
+    const provider = providerOf(ctx, payment);
+    if (provider === undefined) continue;
+    const facts = await provider.close(payment.out_trade_no);
     if (facts.state === 'paid') {
-      const settle = payment.purpose === 'membership' ? settleMembershipPayment : settleOrderPayment;
-      await settle(ctx, trx, payment, facts);
+      await confirmPayment(ctx, payment, facts);
       nonePaid = false;
+    } else if (facts.state === 'pending') {
+      throw new Error(`payment ${payment.out_trade_no}: the ${payment.provider} provider did not close it`);
     } else {
-      await markClosed(trx, payment.id);
+      await markClosed(ctx.db, payment.id);
     }
   }
   return nonePaid;
 }
 
 /** The open trades of a goods order, before it is cancelled or paid through a new trade; false when one was paid. */
-export async function closeOrderTrades(ctx: AppContext, trx: Kysely<Database>, goodsOrderId: number): Promise<boolean> {
-  return closeTrades(ctx, trx, await pendingPaymentsOfOrder(trx, goodsOrderId));
+export async function closeOrderTrades(ctx: AppContext, goodsOrderId: number): Promise<boolean> {
+  return closeTrades(ctx, await pendingPaymentsOfOrder(ctx.db, goodsOrderId));
 }
 
 /** The open membership trades of a user, before a new one is opened; false when one was paid. */
-export async function closeMembershipTrades(ctx: AppContext, trx: Kysely<Database>, userId: number): Promise<boolean> {
-  return closeTrades(ctx, trx, await pendingMembershipPayments(trx, userId));
+export async function closeMembershipTrades(ctx: AppContext, userId: number): Promise<boolean> {
+  return closeTrades(ctx, await pendingMembershipPayments(ctx.db, userId));
 }
+
+/** Gate names: one payment step at a time per goods order, and per account for memberships. */
+export const paymentGate = {
+  goodsOrder: (orderId: number) => `goods_order:${orderId}`,
+  membership: (userId: number) => `membership:${userId}`,
+};

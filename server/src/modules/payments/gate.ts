@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import type { AppContext } from '../../context';
+import { refused, type Envelope } from '../../http/envelope';
+
+/**
+ * A gate lets one payment step (opening a trade, cancelling) of an order or an account run at a
+ * time, across every server process, without a database lock held while the provider answers:
+ * the steps take the gate, and the database is locked only for the short writes inside.
+ */
+
+/** A holder that died lets go after this long; a step's provider calls time out well before. */
+const GATE_LEASE_SECONDS = 60;
+/** How long a step waits for the gate before the request is answered "busy". */
+const WAIT_MS = 20_000;
+const POLL_MS = 15;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function tryTake(ctx: AppContext, name: string, holder: string): Promise<boolean> {
+  const now = ctx.now();
+  const result = await ctx.db
+    .insertInto('payment_gates')
+    .values({ name, holder, expires_at: now + GATE_LEASE_SECONDS })
+    .onConflict((oc) =>
+      oc
+        .column('name')
+        .doUpdateSet({ holder, expires_at: now + GATE_LEASE_SECONDS })
+        .where('payment_gates.expires_at', '<', now),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Runs `work` holding the named gate ("goods_order:7"); answers "busy" when it stays taken. */
+export async function withPaymentGate(ctx: AppContext, name: string, work: () => Promise<Envelope>): Promise<Envelope> {
+  const holder = randomBytes(12).toString('hex');
+  const deadline = Date.now() + WAIT_MS;
+  while (!(await tryTake(ctx, name, holder))) {
+    if (Date.now() > deadline) return refused('支付处理中，请稍后再试');
+    await sleep(POLL_MS);
+  }
+  try {
+    return await work();
+  } finally {
+    await ctx.db.deleteFrom('payment_gates').where('name', '=', name).where('holder', '=', holder).execute();
+  }
+}

@@ -1,0 +1,98 @@
+import type { AlipaySdk } from 'alipay-sdk';
+import { parseYuan } from '../../lib/money';
+import type { ChannelProvider, NotificationReply, NotificationRequest, NotificationVerdict, PreparedTrade, TradeFacts, TradeRequest, TradeState } from '../payment';
+import type { AlipayApi, AlipayTrade } from './api';
+import { alipayTimestamp } from './timestamp';
+
+export interface AlipayAccount {
+  appId: string;
+  /** Our seller id (PID, 2088…); when known, a notification for another seller is not ours. */
+  sellerId: string | null;
+  notifyUrl: string;
+}
+
+const STATES: Readonly<Record<string, TradeState>> = {
+  WAIT_BUYER_PAY: 'pending',
+  TRADE_SUCCESS: 'paid',
+  TRADE_FINISHED: 'paid',
+  TRADE_CLOSED: 'closed',
+};
+
+/** How long an order string can still be paid; a payment after its trade was closed is refunded. */
+const ORDER_STRING_LIFETIME = '30m';
+
+/** Alipay's amounts are yuan with up to two decimals; anything else is no amount. */
+function fenOf(amount: string | undefined): number | null {
+  return amount === undefined ? null : parseYuan(amount);
+}
+
+/** Alipay app payment (RSA2) through the official SDK. */
+export class AlipayChannel implements ChannelProvider {
+  readonly channel = 'alipay';
+  readonly merchantId: string;
+
+  constructor(
+    private readonly account: AlipayAccount,
+    /** Holds our app private key (signs) and Alipay's public key (verifies). */
+    private readonly sdk: AlipaySdk,
+    private readonly api: AlipayApi,
+  ) {
+    this.merchantId = account.appId;
+  }
+
+  async prepare(trade: TradeRequest): Promise<PreparedTrade> {
+    await this.api.opened?.(trade.outTradeNo, trade.amountFen, trade.subject);
+    const response = this.sdk.sdkExecute('alipay.trade.app.pay', {
+      timestamp: alipayTimestamp(),
+      notify_url: this.account.notifyUrl,
+      bizContent: {
+        out_trade_no: trade.outTradeNo,
+        total_amount: (trade.amountFen / 100).toFixed(2),
+        subject: trade.subject.slice(0, 256),
+        product_code: 'QUICK_MSECURITY_PAY',
+        // Alipay learns of a trade only when the app submits its order string, so closing an
+        // unsubmitted trade cannot stop a later submission; the string itself expires instead.
+        timeout_express: ORDER_STRING_LIFETIME,
+      },
+    });
+    return { channel: 'alipay', response };
+  }
+
+  async query(outTradeNo: string): Promise<TradeFacts> {
+    return this.factsOf(outTradeNo, await this.api.query(outTradeNo));
+  }
+
+  async close(outTradeNo: string): Promise<TradeFacts> {
+    await this.api.close(outTradeNo);
+    return this.query(outTradeNo);
+  }
+
+  /** A form-encoded notification, verified by the SDK against Alipay's public key. */
+  async verifyNotification(request: NotificationRequest): Promise<TradeFacts | null> {
+    if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return null;
+    const fields: Record<string, string> = {};
+    for (const [name, value] of new URLSearchParams(request.rawBody)) {
+      if (name in fields) return null;
+      fields[name] = value;
+    }
+    if (fields.sign === undefined || !this.sdk.checkNotifySignV2(fields)) return null;
+    if (fields.app_id !== this.account.appId || fields.out_trade_no === undefined) return null;
+    if (this.account.sellerId !== null && fields.seller_id !== this.account.sellerId) return null;
+    const amountFen = fenOf(fields.total_amount);
+    if (amountFen === null) return null;
+    return { outTradeNo: fields.out_trade_no, state: STATES[fields.trade_status ?? ''] ?? 'unknown', amountFen, merchantId: fields.app_id };
+  }
+
+  notificationReply(verdict: NotificationVerdict): NotificationReply {
+    return { statusCode: 200, contentType: 'text/plain; charset=utf-8', body: verdict === 'accepted' ? 'success' : 'fail' };
+  }
+
+  private factsOf(outTradeNo: string, trade: AlipayTrade | null): TradeFacts {
+    const amountFen = trade === null ? null : fenOf(trade.total_amount);
+    if (trade === null || amountFen === null || trade.out_trade_no !== outTradeNo) {
+      return { outTradeNo, state: 'unknown', amountFen: 0, merchantId: this.merchantId };
+    }
+    // The answer came signed for our app: the merchant is ours.
+    return { outTradeNo, state: STATES[trade.trade_status] ?? 'unknown', amountFen, merchantId: this.merchantId };
+  }
+}

@@ -1,0 +1,80 @@
+import { createSign, randomBytes } from 'node:crypto';
+import { randomDigits } from '../../lib/randomDigits';
+import type { Kysely } from 'kysely';
+import { secondText } from '../../lib/chinaTime';
+import type { Database } from '../../db/schema';
+import type { AlipayApi, AlipayTrade } from '../alipay/api';
+import type { NotificationRequest } from '../payment';
+import type { SandboxKeys } from './keys';
+import { finishSandboxTrade, findSandboxTrade, openSandboxTrade, type SandboxTrade } from './trades';
+
+/** The sandbox's app and seller at "Alipay". */
+export const SANDBOX_ALIPAY = { appId: '2021000000000001', sellerId: '2088000000000001' } as const;
+
+const TRADE_STATES = { pending: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', closed: 'TRADE_CLOSED' } as const;
+
+const yuan = (fen: number): string => (fen / 100).toFixed(2);
+
+/** The trade calls answered from the sandbox's book. */
+export class SandboxAlipayApi implements AlipayApi {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async opened(outTradeNo: string, amountFen: number, subject: string): Promise<void> {
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const providerTradeNo = `${secondText(nowSeconds).replace(/\D/g, '').slice(0, 8)}22001${randomDigits(15)}`;
+    if (!(await openSandboxTrade(this.db, { outTradeNo, channel: 'alipay', amountFen, subject, providerTradeNo, nowSeconds }))) {
+      throw new Error(`sandbox: trade number ${outTradeNo} used already`);
+    }
+  }
+
+  async query(outTradeNo: string): Promise<AlipayTrade | null> {
+    const trade = await findSandboxTrade(this.db, outTradeNo, 'alipay');
+    if (trade === undefined) return null;
+    return { out_trade_no: trade.out_trade_no, trade_status: TRADE_STATES[trade.state as keyof typeof TRADE_STATES] ?? 'TRADE_CLOSED', total_amount: yuan(trade.amount_fen) };
+  }
+
+  async close(outTradeNo: string): Promise<void> {
+    await finishSandboxTrade(this.db, outTradeNo, 'closed', Math.floor(Date.now() / 1000));
+  }
+}
+
+/**
+ * The asynchronous notification of a paid trade as Alipay posts it: form-encoded, signed RSA2 over
+ * every field but `sign` and `sign_type`, sorted by name, as name=value joined by "&".
+ */
+export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys): NotificationRequest {
+  const now = secondText(Math.floor(Date.now() / 1000));
+  const amount = yuan(trade.amount_fen);
+  const fields: Record<string, string> = {
+    gmt_create: secondText(trade.created_at),
+    charset: 'utf-8',
+    gmt_payment: secondText(trade.paid_at ?? trade.created_at),
+    notify_time: now,
+    subject: trade.subject,
+    buyer_id: '2088000000000002',
+    invoice_amount: amount,
+    version: '1.0',
+    notify_id: randomBytes(16).toString('hex'),
+    fund_bill_list: JSON.stringify([{ amount, fundChannel: 'ALIPAYACCOUNT' }]),
+    notify_type: 'trade_status_sync',
+    out_trade_no: trade.out_trade_no,
+    total_amount: amount,
+    trade_status: 'TRADE_SUCCESS',
+    trade_no: trade.provider_trade_no,
+    auth_app_id: SANDBOX_ALIPAY.appId,
+    receipt_amount: amount,
+    point_amount: '0.00',
+    buyer_pay_amount: amount,
+    app_id: SANDBOX_ALIPAY.appId,
+    seller_id: SANDBOX_ALIPAY.sellerId,
+  };
+  const signed = Object.keys(fields)
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
+  const sign = createSign('RSA-SHA256').update(signed, 'utf8').sign(keys.alipayPlatformKey, 'base64');
+  return {
+    rawBody: new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  };
+}
