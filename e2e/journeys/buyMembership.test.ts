@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, topScreen, type Journey } from '../support/journey';
+import { describe, expect, it } from 'vitest';
+import { topScreen, useJourney } from '../support/journey';
 import { signInFromCardTab } from '../support/signIn';
 import { openPastGuide } from '../support/guide';
 
@@ -29,11 +29,7 @@ async function decodeShown(page: Page, area: Locator): Promise<string | null> {
 const cashierButton = (page: Page, name: string) => page.frameLocator('.sandbox-cashier iframe').getByRole('button', { name });
 
 describe('buying a membership', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney();
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney();
 
   it('a user without a card sees the offer, gives up once in the cashier, pays, and shows a readable code', async () => {
     const { page } = journey;

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
-import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { SHENZHEN, topScreen, useJourney } from '../support/journey';
 import { rowDistances, storeRows } from '../support/storeRows';
 
 /** Turns the wheel to a label (a tap on an entry scrolls it under the indicator) and confirms. */
@@ -13,11 +13,7 @@ async function pickDistance(picker: Locator, label: string): Promise<void> {
 }
 
 describe('category store list', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   it('opens from a category tile, follows the distance and the category, and loads a second page at the bottom', async () => {
     const { page } = journey;

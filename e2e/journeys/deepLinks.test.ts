@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
-import { PHONE, SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { PHONE, SHENZHEN, topScreen, useJourney } from '../support/journey';
 
 const STORE_LINK = 'pages/shopdetail/shopdetail?store_id=1';
 
 describe('deep links and reload', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   it('a shared link opens the screen above its tab; a reload keeps it; back goes to the tab', async () => {
     const { page } = journey;

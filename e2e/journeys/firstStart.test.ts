@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { describe, expect, it } from 'vitest';
+import { SHENZHEN, topScreen, useJourney } from '../support/journey';
 
 describe('first start', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   it('shows the guide, and its second slide leads to the home screen showing the located city', async () => {
     const { page } = journey;

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../support/admin';
 import { openHomeInShenzhen } from '../support/discovery';
-import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { SHENZHEN, topScreen, useJourney } from '../support/journey';
 import { payInCashier } from '../support/payment';
 import { signInFromCardTab } from '../support/signIn';
 
@@ -13,11 +13,7 @@ const PARCEL = 'SF1234567890';
 const onTop = (page: Page, route: string) => topScreen(page, route).filter({ visible: true });
 
 describe('the mall: goods, an order, its payment, its parcel and its receipt', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   /** A picture once the short toasts and overlays of the last step have gone. */
   async function screenshot(name: string): Promise<void> {

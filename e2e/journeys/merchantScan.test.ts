@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { fakeCameraArgs, freshCardCode, writeFakeCamera } from '../support/fakeCamera';
 import { openPastGuide } from '../support/guide';
-import { startJourney, topScreen, type Journey } from '../support/journey';
+import { topScreen, useJourney } from '../support/journey';
 import { openScanScreen } from '../support/scanScreen';
 import { signInFromCardTab } from '../support/signIn';
 
@@ -15,18 +15,12 @@ describe('a merchant scans a member\'s card', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-scan-'));
   /** What the fake camera shows; written once the server is up, before the first scan opens the camera. */
   const camera = path.join(folder, 'camera.y4m');
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ browserArgs: fakeCameraArgs(camera), permissions: ['camera'] });
-  });
+  const journey = useJourney({ browserArgs: fakeCameraArgs(camera), permissions: ['camera'] });
   /** The camera scanner's code, as far as the page has loaded it. */
   const scannerScripts = () =>
     journey.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.includes('cameraScanner')));
 
-  afterAll(async () => {
-    await journey?.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   it('scans a fresh code, sees the member with the serial masked, and comes back to a count one higher', async () => {
     const { page } = journey;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openPastGuide } from '../support/guide';
 import { openHomeInShenzhen } from '../support/discovery';
-import { ARTIFACTS, SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { ARTIFACTS, SHENZHEN, topScreen, useJourney } from '../support/journey';
 import { storeRows } from '../support/storeRows';
 
 /** Pictures the browser gave up on: each would show the broken-picture mark. */
@@ -21,11 +21,7 @@ async function topOf(element: Locator): Promise<number> {
 }
 
 describe('the app on a phone and on a wide window', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   it('is a centred phone-wide column on a wide window, tab bar included, and shows no broken picture without the feed', async () => {
     const context = await journey.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', geolocation: SHENZHEN, permissions: ['geolocation'] });

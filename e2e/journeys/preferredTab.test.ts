@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
-import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { SHENZHEN, topScreen, useJourney } from '../support/journey';
 import { rowDistances, storeRows } from '../support/storeRows';
 
 describe('preferred merchants tab', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   it('filters by "3km" from the title bar, searches by name and keeps both across tab switches', async () => {
     const { page } = journey;

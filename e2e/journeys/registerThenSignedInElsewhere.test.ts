@@ -1,20 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
 import { openPastGuide } from '../support/guide';
-import { PHONE, SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { PHONE, SHENZHEN, topScreen, useJourney } from '../support/journey';
 import { codeSentTo, sendCodeWhenAllowed, signInOnScreen } from '../support/signIn';
 
 /** A number the demo data does not know; every journey has a fresh database. */
 const NEW_USER = '13912345678';
 
 describe('registration, and a sign-in of the same account elsewhere', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    // The second sign-in asks for a code right after the registration's.
-    journey = await startJourney({ geolocation: SHENZHEN, serverEnv: { SMS_RESEND_SECONDS: '1' } });
-  });
-  afterAll(() => journey?.close());
+  // The second sign-in asks for a code right after the registration's.
+  const journey = useJourney({ geolocation: SHENZHEN, serverEnv: { SMS_RESEND_SECONDS: '1' } });
 
   /** The card tab sends a user without a token to the sign-in screen. */
   async function signInScreenOf(page: Page) {

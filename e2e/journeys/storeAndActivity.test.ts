@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
-import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { SHENZHEN, topScreen, useJourney } from '../support/journey';
 
 describe('store page and activity page', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   it('a store row opens the store page with its pictures, texts and introduction', async () => {
     const { page } = journey;

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
-import { SHENZHEN, startJourney, topScreen, type Journey } from '../support/journey';
+import { SHENZHEN, topScreen, useJourney } from '../support/journey';
 
 describe('store search on the home screen', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney({ geolocation: SHENZHEN });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney({ geolocation: SHENZHEN });
 
   it("typing a store's name shows it in the drop-down, and its row opens that store's page", async () => {
     const { page } = journey;

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, topScreen, type Journey } from '../support/journey';
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../support/admin';
+import { topScreen, useJourney } from '../support/journey';
 import { signInFromCardTab } from '../support/signIn';
-import { admin, journeyDatabase, openUserCentre } from '../support/userCentre';
+import { openUserCentre } from '../support/userCentre';
 
 const MEMBER = '13800000001';
 const MERCHANT = '13800000003';
 const NOTICE = '您的会员卡将于下月到期，请及时续费。';
 
 describe('user centre', () => {
-  let journey: Journey;
-  const database = journeyDatabase();
-  beforeAll(async () => {
-    journey = await startJourney({ serverEnv: { DATABASE_URL: database.url, SMS_RESEND_SECONDS: '1' } });
-  });
-  afterAll(async () => {
-    await journey?.close();
-    database.remove();
-  });
+  const journey = useJourney({ serverEnv: { SMS_RESEND_SECONDS: '1' } });
 
   const centre = () => topScreen(journey.page, 'pages/my/my');
   const labels = () => centre().locator('.row__label').allInnerTexts();
@@ -54,7 +47,7 @@ describe('user centre', () => {
     await expect.poll(() => journey.route()).toBe('pages/my/my');
     await expect.poll(unreadMark).toBe(0);
 
-    expect(await admin(database.url, 'notice', MEMBER, NOTICE)).toContain('notice sent to 1 account');
+    expect(await runAdmin(journey.server, 'notice', MEMBER, NOTICE)).toContain('notice sent to 1 account');
     await page.locator('.tab-bar button', { hasText: '首页' }).click();
     await page.locator('.tab-bar button', { hasText: '我的' }).click();
     await expect.poll(unreadMark).toBe(1);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, topScreen, type Journey } from '../support/journey';
+import { describe, expect, it } from 'vitest';
+import { topScreen, useJourney } from '../support/journey';
 import { openUserCentre } from '../support/userCentre';
 
 const MEMBER = '13800000001';
@@ -38,11 +38,7 @@ function watchUploads(page: Page): Promise<void> {
 }
 
 describe('personal information', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney();
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney();
 
   it('saves a name with an emoji and a photo from the file chooser, and the centre shows both', async () => {
     const { page } = journey;

@@ -1,18 +1,14 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, topScreen, type Journey } from '../support/journey';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { topScreen, useJourney } from '../support/journey';
 import { openUserCentre } from '../support/userCentre';
 
 const MEMBER = '13800000001';
 
 describe('referral code', () => {
-  let journey: Journey;
-  beforeAll(async () => {
-    journey = await startJourney();
-    await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.server.origin });
-  });
-  afterAll(() => journey?.close());
+  const journey = useJourney();
+  beforeAll(() => journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.server.origin }));
 
   it('copies the link that the referral picture carries, and the link opens the invitation', async () => {
     const { page } = journey;

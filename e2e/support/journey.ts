@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from './chromium';
 import { REPO_ROOT, startServer, type RunningServer } from './server';
 
@@ -75,6 +76,40 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await browser.close();
       await server.stop();
     },
+  };
+}
+
+/**
+ * The journey of one test file: started before its tests and closed after them. Its fields are
+ * read through on use, so tests hold it as a constant.
+ */
+export function useJourney(options: JourneyOptions = {}): Journey {
+  let started: Journey | null = null;
+  beforeAll(async () => {
+    started = await startJourney(options);
+  });
+  afterAll(() => started?.close());
+  const current = (): Journey => {
+    if (started === null) throw new Error('the journey has not started: use it inside a test');
+    return started;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get context() {
+      return current().context;
+    },
+    get page() {
+      return current().page;
+    },
+    open: () => current().open(),
+    route: () => current().route(),
+    screenshot: (name) => current().screenshot(name),
+    close: () => current().close(),
   };
 }
 
