@@ -31,6 +31,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     cwd: path.join(REPO_ROOT, 'server'),
     env: {
       ...process.env,
+      // The development server, whatever the caller's environment says: a Vite build in the same
+      // process (the client's bench) sets NODE_ENV=production, which refuses the demo settings.
+      NODE_ENV: undefined,
       HOST: '127.0.0.1',
       PORT: '0',
       DATABASE_URL: databaseUrl,
