@@ -1,0 +1,117 @@
+import path from 'node:path';
+import { z } from 'zod';
+import { DECLARED, DEMO_ACCESS_KEY, MASK, type Declaration, type DeclaredValues } from './declared';
+import { SettingsError } from './error';
+import type { Raw } from './kinds';
+import { aliyunSmsAccount, paymentAccounts } from './providers';
+import { SERVER_ROOT } from './root';
+
+export { DEMO_ACCESS_KEY, SERVER_ROOT, SettingsError };
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const entries = Object.entries(DECLARED) as Array<[keyof DeclaredValues, Declaration<unknown>]>;
+
+const declaredSchema = z.object(
+  Object.fromEntries(entries.map(([key, declaration]) => [key, declaration.kind.read(declaration.env)])) as {
+    [K in keyof DeclaredValues]: z.ZodType<DeclaredValues[K], Raw>;
+  },
+);
+
+export interface FixedLocation {
+  city: string;
+  longitude: number;
+  latitude: number;
+}
+
+function fixedLocation(values: DeclaredValues): FixedLocation | null {
+  const { fixedCity: city, fixedLongitude: longitude, fixedLatitude: latitude } = values;
+  if (city === null && longitude === null && latitude === null) return null;
+  if (city === null || longitude === null || latitude === null) {
+    throw new SettingsError('FIXED_CITY, FIXED_LONGITUDE and FIXED_LATITUDE go together: set all three or none');
+  }
+  return { city, longitude, latitude };
+}
+
+/** Without PUBLIC_ORIGIN, links name the listening address (loopback for a wildcard one). */
+function listeningOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Production mode starts only with real providers and the installation's own keys. */
+function refuseDemoSettings(values: DeclaredValues): void {
+  const refusals = [
+    ...(values.smsProvider === 'console' ? ['set SMS_PROVIDER=aliyun (the console provider shows sign-in codes through /dev/sms)'] : []),
+    ...(values.paymentProvider === 'sandbox' ? ['set PAYMENT_PROVIDER to wechat and/or alipay (the sandbox lets anyone mark trades paid)'] : []),
+    ...(values.accessKey === DEMO_ACCESS_KEY ? ['set ACCESS_KEY to the six digits your client is built with (not the demo 123456)'] : []),
+    ...(values.secretKey === null ? ['set SECRET_KEY to at least 32 characters of random text'] : []),
+  ];
+  if (refusals.length > 0) throw new SettingsError(`NODE_ENV=production refuses demo settings: ${refusals.join('; ')}`);
+}
+
+/** What the server reads beyond the variables themselves: the settings that depend on several of them. */
+function derived(values: DeclaredValues) {
+  // Several processes need one database they all open: a file or PostgreSQL, not ":memory:".
+  if (values.workers > 1 && values.databaseUrl === ':memory:') {
+    throw new SettingsError('WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:');
+  }
+  const location = fixedLocation(values);
+  const aliyunSms = aliyunSmsAccount(values);
+  const payments = paymentAccounts(values, SERVER_ROOT);
+  if (values.production) refuseDemoSettings(values);
+  return {
+    ...values,
+    /** Scheme and host under which pictures and the referral page are reached. */
+    publicOrigin: values.givenPublicOrigin ?? listeningOrigin(values.host, values.port),
+    /** PUBLIC_ORIGIN was set: it wins over the origin each request came to. */
+    publicOriginGiven: values.givenPublicOrigin !== null,
+    /** When set, "/LoginApi/location" tells the client to use this city and position. */
+    fixedLocation: location,
+    aliyunSms,
+    /** Our accounts, keys and certificates at the real payment providers. */
+    payments,
+    /** Folder of the server's own pictures (guide, demo content). */
+    publicDir: path.join(SERVER_ROOT, 'public'),
+  };
+}
+
+/** The settings schema: each variable read and checked by its declaration, then what depends on several. */
+export const settingsSchema = declaredSchema.transform((values, ctx) => {
+  try {
+    return derived(values);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    ctx.addIssue({ code: 'custom', message: error.message });
+    return z.NEVER;
+  }
+});
+
+export type Settings = z.output<typeof settingsSchema>;
+
+/** Reads the settings; a SettingsError names every variable that is malformed or missing. */
+export function loadSettings(env: Env = process.env): Settings {
+  const given = Object.fromEntries(
+    entries.map(([key, { env: name }]) => {
+      const raw = env[name]?.trim();
+      return [key, raw === '' ? undefined : raw];
+    }),
+  );
+  const parsed = settingsSchema.safeParse(given);
+  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
+  return parsed.data;
+}
+
+/**
+ * The settings as lines for the start-up log, secrets masked. A setting left unset prints what
+ * that means, or nothing when it means nothing (a provider's account not in use).
+ */
+export function describeSettings(settings: Settings): string[] {
+  return entries.flatMap(([key, declaration]) => {
+    const value = settings[key];
+    const shown = declaration.kind.show(value);
+    if (shown === null) return declaration.unset === null ? [] : [`${declaration.env}=(${declaration.unset})`];
+    const { secret } = declaration;
+    return [`${declaration.env}=${secret === false ? shown : secret === true ? MASK : secret(value)}`];
+  });
+}
