@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { z } from 'zod';
-import { DECLARED, DEMO_ACCESS_KEY, MASK, type Declaration, type DeclaredValues } from './declared';
-import { SettingsError } from './error';
-import type { Raw } from './kinds';
-import { aliyunSmsAccount, paymentAccounts } from './providers';
-import { SERVER_ROOT } from './root';
+import { DECLARED, DEMO_ACCESS_KEY, MASK, type Declaration, type DeclaredValues } from './settings/declared';
+import { SettingsError } from './settings/error';
+import type { Raw } from './settings/kinds';
+import { aliyunSmsAccount, paymentAccounts } from './settings/providers';
+import { SERVER_ROOT } from './settings/root';
 
 export { DEMO_ACCESS_KEY, SERVER_ROOT, SettingsError };
 
