@@ -11,7 +11,7 @@ import { OrderState } from './states';
 export const goodsOrderPayment: PaymentPurpose = {
   name: 'goods_order',
   subject: 'goods_order_id',
-  lock: (ctx, orderId, work) => withLockedOrder(ctx, orderId, (trx) => work(trx)),
+  lock: withLockedOrder,
   grantable: async (trx, payment) => (await findOrderState(trx, payment.goods_order_id)) === OrderState.awaitingPayment,
   grant: async (_ctx, trx, payment, nowSeconds) => {
     await moveOrder(trx, { orderId: payment.goods_order_id, from: OrderState.awaitingPayment, to: OrderState.paid, stamp: 'paid_at', nowSeconds });
