@@ -8,7 +8,8 @@ import { ensureRegions } from './db/regions';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
-import { apiModules } from './modules';
+import { apiModules, paymentPurposes } from './modules';
+import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './modules/region/region-index';
 import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       (settings.paymentProvider === 'sandbox'
         ? await SandboxPaymentProvider.open(database.db, settings.publicOrigin)
         : new LivePaymentProvider(settings.payments, settings.publicOrigin)),
+    paymentPurposes: new PaymentPurposes(paymentPurposes),
   };
   app.decorate('ctx', ctx);
 

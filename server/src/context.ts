@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
+import type { PaymentPurposes } from './modules/payments/purposes';
 import type { PaymentProvider } from './providers/payment';
 import type { RegionIndex } from './modules/region/region-index';
 import type { SmsProvider } from './providers/sms';
@@ -17,6 +18,8 @@ export interface AppContext {
   now(): number;
   readonly sms: SmsProvider;
   readonly payments: PaymentProvider;
+  /** What trades pay for, as each purpose registered it when the app was built. */
+  readonly paymentPurposes: PaymentPurposes;
   /** The administrative divisions, loaded at start. */
   readonly regions: RegionIndex;
 }

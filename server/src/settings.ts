@@ -1,17 +1,22 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { MAX_FREIGHT_FEN } from './lib/amountLimits';
-import { parseYuan, yuanText } from './lib/money';
-import { allowedOrigins, paymentSettings, smsSettings, type AliyunSmsSettings, type PaymentSettings } from './providerSettings';
-import { SettingsError } from './settingsError';
+import { z } from 'zod';
+import { DECLARED, DEMO_ACCESS_KEY, MASK, type Declaration, type DeclaredValues } from './settings/declared';
+import { SettingsError } from './settings/error';
+import type { Raw } from './settings/kinds';
+import { aliyunSmsAccount, paymentAccounts } from './settings/providers';
+import { SERVER_ROOT } from './settings/root';
 
-export { SettingsError };
+export { DEMO_ACCESS_KEY, SERVER_ROOT, SettingsError };
 
-/** Folder of the server workspace; relative paths in the settings start here. */
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+type Env = Readonly<Record<string, string | undefined>>;
 
-/** The access code that the demo client is built with; a real installation sets its own. */
-export const DEMO_ACCESS_KEY = '123456';
+const entries = Object.entries(DECLARED) as Array<[keyof DeclaredValues, Declaration<unknown>]>;
+
+const declaredSchema = z.object(
+  Object.fromEntries(entries.map(([key, declaration]) => [key, declaration.kind.read(declaration.env)])) as {
+    [K in keyof DeclaredValues]: z.ZodType<DeclaredValues[K], Raw>;
+  },
+);
 
 export interface FixedLocation {
   city: string;
@@ -19,249 +24,94 @@ export interface FixedLocation {
   latitude: number;
 }
 
-export interface Settings {
-  host: string;
-  port: number;
-  /** A SQLite file path, ":memory:", or a postgres:// URL. */
-  databaseUrl: string;
-  /** Keys the hashes of sign-in codes; null: a secret generated once and kept in the database. */
-  secretKey: string | null;
-  /** Six digits expected in the `key` header of every public endpoint. */
-  accessKey: string;
-  /** Scheme and host under which pictures and the referral page are reached. */
-  publicOrigin: string;
-  /** PUBLIC_ORIGIN was set: it wins over the origin each request came to. */
-  publicOriginGiven: boolean;
-  /** NODE_ENV=production: no demo setting is accepted and no development route exists. */
-  production: boolean;
-  smsProvider: 'console' | 'aliyun';
-  aliyunSms: AliyunSmsSettings | null;
-  /** "sandbox", or the real channels in use ("wechat,alipay"). */
-  paymentProvider: string;
-  /** Our accounts, keys and certificates at the real payment providers. */
-  payments: PaymentSettings;
-  /** Origins of web builds allowed to call the API from a browser (CORS); none by default. */
-  allowedOrigins: string[];
-  /** Sign-in attempts and code requests per client address per minute. */
-  signInRatePerMinute: number;
-  /** Our merchant's name as the sandbox cashier shows it to the payer. */
-  paymentMerchantName: string;
-  /** Put demo data into an empty database. */
-  seed: boolean;
-  customerPhone: string;
-  mallEnabled: boolean;
-  /** When set, "/LoginApi/location" tells the client to use this city and position. */
-  fixedLocation: FixedLocation | null;
-  uploadDir: string;
-  /** Built client served at "/" when the folder exists. */
-  clientDist: string;
-  /** Folder of the server's own pictures (guide, demo content). */
-  publicDir: string;
-  tokenTtlSeconds: number;
-  smsResendSeconds: number;
-  smsDailyLimitPerPhone: number;
-  smsDailyLimitPerAddress: number;
-  /** Take the client address from the last X-Forwarded-For entry (only behind one proxy you run). */
-  trustProxy: boolean;
-  /** Server processes sharing the port (node:cluster); 1 runs in this process alone. */
-  workers: number;
-  /** Freight of every goods order, in fen. */
-  freightFen: number;
-  /** Validity of a membership card granted by a payment. */
-  cardValidityDays: number;
-  /** How far the time of a scanned card code may lie from the server's clock, either way. */
-  codeWindowSeconds: number;
-  /** Shortest time between two accepted scans of one card at one store; 0 lets every fresh code through. */
-  scanIntervalSeconds: number;
-  /** Largest accepted profile picture. */
-  uploadMaxBytes: number;
-}
-
-type Env = Readonly<Record<string, string | undefined>>;
-
-function value(env: Env, name: string): string | undefined {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = value(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-  }
-  return Number(raw);
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = value(env, name);
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
-  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
-}
-
-function coordinate(env: Env, name: string, limit: number): number | undefined {
-  const raw = value(env, name);
-  if (raw === undefined) return undefined;
-  const parsed = Number(raw);
-  if (!Number.isFinite(parsed) || Math.abs(parsed) > limit) {
-    throw new SettingsError(`${name} must be a number between -${limit} and ${limit}, got "${raw}"`);
-  }
-  return parsed;
-}
-
-function fixedLocation(env: Env): FixedLocation | null {
-  const city = value(env, 'FIXED_CITY');
-  const longitude = coordinate(env, 'FIXED_LONGITUDE', 180);
-  const latitude = coordinate(env, 'FIXED_LATITUDE', 90);
-  const given = [city, longitude, latitude].filter((v) => v !== undefined).length;
-  if (given === 0) return null;
-  if (city === undefined || longitude === undefined || latitude === undefined) {
+function fixedLocation(values: DeclaredValues): FixedLocation | null {
+  const { fixedCity: city, fixedLongitude: longitude, fixedLatitude: latitude } = values;
+  if (city === null && longitude === null && latitude === null) return null;
+  if (city === null || longitude === null || latitude === null) {
     throw new SettingsError('FIXED_CITY, FIXED_LONGITUDE and FIXED_LATITUDE go together: set all three or none');
   }
   return { city, longitude, latitude };
 }
 
-function databaseUrl(env: Env): string {
-  const raw = value(env, 'DATABASE_URL');
-  if (raw === undefined) return path.join(SERVER_ROOT, 'data', 'tandrel.sqlite');
-  if (raw === ':memory:' || /^postgres(ql)?:\/\//.test(raw)) return raw;
-  return path.resolve(SERVER_ROOT, raw);
-}
-
-function origin(env: Env, host: string, port: number): string {
-  const raw = value(env, 'PUBLIC_ORIGIN');
-  if (raw === undefined) {
-    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-    return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
-  }
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    throw new SettingsError(`PUBLIC_ORIGIN must be a URL such as https://tandrel.example, got "${raw}"`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new SettingsError(`PUBLIC_ORIGIN must start with http:// or https://, got "${raw}"`);
-  }
-  return parsed.origin;
-}
-
-/** Several processes need one database they all open: a file or PostgreSQL, not ":memory:". */
-function workers(env: Env): number {
-  const count = integer(env, 'WORKERS', 1, 1, 64);
-  if (count > 1 && value(env, 'DATABASE_URL') === ':memory:') {
-    throw new SettingsError('WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:');
-  }
-  return count;
-}
-
-export function loadSettings(env: Env = process.env): Settings {
-  const host = value(env, 'HOST') ?? '127.0.0.1';
-  const port = integer(env, 'PORT', 8080, 0, 65535);
-  const accessKey = value(env, 'ACCESS_KEY') ?? DEMO_ACCESS_KEY;
-  if (!/^\d{6}$/.test(accessKey)) throw new SettingsError('ACCESS_KEY must be six digits');
-  const sms = smsSettings(env);
-  const payment = paymentSettings(env, SERVER_ROOT);
-  const secretKey = value(env, 'SECRET_KEY') ?? null;
-  if (secretKey !== null && secretKey.length < 32) throw new SettingsError('SECRET_KEY must be at least 32 characters of random text');
-  const freightFen = parseYuan(value(env, 'FREIGHT') ?? '6');
-  if (freightFen === null || freightFen > MAX_FREIGHT_FEN) {
-    throw new SettingsError(`FREIGHT must be an amount in yuan up to ${yuanText(MAX_FREIGHT_FEN)}, such as 6 or 6.50`);
-  }
-  const production = value(env, 'NODE_ENV') === 'production';
-  if (production) refuseDemoSettings({ smsProvider: sms.provider, paymentProvider: payment.provider, accessKey, secretKey });
-  return {
-    host,
-    port,
-    databaseUrl: databaseUrl(env),
-    accessKey,
-    secretKey,
-    publicOrigin: origin(env, host, port),
-    publicOriginGiven: value(env, 'PUBLIC_ORIGIN') !== undefined,
-    production,
-    smsProvider: sms.provider,
-    aliyunSms: sms.aliyun,
-    paymentProvider: payment.provider,
-    payments: payment.payments,
-    allowedOrigins: allowedOrigins(env),
-    signInRatePerMinute: integer(env, 'SIGNIN_RATE_PER_MINUTE', 30, 1, 100000),
-    paymentMerchantName: value(env, 'PAYMENT_MERCHANT_NAME') ?? 'Tandrel',
-    seed: flag(env, 'SEED', true),
-    customerPhone: value(env, 'CUSTOMER_PHONE') ?? '0755-86000000',
-    mallEnabled: flag(env, 'MALL_ENABLED', true),
-    fixedLocation: fixedLocation(env),
-    uploadDir: path.resolve(SERVER_ROOT, value(env, 'UPLOAD_DIR') ?? 'uploads'),
-    clientDist: path.resolve(SERVER_ROOT, value(env, 'CLIENT_DIST') ?? '../client/dist'),
-    publicDir: path.join(SERVER_ROOT, 'public'),
-    tokenTtlSeconds: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650) * 86400,
-    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 1, 3600),
-    smsDailyLimitPerPhone: integer(env, 'SMS_DAILY_LIMIT_PHONE', 10, 1, 1000),
-    smsDailyLimitPerAddress: integer(env, 'SMS_DAILY_LIMIT_ADDRESS', 50, 1, 100000),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
-    workers: workers(env),
-    freightFen,
-    cardValidityDays: integer(env, 'CARD_VALIDITY_DAYS', 365, 1, 36500),
-    codeWindowSeconds: integer(env, 'CODE_WINDOW_SECONDS', 300, 1, 86400),
-    scanIntervalSeconds: integer(env, 'SCAN_INTERVAL_SECONDS', 600, 0, 86400),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 5, 1, 100) * 1024 * 1024,
-  };
+/** Without PUBLIC_ORIGIN, links name the listening address (loopback for a wildcard one). */
+function listeningOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
 /** Production mode starts only with real providers and the installation's own keys. */
-function refuseDemoSettings(given: { smsProvider: string; paymentProvider: string; accessKey: string; secretKey: string | null }): void {
+function refuseDemoSettings(values: DeclaredValues): void {
   const refusals = [
-    ...(given.smsProvider === 'console' ? ['set SMS_PROVIDER=aliyun (the console provider shows sign-in codes through /dev/sms)'] : []),
-    ...(given.paymentProvider === 'sandbox' ? ['set PAYMENT_PROVIDER to wechat and/or alipay (the sandbox lets anyone mark trades paid)'] : []),
-    ...(given.accessKey === DEMO_ACCESS_KEY ? ['set ACCESS_KEY to the six digits your client is built with (not the demo 123456)'] : []),
-    ...(given.secretKey === null ? ['set SECRET_KEY to at least 32 characters of random text'] : []),
+    ...(values.smsProvider === 'console' ? ['set SMS_PROVIDER=aliyun (the console provider shows sign-in codes through /dev/sms)'] : []),
+    ...(values.paymentProvider === 'sandbox' ? ['set PAYMENT_PROVIDER to wechat and/or alipay (the sandbox lets anyone mark trades paid)'] : []),
+    ...(values.accessKey === DEMO_ACCESS_KEY ? ['set ACCESS_KEY to the six digits your client is built with (not the demo 123456)'] : []),
+    ...(values.secretKey === null ? ['set SECRET_KEY to at least 32 characters of random text'] : []),
   ];
   if (refusals.length > 0) throw new SettingsError(`NODE_ENV=production refuses demo settings: ${refusals.join('; ')}`);
 }
 
-function maskUrl(url: string): string {
-  if (!/^postgres(ql)?:\/\//.test(url)) return url;
-  const parsed = new URL(url);
-  if (parsed.password !== '') parsed.password = '****';
-  return parsed.toString();
+/** What the server reads beyond the variables themselves: the settings that depend on several of them. */
+function derived(values: DeclaredValues) {
+  // Several processes need one database they all open: a file or PostgreSQL, not ":memory:".
+  if (values.workers > 1 && values.databaseUrl === ':memory:') {
+    throw new SettingsError('WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:');
+  }
+  const location = fixedLocation(values);
+  const aliyunSms = aliyunSmsAccount(values);
+  const payments = paymentAccounts(values, SERVER_ROOT);
+  if (values.production) refuseDemoSettings(values);
+  return {
+    ...values,
+    /** Scheme and host under which pictures and the referral page are reached. */
+    publicOrigin: values.givenPublicOrigin ?? listeningOrigin(values.host, values.port),
+    /** PUBLIC_ORIGIN was set: it wins over the origin each request came to. */
+    publicOriginGiven: values.givenPublicOrigin !== null,
+    /** When set, "/LoginApi/location" tells the client to use this city and position. */
+    fixedLocation: location,
+    aliyunSms,
+    /** Our accounts, keys and certificates at the real payment providers. */
+    payments,
+    /** Folder of the server's own pictures (guide, demo content). */
+    publicDir: path.join(SERVER_ROOT, 'public'),
+  };
 }
 
-/** The settings as lines for the start-up log, secrets masked. */
+/** The settings schema: each variable read and checked by its declaration, then what depends on several. */
+export const settingsSchema = declaredSchema.transform((values, ctx) => {
+  try {
+    return derived(values);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    ctx.addIssue({ code: 'custom', message: error.message });
+    return z.NEVER;
+  }
+});
+
+export type Settings = z.output<typeof settingsSchema>;
+
+/** Reads the settings; a SettingsError names every variable that is malformed or missing. */
+export function loadSettings(env: Env = process.env): Settings {
+  const given = Object.fromEntries(
+    entries.map(([key, { env: name }]) => {
+      const raw = env[name]?.trim();
+      return [key, raw === '' ? undefined : raw];
+    }),
+  );
+  const parsed = settingsSchema.safeParse(given);
+  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
+  return parsed.data;
+}
+
+/**
+ * The settings as lines for the start-up log, secrets masked. A setting left unset prints what
+ * that means, or nothing when it means nothing (a provider's account not in use).
+ */
 export function describeSettings(settings: Settings): string[] {
-  const fixed = settings.fixedLocation;
-  return [
-    `HOST=${settings.host}`,
-    `PORT=${settings.port}`,
-    `DATABASE_URL=${maskUrl(settings.databaseUrl)}`,
-    `ACCESS_KEY=${settings.accessKey === DEMO_ACCESS_KEY ? `${DEMO_ACCESS_KEY} (demo default)` : '******'}`,
-    `SECRET_KEY=${settings.secretKey === null ? '(generated, kept in the database)' : '******'}`,
-    `PUBLIC_ORIGIN=${settings.publicOriginGiven ? settings.publicOrigin : '(the origin each request came to)'}`,
-    `NODE_ENV=${settings.production ? 'production' : '(development)'}`,
-    `SMS_PROVIDER=${settings.smsProvider}`,
-    `PAYMENT_PROVIDER=${settings.paymentProvider}`,
-    `SEED=${settings.seed ? 1 : 0}`,
-    `CUSTOMER_PHONE=${settings.customerPhone}`,
-    `MALL_ENABLED=${settings.mallEnabled ? 1 : 0}`,
-    `FIXED_CITY=${fixed ? `${fixed.city} (${fixed.longitude},${fixed.latitude})` : '(device position)'}`,
-    `UPLOAD_DIR=${settings.uploadDir}`,
-    `CLIENT_DIST=${settings.clientDist}`,
-    `TOKEN_TTL_DAYS=${settings.tokenTtlSeconds / 86400}`,
-    `SMS_RESEND_SECONDS=${settings.smsResendSeconds}`,
-    `SMS_DAILY_LIMIT_PHONE=${settings.smsDailyLimitPerPhone}`,
-    `SMS_DAILY_LIMIT_ADDRESS=${settings.smsDailyLimitPerAddress}`,
-    `TRUST_PROXY=${settings.trustProxy ? 1 : 0}`,
-    `WORKERS=${settings.workers}`,
-    `PAYMENT_MERCHANT_NAME=${settings.paymentMerchantName}`,
-    ...(settings.payments.wechat ? [`WXPAY_APP_ID=${settings.payments.wechat.appId}`, `WXPAY_MCH_ID=${settings.payments.wechat.mchId}`, 'WXPAY_API_V3_KEY=******'] : []),
-    ...(settings.payments.alipay ? [`ALIPAY_APP_ID=${settings.payments.alipay.appId}`] : []),
-    ...(settings.aliyunSms ? [`ALIYUN_SMS_SIGN_NAME=${settings.aliyunSms.signName}`, `ALIYUN_SMS_TEMPLATE_CODE=${settings.aliyunSms.templateCode}`, 'ALIYUN_SMS_ACCESS_KEY_SECRET=******'] : []),
-    `ALLOWED_ORIGINS=${settings.allowedOrigins.join(',') || '(none)'}`,
-    `SIGNIN_RATE_PER_MINUTE=${settings.signInRatePerMinute}`,
-    `FREIGHT=${yuanText(settings.freightFen)}`,
-    `CARD_VALIDITY_DAYS=${settings.cardValidityDays}`,
-    `CODE_WINDOW_SECONDS=${settings.codeWindowSeconds}`,
-    `SCAN_INTERVAL_SECONDS=${settings.scanIntervalSeconds}`,
-    `UPLOAD_MAX_MB=${settings.uploadMaxBytes / 1024 / 1024}`,
-  ];
+  return entries.flatMap(([key, declaration]) => {
+    const value = settings[key];
+    const shown = declaration.kind.show(value);
+    if (shown === null) return declaration.unset === null ? [] : [`${declaration.env}=(${declaration.unset})`];
+    const { secret } = declaration;
+    return [`${declaration.env}=${secret === false ? shown : secret === true ? MASK : secret(value)}`];
+  });
 }

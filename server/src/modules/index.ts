@@ -2,11 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { articleRoutes } from './article/routes';
 import { geocodeRoutes } from './geocode/routes';
 import { goodsRoutes } from './goods/routes';
+import { goodsOrderPayment } from './goodsOrder/payment';
 import { goodsOrderRoutes } from './goodsOrder/routes';
 import { homeRoutes } from './home/routes';
 import { informRoutes } from './inform/routes';
 import { loginRoutes } from './login/routes';
+import { membershipPayment } from './membership/payment';
 import { membershipRoutes } from './membership/routes';
+import type { PaymentPurpose } from './payments/purposes';
 import { paymentRoutes } from './payments/routes';
 import { regionRoutes } from './region/routes';
 import { storeRoutes } from './store/routes';
@@ -29,3 +32,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   goodsRoutes,
   goodsOrderRoutes,
 ];
+
+/** What can be paid for: each purpose registers its lock and grant with payments, which imports none of them. */
+export const paymentPurposes: readonly PaymentPurpose[] = [membershipPayment, goodsOrderPayment];

@@ -1,6 +1,6 @@
 import DysmsapiModule, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
-import type { AliyunSmsSettings } from '../providerSettings';
+import type { AliyunSmsSettings } from '../settings/providers';
 import { SmsRefusal, type SmsProvider } from './sms';
 
 /** The SDK is CommonJS with its class as `default`; loaded as ESM it sits one level down. */

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
-import type { PaymentSettings } from '../providerSettings';
+import type { PaymentSettings } from '../settings/providers';
 import { AlipayChannel } from './alipay/channel';
 import { AlipaySdkApi } from './alipay/sdkApi';
 import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type PayChannel, type PaymentProvider } from './payment';

@@ -1,19 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
 import { lockingRows } from '../../db/dialect';
-import type { Database, GoodsOrder } from '../../db/schema';
+import type { Database } from '../../db/schema';
 
 /**
  * Runs `work` in a transaction that holds the order, so that the grants of its payments happen one
  * after another: each sees the state the previous one left. Never call a provider inside it.
  */
-export async function withLockedOrder<T>(
-  ctx: AppContext,
-  orderId: number,
-  work: (trx: Kysely<Database>, order: GoodsOrder | undefined) => Promise<T>,
-): Promise<T> {
+export async function withLockedOrder<T>(ctx: AppContext, orderId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return ctx.db.transaction().execute(async (trx) => {
-    const order = await lockingRows(trx.selectFrom('goods_orders').selectAll().where('id', '=', orderId), ctx.dialect).executeTakeFirst();
-    return work(trx, order);
+    await lockingRows(trx.selectFrom('goods_orders').select('id').where('id', '=', orderId), ctx.dialect).execute();
+    return work(trx);
   });
 }

@@ -80,3 +80,9 @@ export async function moveOrder(db: Db, transition: Transition): Promise<boolean
 export async function findOrdersByParcel(db: Db, logisticsSn: string): Promise<GoodsOrder[]> {
   return db.selectFrom('goods_orders').selectAll().where('logistics_sn', '=', logisticsSn).orderBy('id').execute();
 }
+
+/** The order's state; undefined for an order that does not exist. */
+export async function findOrderState(db: Db, orderId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('goods_orders').select('status').where('id', '=', orderId).executeTakeFirst();
+  return row?.status;
+}

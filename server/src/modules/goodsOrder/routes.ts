@@ -7,8 +7,9 @@ import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
-import { closeOrderTrades, confirmByQuery, openTrade, paymentGate } from '../payments/service';
+import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
 import { createOrder } from './create';
+import { goodsOrderPayment } from './payment';
 import { orderRecord } from './record';
 import { findOrdersByParcel, findUserOrder, listUserOrders, moveOrder } from './repository';
 import { FILTER_STATES, OrderState } from './states';
@@ -55,18 +56,18 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
   ];
   for (const [path, channel] of channels) {
     userEndpoint(app, path, { total: totalField(), order_id: orderIdField() }, async ({ query, ctx, user }) =>
-      withPaymentGate(ctx, paymentGate.goodsOrder(query.order_id), async () => {
+      withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
         const order = await findUserOrder(ctx.db, user.id, query.order_id);
         if (order === undefined) return refused('订单不存在');
         if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
         const wrongTotal = checkTotal(query.total, order.order_price_fen);
         if (wrongTotal !== null) return wrongTotal;
         // One payable trade per order: the older ones are closed first, so the order is paid once.
-        if (!(await closeOrderTrades(ctx, order.id))) return refused('订单已支付，请刷新后查看');
+        if (!(await closeOpenTrades(ctx, goodsOrderPayment, order.id))) return refused('订单已支付，请刷新后查看');
         return openTrade(ctx, {
           userId: user.id,
           channel,
-          purpose: 'goods_order',
+          purpose: goodsOrderPayment,
           offerId: 0,
           goodsOrderId: order.id,
           amountFen: order.order_price_fen,
@@ -78,7 +79,7 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
 
   userEndpoint(app, '/GoodsOrderApi/updateOrder', { order_id: orderIdField(), out_trade_no: tradeNoField() }, async ({ query, ctx, user }) => {
     const payment = await findUserPayment(ctx.db, user.id, query.out_trade_no);
-    if (payment === undefined || payment.purpose !== 'goods_order' || payment.goods_order_id !== query.order_id) {
+    if (payment === undefined || payment.purpose !== goodsOrderPayment.name || payment.goods_order_id !== query.order_id) {
       return refused('支付记录不存在');
     }
     return reportReply(await confirmByQuery(ctx, payment));
@@ -94,11 +95,11 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   userEndpoint(app, '/GoodsOrderApi/cancelorder', { order_id: orderIdField() }, async ({ query, ctx, user }) =>
-    withPaymentGate(ctx, paymentGate.goodsOrder(query.order_id), async () => {
+    withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
       const order = await findUserOrder(ctx.db, user.id, query.order_id);
       if (order === undefined) return refused('订单不存在');
       if (order.status !== OrderState.awaitingPayment) return refused('只有待付款的订单可以取消');
-      if (!(await closeOrderTrades(ctx, order.id))) return refused('订单已支付，无法取消');
+      if (!(await closeOpenTrades(ctx, goodsOrderPayment, order.id))) return refused('订单已支付，无法取消');
       // Conditional: a payment granted meanwhile has moved the order on, and then it stays paid.
       const cancelled = await moveOrder(ctx.db, {
         orderId: order.id,

@@ -6,8 +6,9 @@ import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
-import { closeMembershipTrades, confirmByQuery, openTrade, paymentGate } from '../payments/service';
-import { findActiveOffer } from './offers';
+import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
+import { findActiveOffer } from '../vipcard/offers';
+import { membershipPayment } from './payment';
 
 const payQuery = { total: totalField(), vip_id: required(id(), '缺少会员卡编号') };
 
@@ -24,12 +25,12 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
       const wrongTotal = checkTotal(query.total, offer.price_fen);
       if (wrongTotal !== null) return wrongTotal;
       // One payable membership trade per user: the older ones are closed first.
-      return withPaymentGate(ctx, paymentGate.membership(user.id), async () => {
-        if (!(await closeMembershipTrades(ctx, user.id))) return refused('会员卡已开通，请刷新后查看');
+      return withPaymentGate(ctx, membershipPayment, user.id, async () => {
+        if (!(await closeOpenTrades(ctx, membershipPayment, user.id))) return refused('会员卡已开通，请刷新后查看');
         return openTrade(ctx, {
           userId: user.id,
           channel,
-          purpose: 'membership',
+          purpose: membershipPayment,
           offerId: offer.id,
           goodsOrderId: 0,
           amountFen: offer.price_fen,
@@ -41,7 +42,7 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
 
   userEndpoint(app, '/OrderApi/updateOrder', { out_trade_no: tradeNoField(), vip_id: id() }, async ({ query, ctx, user }) => {
     const payment = await findUserPayment(ctx.db, user.id, query.out_trade_no);
-    if (payment === undefined || payment.purpose !== 'membership') return refused('支付记录不存在');
+    if (payment === undefined || payment.purpose !== membershipPayment.name) return refused('支付记录不存在');
     return reportReply(await confirmByQuery(ctx, payment));
   });
 }

@@ -1,3 +1,5 @@
+import { escapeHtml } from '../../lib/html';
+
 // The sandbox's stand-in for a provider's own payment screen, shown by the web client in a frame.
 // Its buttons settle the trade through GET /dev/pay and post the answer to the app's window.
 
@@ -21,12 +23,6 @@ const PROVIDERS = {
   wxpay: { name: '微信支付', colour: '#09bb07' },
   alipay: { name: '支付宝', colour: '#1677ff' },
 } as const;
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
-}
 
 const STYLE = `
 * { box-sizing: border-box; }

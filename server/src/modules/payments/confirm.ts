@@ -2,12 +2,8 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
 import type { Database, Payment } from '../../db/schema';
 import type { TradeFacts } from '../../providers/payment';
-import { withLockedOrder } from '../goodsOrder/lock';
-import { moveOrder } from '../goodsOrder/repository';
-import { OrderState } from '../goodsOrder/states';
-import { withLockedUser } from '../membership/lock';
-import { grantMembership } from '../vipcard/cards';
 import { providerOf } from './providerOf';
+import type { PaymentPurpose } from './purposes';
 import { claimPayment, findPayment } from './repository';
 
 /**
@@ -41,56 +37,28 @@ async function wasClosed(db: Db, paymentId: number): Promise<boolean> {
 }
 
 /**
- * A membership payment, inside the transaction that holds the account: a new card, or the live
- * one extended. A payment of a trade closed for a newer one grants nothing and is due for refund.
+ * A paid trade, inside the transaction that holds what it pays for. It grants when the trade was
+ * not closed for a newer one and the purpose can still grant (a goods order still awaits payment);
+ * otherwise the money is recorded as due for refund and nothing changes.
  */
-async function settleMembershipPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
-  if (!factsMatch(ctx, payment, facts)) return 'mismatch';
+async function settle(ctx: AppContext, trx: Db, purpose: PaymentPurpose, payment: Payment): Promise<ConfirmOutcome> {
   const nowSeconds = ctx.now();
-  const grantable = !(await wasClosed(trx, payment.id));
+  const grantable = !(await wasClosed(trx, payment.id)) && (await purpose.grantable(trx, payment));
   if (!(await claimPayment(trx, payment.id, grantable ? 'paid' : 'refund_due', nowSeconds))) return earlierOutcome(trx, payment.id);
   if (!grantable) {
-    console.warn(`payment ${payment.out_trade_no} for a membership came for a closed trade: refund due`);
+    console.warn(`payment ${payment.out_trade_no} for ${purpose.describe(payment)} came for a closed trade or after it could no longer be granted: refund due`);
     return 'refundDue';
   }
-  await grantMembership(trx, {
-    userId: payment.user_id,
-    offerId: payment.offer_id,
-    paymentId: payment.id,
-    nowSeconds,
-    validitySeconds: ctx.settings.cardValidityDays * 86400,
-  });
+  await purpose.grant(ctx, trx, payment, nowSeconds);
   return 'granted';
 }
 
 /**
- * Grants what a payment bought, on the provider's word only, at most once: the membership card
- * (new, or the live one extended), or the goods order's move from awaiting payment to paid.
+ * Grants what a payment bought, on the provider's word only, at most once: the claim of the trade
+ * and the purpose's grant are one transaction that holds the trade's subject.
  */
 export async function confirmPayment(ctx: AppContext, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
-  if (payment.purpose === 'membership') {
-    return withLockedUser(ctx, payment.user_id, (trx) => settleMembershipPayment(ctx, trx, payment, facts));
-  }
-  return withLockedOrder(ctx, payment.goods_order_id, (trx) => settleOrderPayment(ctx, trx, payment, facts));
-}
-
-/**
- * A goods order's payment, inside the transaction that holds the order. The order moves from
- * awaiting payment to paid; when it has moved on (cancelled, or paid by another trade), or the
- * trade was closed for a newer one, the money is recorded as due for refund and the order keeps
- * its state.
- */
-async function settleOrderPayment(ctx: AppContext, trx: Db, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
-  if (!factsMatch(ctx, payment, facts)) return 'mismatch';
-  const nowSeconds = ctx.now();
-  const order = await trx.selectFrom('goods_orders').select('status').where('id', '=', payment.goods_order_id).executeTakeFirst();
-  const grantable = order?.status === OrderState.awaitingPayment && !(await wasClosed(trx, payment.id));
-  if (!(await claimPayment(trx, payment.id, grantable ? 'paid' : 'refund_due', nowSeconds))) return earlierOutcome(trx, payment.id);
-  if (!grantable) {
-    console.warn(`payment ${payment.out_trade_no} for goods order ${payment.goods_order_id} came for a closed trade or after the order left state 1: refund due`);
-    return 'refundDue';
-  }
-  await moveOrder(trx, { orderId: payment.goods_order_id, from: OrderState.awaitingPayment, to: OrderState.paid, stamp: 'paid_at', nowSeconds });
-  return 'granted';
+  const purpose = ctx.paymentPurposes.of(payment);
+  return purpose.lock(ctx, payment[purpose.subject], (trx) => settle(ctx, trx, purpose, payment));
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context';
 import { refused, type Envelope } from '../../http/envelope';
+import type { PaymentPurpose } from './purposes';
 
 /**
  * A gate lets one payment step (opening a trade, cancelling) of an order or an account run at a
@@ -31,8 +32,12 @@ async function tryTake(ctx: AppContext, name: string, holder: string): Promise<b
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-/** Runs `work` holding the named gate ("goods_order:7"); answers "busy" when it stays taken. */
-export async function withPaymentGate(ctx: AppContext, name: string, work: () => Promise<Envelope>): Promise<Envelope> {
+/**
+ * Runs `work` holding the gate of one purpose's subject ("goods_order:7": one payment step at a
+ * time per goods order; per account for memberships); answers "busy" when it stays taken.
+ */
+export async function withPaymentGate(ctx: AppContext, purpose: PaymentPurpose, subjectId: number, work: () => Promise<Envelope>): Promise<Envelope> {
+  const name = `${purpose.name}:${subjectId}`;
   const holder = randomBytes(12).toString('hex');
   const deadline = Date.now() + WAIT_MS;
   while (!(await tryTake(ctx, name, holder))) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Payment } from '../../db/schema';
+import type { TradeSubject } from './purposes';
 
 type Db = Kysely<Database>;
 
@@ -7,14 +8,13 @@ export interface NewPayment {
   out_trade_no: string;
   user_id: number;
   provider: string;
-  purpose: PaymentPurpose;
+  /** The registered purpose's name. */
+  purpose: string;
   offer_id: number;
   goods_order_id: number;
   amount_fen: number;
   created_at: number;
 }
-
-export type PaymentPurpose = 'membership' | 'goods_order';
 
 export async function insertPayment(db: Db, payment: NewPayment): Promise<number> {
   const row = await db.insertInto('payments').values({ ...payment, state: 'pending', provider_trade_no: '' }).returning('id').executeTakeFirstOrThrow();
@@ -35,24 +35,13 @@ export async function findUserPayment(db: Db, userId: number, outTradeNo: string
     .executeTakeFirst();
 }
 
-/** The trades of an order that may still be paid at the provider. */
-export async function pendingPaymentsOfOrder(db: Db, goodsOrderId: number): Promise<Payment[]> {
+/** The trades of one purpose's subject (an order, an account) that may still be paid at the provider. */
+export async function pendingPayments(db: Db, purpose: string, subject: TradeSubject, subjectId: number): Promise<Payment[]> {
   return db
     .selectFrom('payments')
     .selectAll()
-    .where('goods_order_id', '=', goodsOrderId)
-    .where('purpose', '=', 'goods_order')
-    .where('state', '=', 'pending')
-    .execute();
-}
-
-/** The membership trades of a user that may still be paid at the provider. */
-export async function pendingMembershipPayments(db: Db, userId: number): Promise<Payment[]> {
-  return db
-    .selectFrom('payments')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('purpose', '=', 'membership')
+    .where(subject, '=', subjectId)
+    .where('purpose', '=', purpose)
     .where('state', '=', 'pending')
     .execute();
 }

@@ -6,15 +6,8 @@ import { randomDigits } from '../../lib/randomDigits';
 import type { NotificationRequest, PayChannel } from '../../providers/payment';
 import { confirmPayment, type ConfirmOutcome } from './confirm';
 import { providerOf } from './providerOf';
-import {
-  findPaymentByTradeNo,
-  insertPayment,
-  markClosed,
-  markFailed,
-  pendingMembershipPayments,
-  pendingPaymentsOfOrder,
-  type PaymentPurpose,
-} from './repository';
+import type { PaymentPurpose } from './purposes';
+import { findPaymentByTradeNo, insertPayment, markClosed, markFailed, pendingPayments } from './repository';
 
 // No database lock is held while a provider is called: a trade is recorded pending in one short
 // write, the provider is called, and its answer is recorded in another. Steps of one order or
@@ -49,7 +42,7 @@ export async function openTrade(ctx: AppContext, trade: TradeToOpen): Promise<En
     out_trade_no: outTradeNo,
     user_id: trade.userId,
     provider: trade.channel,
-    purpose: trade.purpose,
+    purpose: trade.purpose.name,
     offer_id: trade.offerId,
     goods_order_id: trade.goodsOrderId,
     amount_fen: trade.amountFen,
@@ -121,18 +114,10 @@ async function closeTrades(ctx: AppContext, payments: readonly Payment[]): Promi
   return nonePaid;
 }
 
-/** The open trades of a goods order, before it is cancelled or paid through a new trade; false when one was paid. */
-export async function closeOrderTrades(ctx: AppContext, goodsOrderId: number): Promise<boolean> {
-  return closeTrades(ctx, await pendingPaymentsOfOrder(ctx.db, goodsOrderId));
+/**
+ * The open trades of a purpose's subject (the goods order, the account), before it is cancelled or
+ * a new trade is opened; false when one of them was paid.
+ */
+export async function closeOpenTrades(ctx: AppContext, purpose: PaymentPurpose, subjectId: number): Promise<boolean> {
+  return closeTrades(ctx, await pendingPayments(ctx.db, purpose.name, purpose.subject, subjectId));
 }
-
-/** The open membership trades of a user, before a new one is opened; false when one was paid. */
-export async function closeMembershipTrades(ctx: AppContext, userId: number): Promise<boolean> {
-  return closeTrades(ctx, await pendingMembershipPayments(ctx.db, userId));
-}
-
-/** Gate names: one payment step at a time per goods order, and per account for memberships. */
-export const paymentGate = {
-  goodsOrder: (orderId: number) => `goods_order:${orderId}`,
-  membership: (userId: number) => `membership:${userId}`,
-};

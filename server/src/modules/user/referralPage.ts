@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, Status } from '../../http/envelope';
 import { id, parseQuery, required } from '../../http/query';
 import { defaultNameOf } from '../login/users';
+import { findReferrer } from './repository';
 
 /**
  * The page a referral link opens in any browser. The referrer's id is in the link's fragment,
@@ -47,11 +48,7 @@ export function referralPageRoutes(app: FastifyInstance): void {
   app.get('/h5/referrer', async (request) => {
     const query = parseQuery(referrerQuery, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    const user = await app.ctx.db
-      .selectFrom('users')
-      .select(['realname', 'phone'])
-      .where('id', '=', query.value.refree)
-      .executeTakeFirst();
+    const user = await findReferrer(app.ctx.db, query.value.refree);
     if (user === undefined) return fail(Status.refused, '推荐人不存在');
     return ok({ name: user.realname === defaultNameOf(user.phone) ? '' : user.realname });
   });

@@ -10,6 +10,7 @@ import { readAvatarForm } from './avatarForm';
 import { removeStoredPicture, storePicture } from './pictures';
 import { referralPageRoutes } from './referralPage';
 import { referralLink, referralQrDrawer, referralQrPath } from './referralQr';
+import { saveProfile } from './repository';
 
 /** The profile save answers a plain "1" or "0", which is all the client reads of it. */
 function saved(reply: FastifyReply, success: boolean): FastifyReply {
@@ -55,11 +56,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const { name, picture } = read.form;
       const photo = picture === null ? user.photo : await storePicture(ctx.settings.uploadDir, picture);
       // A save without a new picture changes the name only; an emptied name keeps the old one.
-      await ctx.db
-        .updateTable('users')
-        .set({ realname: name === '' ? user.realname : name, photo })
-        .where('id', '=', user.id)
-        .execute();
+      await saveProfile(ctx.db, user.id, { realname: name === '' ? user.realname : name, photo });
       if (photo !== user.photo) await removeStoredPicture(ctx.settings.uploadDir, user.photo);
       return saved(reply, true);
     },

@@ -7,7 +7,7 @@ import { dayText, minuteText } from '../../lib/chinaTime';
 import { maskedSerial } from '../../lib/serial';
 import { yuanText } from '../../lib/money';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
-import { currentOffer, findOffer } from '../membership/offers';
+import { currentOffer, findOffer } from './offers';
 import { findLiveCard } from './cards';
 import { acceptCardCode, NOT_A_MERCHANT } from './scan';
 import { countStoreVisits, findStoreVisit, previousVisit } from './visits';

@@ -1,8 +1,7 @@
 import type { AppContext } from '../../context';
-import { lockingRows } from '../../db/dialect';
 import type { User } from '../../db/schema';
 import { ok, refused, type Envelope } from '../../http/envelope';
-import { findCardBySerial } from './cards';
+import { findCardBySerial, lockCard } from './cards';
 import { insertVisit, lastAcceptedCodeTime, lastVisitAtStore } from './visits';
 
 export const NOT_A_MERCHANT = '仅商家账号可以扫码';
@@ -36,7 +35,7 @@ export async function acceptCardCode(ctx: AppContext, merchant: User, serialNumb
   if (Math.abs(nowSeconds - codeTime) > ctx.settings.codeWindowSeconds) return refused(CODE_OUTDATED);
 
   return ctx.db.transaction().execute(async (trx) => {
-    await lockingRows(trx.selectFrom('cards').select('id').where('id', '=', found.id), ctx.dialect).execute();
+    await lockCard(trx, ctx.dialect, found.id);
     const last = await lastAcceptedCodeTime(trx, found.id);
     if (last !== null && codeTime <= last) return refused(codeTime === last ? CODE_USED : CODE_OUTDATED);
     const before = await lastVisitAtStore(trx, found.id, merchant.store_id);

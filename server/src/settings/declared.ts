@@ -1,0 +1,241 @@
+import path from 'node:path';
+import { MAX_FREIGHT_FEN } from '../lib/amountLimits';
+import { parseYuan, yuanText } from '../lib/money';
+import { SettingsError } from './error';
+import { choice, coordinate, custom, flag, folder, matching, optionalText, text, wholeNumber, type Kind } from './kinds';
+import { SERVER_ROOT } from './root';
+
+/** The access code that the demo client is built with; a real installation sets its own. */
+export const DEMO_ACCESS_KEY = '123456';
+
+/** One environment variable: its name, kind (type, bounds, default), whether it is secret, and its documentation. */
+export interface Declaration<T> {
+  readonly env: string;
+  readonly kind: Kind<T>;
+  /** One line for the settings table. */
+  readonly doc: string;
+  /** Masked when printed: true prints "******"; a function decides (the demo access key is no secret). */
+  readonly secret: boolean | ((value: T) => string);
+  /** What leaving a setting without default unset means ("generated, kept in the database"). */
+  readonly unset: string | null;
+}
+
+function declare<T>(env: string, kind: Kind<T>, doc: string, extra: { secret?: Declaration<T>['secret']; unset?: string } = {}): Declaration<T> {
+  return { env, kind, doc, secret: extra.secret ?? false, unset: extra.unset ?? null };
+}
+
+export const MASK = '******';
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//;
+
+function maskedUrl(url: string): string {
+  if (!POSTGRES_URL.test(url)) return url;
+  const parsed = new URL(url);
+  if (parsed.password !== '') parsed.password = '****';
+  return parsed.toString();
+}
+
+const databaseUrl = custom(
+  path.join(SERVER_ROOT, 'data', 'tandrel.sqlite'),
+  'server/data/tandrel.sqlite',
+  (raw) => (raw === ':memory:' || POSTGRES_URL.test(raw) ? raw : path.resolve(SERVER_ROOT, raw)),
+  maskedUrl,
+);
+
+const secretKey = custom<string | null>(
+  null,
+  null,
+  (raw) => {
+    if (raw.length < 32) throw new SettingsError('SECRET_KEY must be at least 32 characters of random text');
+    return raw;
+  },
+  (value) => value,
+);
+
+const publicOrigin = custom<string | null>(
+  null,
+  null,
+  (raw) => {
+    let parsed: URL;
+    try {
+      parsed = new URL(raw);
+    } catch {
+      throw new SettingsError(`PUBLIC_ORIGIN must be a URL such as https://tandrel.example, got "${raw}"`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new SettingsError(`PUBLIC_ORIGIN must start with http:// or https://, got "${raw}"`);
+    }
+    return parsed.origin;
+  },
+  (value) => value,
+);
+
+const production = custom(false, null, (raw) => raw === 'production', (value) => (value ? 'production' : null));
+
+/** "sandbox", or the real channels named, in a fixed order ("wechat", "alipay", "wechat,alipay"). */
+const paymentProvider = custom(
+  'sandbox',
+  'sandbox',
+  (raw) => {
+    const lowered = raw.toLowerCase();
+    if (lowered === 'sandbox') return 'sandbox';
+    const names = lowered.split(',').map((name) => name.trim());
+    if (names.some((name) => name !== 'wechat' && name !== 'alipay')) {
+      throw new SettingsError(`PAYMENT_PROVIDER must be sandbox, or wechat and/or alipay separated by a comma, got "${lowered}"`);
+    }
+    return ['wechat', 'alipay'].filter((name) => names.includes(name)).join(',');
+  },
+  (value) => value,
+);
+
+/** Origins (scheme://host[:port]) of web builds allowed to call the API from a browser. */
+const originList = custom<string[]>(
+  [],
+  null,
+  (raw) =>
+    raw.split(',').map((entry) => {
+      const written = entry.trim();
+      let parsed: URL;
+      try {
+        parsed = new URL(written);
+      } catch {
+        throw new SettingsError(`ALLOWED_ORIGINS must list origins such as https://m.tandrel.example, got "${written}"`);
+      }
+      if (parsed.origin !== written.replace(/\/$/, '')) throw new SettingsError(`ALLOWED_ORIGINS entries are origins without a path, got "${written}"`);
+      return parsed.origin;
+    }),
+  (value) => (value.length === 0 ? null : value.join(',')),
+);
+
+/** An amount written in yuan ("6", "6.50"), held in fen. */
+const freight = custom(
+  600,
+  '6',
+  (raw) => {
+    const fen = parseYuan(raw);
+    if (fen === null || fen > MAX_FREIGHT_FEN) {
+      throw new SettingsError(`FREIGHT must be an amount in yuan up to ${yuanText(MAX_FREIGHT_FEN)}, such as 6 or 6.50`);
+    }
+    return fen;
+  },
+  yuanText,
+);
+
+/** A PEM written into the variable itself, newlines as \n. */
+const inlinePem = custom<string | null>(null, null, (raw) => raw.replaceAll('\\n', '\n'), (value) => (value === null ? null : '(PEM)'));
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const DAY = 86400;
+const MEGABYTE = 1024 * 1024;
+
+/**
+ * Every setting, once. The keys are the names the server reads them by; the Settings type, the
+ * start-up description and the README's settings table all come from here.
+ */
+export const DECLARED = {
+  host: declare('HOST', text('127.0.0.1'), 'listen address'),
+  port: declare('PORT', wholeNumber({ min: 0, max: 65535, fallback: 8080 }), 'listen port'),
+  databaseUrl: declare('DATABASE_URL', databaseUrl, 'SQLite file path (relative to `server/`), `:memory:`, or `postgres://…` (its password is masked when printed)'),
+  accessKey: declare('ACCESS_KEY', matching(DEMO_ACCESS_KEY, /^\d{6}$/, 'ACCESS_KEY must be six digits'), 'the six digits of the `key` header; the default is the demo\'s', {
+    secret: (value) => (value === DEMO_ACCESS_KEY ? `${DEMO_ACCESS_KEY} (demo default)` : MASK),
+  }),
+  secretKey: declare(
+    'SECRET_KEY',
+    secretKey,
+    'keys the hashes of sign-in codes (HMAC-SHA256), at least 32 characters; unset, a random secret is made once and kept in the database (table `server_secrets`), shared by every process and kept across restarts',
+    { secret: true, unset: 'generated, kept in the database' },
+  ),
+  givenPublicOrigin: declare('PUBLIC_ORIGIN', publicOrigin, 'scheme and host of pictures, the referral site and the payment notify URLs; set it when the server faces users', {
+    unset: 'the origin each request came to',
+  }),
+  production: declare('NODE_ENV', production, '`production` refuses demo settings (see "Going live") and registers no `/dev/*` route', { unset: 'development' }),
+  smsProvider: declare(
+    'SMS_PROVIDER',
+    choice(['console', 'aliyun'], 'console'),
+    '`console` writes codes to the log and enables `GET /dev/sms?phone=`; `aliyun` sends them through Alibaba Cloud SMS (`ALIYUN_SMS_*`)',
+  ),
+  paymentProvider: declare(
+    'PAYMENT_PROVIDER',
+    paymentProvider,
+    '`sandbox` (enables `GET /dev/pay` and `GET /dev/cashier`), or the real channels `wechat`, `alipay` or `wechat,alipay` (`WXPAY_*`, `ALIPAY_*`); a channel not listed is refused at payment',
+  ),
+  paymentMerchantName: declare('PAYMENT_MERCHANT_NAME', text('Tandrel'), "our merchant's name as the sandbox cashier shows it to the payer"),
+  signInRatePerMinute: declare(
+    'SIGNIN_RATE_PER_MINUTE',
+    wholeNumber({ min: 1, max: 100000, fallback: 30 }),
+    'code requests, and sign-in/registration attempts, per client address per minute (each counted apart; in memory per process)',
+  ),
+  allowedOrigins: declare('ALLOWED_ORIGINS', originList, 'comma-separated origins (`https://m.tandrel.example`) of web builds allowed to call the API from a browser (CORS)', {
+    unset: 'none',
+  }),
+  freightFen: declare('FREIGHT', freight, `freight of every goods order, yuan, at most ${yuanText(MAX_FREIGHT_FEN)}`),
+  cardValidityDays: declare('CARD_VALIDITY_DAYS', wholeNumber({ min: 1, max: 36500, fallback: 365 }), 'validity of a card bought (or added to a live card), days'),
+  codeWindowSeconds: declare(
+    'CODE_WINDOW_SECONDS',
+    wholeNumber({ min: 1, max: 86400, fallback: 300 }),
+    "how far a scanned card code's time may lie from the server's clock, either way",
+  ),
+  scanIntervalSeconds: declare(
+    'SCAN_INTERVAL_SECONDS',
+    wholeNumber({ min: 0, max: 86400, fallback: 600 }),
+    'shortest time between two accepted scans of one card at one store; `0` for no limit',
+  ),
+  uploadMaxBytes: declare('UPLOAD_MAX_MB', wholeNumber({ min: 1, max: 100, fallback: 5, unit: MEGABYTE }), 'largest profile picture, megabytes'),
+  seed: declare('SEED', flag(true), 'demo data into an empty database; `0` to skip'),
+  customerPhone: declare('CUSTOMER_PHONE', text('0755-86000000'), 'customer-service number'),
+  mallEnabled: declare('MALL_ENABLED', flag(true), 'whether the mall entries show (`goods_show`)'),
+  fixedCity: declare('FIXED_CITY', optionalText(), 'with `FIXED_LONGITUDE` and `FIXED_LATITUDE` (all three or none): "/LoginApi/location" answers `is_buy` 2 with this city', {
+    unset: 'device position',
+  }),
+  fixedLongitude: declare('FIXED_LONGITUDE', coordinate(180), 'the fixed city\'s BD-09 longitude'),
+  fixedLatitude: declare('FIXED_LATITUDE', coordinate(90), 'the fixed city\'s BD-09 latitude'),
+  uploadDir: declare('UPLOAD_DIR', folder('uploads'), 'uploaded pictures, served at `/uploads/`'),
+  clientDist: declare('CLIENT_DIST', folder('../client/dist'), 'built client, served at `/` when present'),
+  tokenTtlSeconds: declare('TOKEN_TTL_DAYS', wholeNumber({ min: 1, max: 3650, fallback: 30, unit: DAY }), 'life of a sign-in token, days'),
+  smsResendSeconds: declare('SMS_RESEND_SECONDS', wholeNumber({ min: 1, max: 3600, fallback: 60 }), 'seconds before the same phone may be sent another code'),
+  smsDailyLimitPerPhone: declare('SMS_DAILY_LIMIT_PHONE', wholeNumber({ min: 1, max: 1000, fallback: 10 }), 'codes per phone per day'),
+  smsDailyLimitPerAddress: declare(
+    'SMS_DAILY_LIMIT_ADDRESS',
+    wholeNumber({ min: 1, max: 100000, fallback: 50 }),
+    'codes per client address per day (an IPv6 client counts by its /64)',
+  ),
+  trustProxy: declare('TRUST_PROXY', flag(false), 'behind one proxy of your own: the client address is the last `X-Forwarded-For` entry'),
+  workers: declare('WORKERS', wholeNumber({ min: 1, max: 64, fallback: 1 }), 'server processes sharing the port; migrations and demo data run once first'),
+  logLevel: declare('LOG_LEVEL', choice(LOG_LEVELS, 'warn'), 'server log level (`npm start` only)'),
+
+  aliyunSmsAccessKeyId: declare('ALIYUN_SMS_ACCESS_KEY_ID', optionalText(), 'Alibaba Cloud SMS: AccessKey id of a RAM user with the SMS permission only'),
+  aliyunSmsAccessKeySecret: declare('ALIYUN_SMS_ACCESS_KEY_SECRET', optionalText(), 'Alibaba Cloud SMS: that AccessKey\'s secret', { secret: true }),
+  aliyunSmsSignName: declare('ALIYUN_SMS_SIGN_NAME', optionalText(), 'Alibaba Cloud SMS: the approved sign name (签名)'),
+  aliyunSmsTemplateCode: declare('ALIYUN_SMS_TEMPLATE_CODE', optionalText(), 'Alibaba Cloud SMS: the approved verification-code template (模板, with `${code}`)'),
+  aliyunSmsEndpoint: declare('ALIYUN_SMS_ENDPOINT', text('dysmsapi.aliyuncs.com'), 'Alibaba Cloud SMS: the service endpoint'),
+
+  wxpayAppId: declare('WXPAY_APP_ID', optionalText(), "WeChat Pay: the mobile app's AppID at the WeChat open platform"),
+  wxpayMchId: declare('WXPAY_MCH_ID', optionalText(), 'WeChat Pay: the merchant number (商户号)'),
+  wxpayMchSerial: declare('WXPAY_MCH_SERIAL', optionalText(), 'WeChat Pay: serial number of the merchant API certificate'),
+  wxpayPrivateKeyFile: declare('WXPAY_PRIVATE_KEY_FILE', optionalText(), 'WeChat Pay: the merchant API private key `apiclient_key.pem` (relative to `server/`)'),
+  wxpayPrivateKey: declare('WXPAY_PRIVATE_KEY', inlinePem, 'WeChat Pay: that private key written inline instead, newlines as `\\n`', { secret: true }),
+  wxpayApiV3Key: declare('WXPAY_API_V3_KEY', optionalText(), 'WeChat Pay: the 32-character APIv3 key set in the merchant platform', { secret: true }),
+  wxpayPlatformCertFiles: declare(
+    'WXPAY_PLATFORM_CERT_FILES',
+    optionalText(),
+    'WeChat Pay: platform certificates (PEM, comma-separated; several while certificates roll over)',
+  ),
+  wxpayPublicKeyId: declare('WXPAY_PUBLIC_KEY_ID', optionalText(), 'WeChat Pay: instead of platform certificates, the id of the WeChat Pay public key'),
+  wxpayPublicKeyFile: declare('WXPAY_PUBLIC_KEY_FILE', optionalText(), 'WeChat Pay: the WeChat Pay public key (PEM) of that id'),
+  wxpayPublicKey: declare('WXPAY_PUBLIC_KEY', inlinePem, 'WeChat Pay: that public key written inline instead, newlines as `\\n`'),
+  wxpayApiBase: declare('WXPAY_API_BASE', text('https://api.mch.weixin.qq.com'), 'WeChat Pay: the API origin'),
+
+  alipayAppId: declare('ALIPAY_APP_ID', optionalText(), "Alipay: the app's AppID"),
+  alipaySellerId: declare('ALIPAY_SELLER_ID', optionalText(), 'Alipay: optional, our PID (2088…); notifications for another seller are refused'),
+  alipayPrivateKeyFile: declare('ALIPAY_PRIVATE_KEY_FILE', optionalText(), 'Alipay: our app private key (PKCS#1 or PKCS#8 PEM)'),
+  alipayPrivateKey: declare('ALIPAY_PRIVATE_KEY', inlinePem, 'Alipay: that private key written inline instead, newlines as `\\n`', { secret: true }),
+  alipayPublicKeyFile: declare('ALIPAY_PUBLIC_KEY_FILE', optionalText(), "Alipay: Alipay's public key (public-key mode, RSA2)"),
+  alipayPublicKey: declare('ALIPAY_PUBLIC_KEY', inlinePem, 'Alipay: that public key written inline instead, newlines as `\\n`'),
+  alipayGateway: declare('ALIPAY_GATEWAY', text('https://openapi.alipay.com/gateway.do'), 'Alipay: the gateway'),
+};
+
+export type Declared = typeof DECLARED;
+
+/** The value of each declared setting, as its kind reads it. */
+export type DeclaredValues = { [K in keyof Declared]: Declared[K] extends Declaration<infer T> ? T : never };

@@ -1,0 +1,129 @@
+import path from 'node:path';
+import { z } from 'zod';
+import { SettingsError } from './error';
+import { SERVER_ROOT } from './root';
+
+/** A variable as it reaches a kind: trimmed, and undefined when unset or blank. */
+export type Raw = string | undefined;
+
+/** One kind of setting: how its variable is read and checked, and how its value is shown again. */
+export interface Kind<T> {
+  /** The schema that reads the variable; `env` names it in every refusal. */
+  read(env: string): z.ZodType<T, Raw>;
+  /** The value as the start-up description prints it; null for a setting left unset. */
+  show(value: T): string | null;
+  /** The default as the settings table shows it; null when unset means no value. */
+  defaultText: string | null;
+}
+
+/**
+ * A kind whose `parse` refuses a malformed value with a SettingsError naming the variable; each
+ * refusal becomes an issue of the schema, so every malformed setting is reported at once.
+ */
+export function custom<T>(fallback: T, defaultText: string | null, parse: (raw: string, env: string) => T, show: (value: T) => string | null): Kind<T> {
+  return {
+    read: (env) =>
+      z
+        .string()
+        .optional()
+        .transform((raw, ctx) => {
+          if (raw === undefined) return fallback;
+          try {
+            return parse(raw, env);
+          } catch (error) {
+            if (!(error instanceof SettingsError)) throw error;
+            ctx.addIssue({ code: 'custom', message: error.message });
+            return z.NEVER;
+          }
+        }),
+    show,
+    defaultText,
+  };
+}
+
+const asText = (value: string | null): string | null => value;
+
+export function text(fallback: string): Kind<string> {
+  return custom(fallback, fallback, (raw) => raw, asText);
+}
+
+export function optionalText(): Kind<string | null> {
+  return custom<string | null>(null, null, (raw) => raw, asText);
+}
+
+/** A text that must match `pattern`; `message` is the whole refusal. */
+export function matching(fallback: string, pattern: RegExp, message: string): Kind<string> {
+  return custom(
+    fallback,
+    fallback,
+    (raw) => {
+      if (!pattern.test(raw)) throw new SettingsError(message);
+      return raw;
+    },
+    asText,
+  );
+}
+
+/** A whole number within bounds, held as `unit` times what is written (days written, seconds held). */
+export function wholeNumber(bounds: { min: number; max: number; fallback: number; unit?: number }): Kind<number> {
+  const unit = bounds.unit ?? 1;
+  return custom(
+    bounds.fallback * unit,
+    String(bounds.fallback),
+    (raw, env) => {
+      if (!/^\d+$/.test(raw) || Number(raw) < bounds.min || Number(raw) > bounds.max) {
+        throw new SettingsError(`${env} must be a whole number from ${bounds.min} to ${bounds.max}, got "${raw}"`);
+      }
+      return Number(raw) * unit;
+    },
+    (value) => String(value / unit),
+  );
+}
+
+export function flag(fallback: boolean): Kind<boolean> {
+  return custom(
+    fallback,
+    fallback ? '1' : '0',
+    (raw, env) => {
+      if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+      if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+      throw new SettingsError(`${env} must be 1 or 0, got "${raw}"`);
+    },
+    (value) => (value ? '1' : '0'),
+  );
+}
+
+export function choice<const C extends string>(choices: readonly [C, ...C[]], fallback: C): Kind<C> {
+  const listed = choices.length === 2 ? choices.join(' or ') : `one of ${choices.join(', ')}`;
+  return custom(
+    fallback,
+    fallback,
+    (raw, env) => {
+      const found = choices.find((name) => name === raw);
+      if (found === undefined) throw new SettingsError(`${env} must be ${listed}, got "${raw}"`);
+      return found;
+    },
+    (value) => value,
+  );
+}
+
+/** Degrees of longitude (limit 180) or latitude (limit 90); unset gives null. */
+export function coordinate(limit: number): Kind<number | null> {
+  return custom<number | null>(
+    null,
+    null,
+    (raw, env) => {
+      const parsed = Number(raw);
+      if (!Number.isFinite(parsed) || Math.abs(parsed) > limit) {
+        throw new SettingsError(`${env} must be a number between -${limit} and ${limit}, got "${raw}"`);
+      }
+      return parsed;
+    },
+    (value) => (value === null ? null : String(value)),
+  );
+}
+
+/** A folder, relative to the server workspace unless absolute; held resolved. */
+export function folder(fallback: string): Kind<string> {
+  return custom(path.resolve(SERVER_ROOT, fallback), path.posix.normalize(`server/${fallback}`), (raw) => path.resolve(SERVER_ROOT, raw), asText);
+}
