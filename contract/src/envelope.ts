@@ -42,7 +42,23 @@ export type Refusal = Envelope<RefusalStatus, EmptyData>;
 /** The replies an endpoint gives besides refusals: `data`'s schema per status. */
 export type Replies = Readonly<Record<number, TSchema>>;
 
+/**
+ * A shape with its literal values widened to their types (`0 | 1` to number): what a server's
+ * code is held to at compile time, the literals being checked on the replies themselves.
+ */
+export type Widened<T> = T extends string
+  ? string
+  : T extends number
+    ? number
+    : T extends boolean
+      ? boolean
+      : T extends readonly (infer U)[]
+        ? Widened<U>[]
+        : T extends object
+          ? { [K in keyof T]: Widened<T[K]> }
+          : T;
+
 /** Every envelope an endpoint with these replies may answer. */
 export type EnvelopeOf<R extends Replies> =
-  | { [S in keyof R & number]: Envelope<S, Static<R[S]>> }[keyof R & number]
+  | { [S in keyof R & number]: Envelope<S, Widened<Static<R[S]>>> }[keyof R & number]
   | Refusal;

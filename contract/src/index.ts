@@ -29,6 +29,7 @@ export type UploadPath = { [P in Path]: Contract[P] extends UploadEndpoint ? P :
 
 export const API_PREFIX = '/index.php/Api';
 
+export type { Static } from 'typebox';
 export * from './endpoint';
 export * from './envelope';
 export * from './fields';

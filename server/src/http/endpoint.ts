@@ -1,14 +1,30 @@
+import {
+  API_PREFIX,
+  CONTRACT,
+  parseQuery,
+  type Contract,
+  type ParsedQuery,
+  type QueryEndpoint,
+  type QueryPath,
+  type ReplyOf,
+} from '@tandrel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { User } from '../db/schema';
 import { constantTimeEqual } from '../lib/hash';
 import { userOfToken } from '../lib/tokens';
-import { fail, Status, type Envelope } from './envelope';
-import { parseQuery, type QueryOf, type Schema } from './query';
+import { fail, Status } from './envelope';
 
-/** Every API path is "/index.php/Api" followed by "/<Area>Api/<action>". */
-export type ApiPath = `/${string}Api/${string}`;
-export const API_PREFIX = '/index.php/Api';
+export { API_PREFIX } from '@tandrel/contract';
+
+type PathWithHeader<H> = { [P in QueryPath]: Contract[P] extends QueryEndpoint<infer K> ? (K extends H ? P : never) : never }[QueryPath];
+/** The endpoints that carry the access code. */
+export type KeyPath = PathWithHeader<'key'>;
+/** The endpoints of a signed-in user. */
+export type TokenPath = PathWithHeader<'token'>;
+
+type SpecOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
+type Handler<P extends QueryPath, R> = (req: R) => Promise<ReplyOf<SpecOf<P>>> | ReplyOf<SpecOf<P>>;
 
 export interface PublicRequest<Q> {
   query: Q;
@@ -26,45 +42,48 @@ function headerText(request: FastifyRequest, name: string): string {
   return typeof raw === 'string' ? raw : '';
 }
 
+const specOf = <P extends QueryPath>(path: P) => CONTRACT[path] as QueryEndpoint as SpecOf<P>;
+
 /**
- * A public endpoint: the `key` header must carry the access code, then the query fields are
- * validated against the schema and the handler gets them typed.
+ * A public endpoint as the contract states it: the `key` header must carry the access code, then
+ * the query fields are validated by the contract's rules and the handler gets them typed; its
+ * reply must be one the contract names.
  */
-export function publicEndpoint<S extends Schema>(
+export function publicEndpoint<P extends KeyPath>(
   app: FastifyInstance,
-  path: ApiPath,
-  schema: S,
-  handler: (req: PublicRequest<QueryOf<S>>) => Promise<Envelope> | Envelope,
+  path: P,
+  handler: Handler<P, PublicRequest<ParsedQuery<SpecOf<P>>>>,
 ): void {
-  app.get(API_PREFIX + path, async (request): Promise<Envelope> => {
+  const spec = specOf(path);
+  app.get(API_PREFIX + path, async (request) => {
     const key = headerText(request, 'key');
     if (key === '') return fail(Status.badKey, '缺少访问密钥');
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
-    const query = parseQuery(schema, request.query);
+    const query = parseQuery(spec.query, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value, ctx: app.ctx, request });
+    return handler({ query: query.value as ParsedQuery<SpecOf<P>>, ctx: app.ctx, request });
   });
 }
 
 /** The -6 refusal of a token endpoint. */
-export const signedOut = (): Envelope => fail(Status.signedOut, '登录已失效，请重新登录');
+export const signedOut = () => fail(Status.signedOut, '登录已失效，请重新登录');
 
 /**
- * A signed-in endpoint: the `token` header must carry a live token (else -6), then the query
- * fields are validated and the handler gets them with the user.
+ * A signed-in endpoint as the contract states it: the `token` header must carry a live token
+ * (else -6), then the query fields are validated and the handler gets them with the user.
  */
-export function userEndpoint<S extends Schema>(
+export function userEndpoint<P extends TokenPath>(
   app: FastifyInstance,
-  path: ApiPath,
-  schema: S,
-  handler: (req: UserRequest<QueryOf<S>>) => Promise<Envelope> | Envelope,
+  path: P,
+  handler: Handler<P, UserRequest<ParsedQuery<SpecOf<P>>>>,
 ): void {
-  app.get(API_PREFIX + path, async (request): Promise<Envelope> => {
+  const spec = specOf(path);
+  app.get(API_PREFIX + path, async (request) => {
     const user = await authenticate(app.ctx, request);
     if (user === null) return signedOut();
-    const query = parseQuery(schema, request.query);
+    const query = parseQuery(spec.query, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value, ctx: app.ctx, request, user });
+    return handler({ query: query.value as ParsedQuery<SpecOf<P>>, ctx: app.ctx, request, user });
   });
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context';
-import { refused, type Envelope } from '../../http/envelope';
+import { refused } from '../../http/envelope';
 
 /**
  * A gate lets one payment step (opening a trade, cancelling) of an order or an account run at a
@@ -32,7 +32,7 @@ async function tryTake(ctx: AppContext, name: string, holder: string): Promise<b
 }
 
 /** Runs `work` holding the named gate ("goods_order:7"); answers "busy" when it stays taken. */
-export async function withPaymentGate(ctx: AppContext, name: string, work: () => Promise<Envelope>): Promise<Envelope> {
+export async function withPaymentGate<R>(ctx: AppContext, name: string, work: () => Promise<R>): Promise<R | ReturnType<typeof refused>> {
   const holder = randomBytes(12).toString('hex');
   const deadline = Date.now() + WAIT_MS;
   while (!(await tryTake(ctx, name, holder))) {
