@@ -33,7 +33,8 @@ export type { Static } from 'typebox';
 export * from './endpoint';
 export * from './envelope';
 export * from './fields';
-export * from './shapes';
+export { ARTICLE_MISSING } from './areas/article';
+export { OpenedTrade } from './areas/payment';
 
 /** A value as a client holds it before it goes into the query; null and undefined go as empty texts. */
 export type QueryValue = string | number | boolean | null | undefined;

@@ -58,11 +58,6 @@ export function dataOf<P extends QueryPath>(reply: Reply<P>): Loose<DataOf<P>> {
   return fieldsOf<DataOf<P>>(reply.data);
 }
 
-/** A list shape's entries of a reply's `data`, read by the fields the contract names for one. */
-export function dataEntriesOf<P extends QueryPath>(reply: Reply<P>): Array<Loose<EntryOf<DataOf<P>>>> {
-  return entriesOf<EntryOf<DataOf<P>>>(reply.data);
-}
-
 /** A list as it came, or an empty list for anything else. */
 export function readList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];

@@ -4,11 +4,11 @@ import { Empty, Status } from '../envelope';
 import { id, integer, page, printableText, required, text, withDefault } from '../fields';
 import { OpenedTrade, totalField, tradeNoField } from './payment';
 
-export const GoodsRow = Type.Object({ id: Type.Integer(), imgurl: Type.String(), name: Type.String(), goods_price: Type.String() });
-export const GoodsInfo = Type.Object({ ...GoodsRow.properties, details: Type.String({ description: 'HTML' }) });
+const GoodsRow = Type.Object({ id: Type.Integer(), imgurl: Type.String(), name: Type.String(), goods_price: Type.String() });
+const GoodsInfo = Type.Object({ ...GoodsRow.properties, details: Type.String({ description: 'HTML' }) });
 
 /** A goods order as the order list and the payment screen show it. */
-export const OrderRecord = Type.Object({
+const OrderRecord = Type.Object({
   order_id: Type.Integer(),
   order_sn: Type.String(),
   status: Type.Integer(),

@@ -5,15 +5,15 @@ import { cityField, StoreRow } from './stores';
 
 const feedQuery = { longitude: longitude(), latitude: latitude(), city: cityField() };
 
-export const Banner = Type.Object({ id: Type.Integer(), ad_type: Type.Integer(), content_id: Type.Integer(), ad_img: Type.String() });
-export const RecommendedStore = Type.Object({
+const Banner = Type.Object({ id: Type.Integer(), ad_type: Type.Integer(), content_id: Type.Integer(), ad_img: Type.String() });
+const RecommendedStore = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   distance: Type.String(),
   introduce: Type.String(),
   img: Type.Array(Type.String()),
 });
-export const HomeCategory = Type.Object({ id: Type.Integer(), name: Type.String(), img: Type.String() });
+const HomeCategory = Type.Object({ id: Type.Integer(), name: Type.String(), img: Type.String() });
 
 /** The home feed and its store list. */
 export const homeEndpoints = {

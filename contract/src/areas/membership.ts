@@ -6,7 +6,7 @@ import { OpenedTrade, totalField, tradeNoField } from './payment';
 
 const payQuery = { total: totalField(), vip_id: required(id(), '缺少会员卡编号') };
 
-export const CardHolder = Type.Object({
+const CardHolder = Type.Object({
   IsVip: Type.Literal(1),
   photo: Type.String(),
   realname: Type.String(),
@@ -16,9 +16,9 @@ export const CardHolder = Type.Object({
   end_time: Type.String(),
   introduce: Type.String({ description: 'HTML' }),
 });
-export const CardOffer = Type.Object({ IsVip: Type.Literal(2), id: Type.Integer(), price: Type.String(), introduce: Type.String({ description: 'HTML' }) });
+const CardOffer = Type.Object({ IsVip: Type.Literal(2), id: Type.Integer(), price: Type.String(), introduce: Type.String({ description: 'HTML' }) });
 
-export const ScannedVisit = Type.Object({
+const ScannedVisit = Type.Object({
   photo: Type.String(),
   realname: Type.String(),
   serial_number: Type.String({ description: 'masked' }),

@@ -3,7 +3,7 @@ import { keyed } from '../endpoint';
 import { id, text } from '../fields';
 
 /** A province, city or district; a city's first district entry ("全城") carries the city's own id. */
-export const RegionEntry = Type.Object({ id: Type.Integer(), name: Type.String() });
+const RegionEntry = Type.Object({ id: Type.Integer(), name: Type.String() });
 const CitiesWithDistricts = Type.Object({ city: Type.Array(RegionEntry), area: Type.Array(RegionEntry) });
 
 /** The city chooser's lists. */

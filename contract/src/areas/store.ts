@@ -3,7 +3,7 @@ import { keyed } from '../endpoint';
 import { id, latitude, longitude, required } from '../fields';
 import { Category, cityField, keywordField, StoreName, storeListQuery, StoreRow } from './stores';
 
-export const StoreInfo = Type.Object({
+const StoreInfo = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   introduce: Type.String(),

@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { signedIn, type UploadEndpoint } from '../endpoint';
 
-export const UserRecord = Type.Object({
+const UserRecord = Type.Object({
   realname: Type.String(),
   photo: Type.String(),
   admin_id: Type.Integer(),
@@ -14,7 +14,7 @@ export const UserRecord = Type.Object({
   goods_show: Type.Union([Type.Literal(1), Type.Literal(2)]),
 });
 
-export const Notice = Type.Object({ id: Type.Integer(), detail: Type.String(), time: Type.String(), new: Type.Union([Type.Literal(0), Type.Literal(1)]) });
+const Notice = Type.Object({ id: Type.Integer(), detail: Type.String(), time: Type.String(), new: Type.Union([Type.Literal(0), Type.Literal(1)]) });
 
 /** The profile form besides its picture; `imgurl` is the phone's local path of it and means nothing to the server. */
 const ProfileForm = Type.Object({ name: Type.String(), imgurl: Type.String() });
