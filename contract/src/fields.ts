@@ -43,7 +43,8 @@ interface TextOptions {
 export function text(options: TextOptions): Field<string> {
   const pattern = options.pattern ?? PLAIN_TEXT;
   return {
-    schema: Type.String({ maxLength: options.max, pattern: pattern.source }),
+    // The pattern holds for a text that was sent; an empty one stands for none.
+    schema: Type.Union([Type.Literal(''), Type.String({ maxLength: options.max, pattern: pattern.source })]),
     parse(raw, name) {
       const value = raw.trim();
       if ([...value].length > options.max) return tooLong(name);
@@ -68,7 +69,7 @@ interface PrintableTextOptions {
  */
 export function printableText(options: PrintableTextOptions): Field<string> {
   return {
-    schema: Type.String({ maxLength: options.max, description: options.label }),
+    schema: Type.String({ maxLength: options.max, pattern: `^[^${NOT_PRINTABLE.source.slice(1, -1)}]*$`, description: options.label }),
     parse(raw) {
       const value = raw.trim();
       if ([...value].length > options.max) return { ok: false, msg: `${options.label}最多${options.max}个字` };
@@ -105,10 +106,19 @@ export const integer = (options: RangeOptions): Field<number | null> =>
 export const decimal = (options: RangeOptions): Field<number | null> =>
   number(options, /^-?\d{1,12}(\.\d{1,15})?$/, Type.Number({ minimum: options.min, maximum: options.max }));
 
+/** The schema of a field's value once an empty field can no longer stand for nothing. */
+function present(schema: TSchema): TSchema {
+  const { anyOf } = schema as { anyOf?: TSchema[] };
+  const standsForNone = (member: TSchema) => (member as { type?: unknown }).type === 'null' || (member as { const?: unknown }).const === '';
+  const [value, ...more] = anyOf?.filter((member) => !standsForNone(member)) ?? [];
+  if (value !== undefined) return more.length === 0 ? value : Type.Union([value, ...more]);
+  return (schema as { type?: unknown }).type === 'string' ? { ...schema, minLength: 1 } : schema;
+}
+
 /** Replaces an empty value by a default. */
 export function withDefault<T>(field: Field<T | null>, fallback: T): Field<T> {
   return {
-    schema: { ...field.schema, default: fallback },
+    schema: { ...present(field.schema), default: fallback },
     parse(raw, name) {
       const parsed = field.parse(raw, name);
       if (!parsed.ok) return parsed;
@@ -120,7 +130,7 @@ export function withDefault<T>(field: Field<T | null>, fallback: T): Field<T> {
 /** Refuses an empty value with the given message. */
 export function required<T>(field: Field<T | null>, msg: string): Field<T> {
   return {
-    schema: { ...field.schema, description: `required: ${msg}` },
+    schema: present(field.schema),
     parse(raw, name) {
       const parsed = field.parse(raw, name);
       if (!parsed.ok) return parsed;

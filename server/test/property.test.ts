@@ -1,6 +1,7 @@
 import { CONTRACT, type Field } from '@tandrel/contract';
 import fc from 'fast-check';
 import type { TSchema } from 'typebox';
+import Value from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { contractMismatch } from './contractReplies';
@@ -22,13 +23,13 @@ const anyValue = fc.oneof(
   fc.constantFrom('', '=', '&', '%', '[]', 'a[b]=c'),
 );
 
-/** The JSON schema of a field's value without the null that stands for an empty field. */
+/** The JSON schema of a field's value without the null or empty text that stands for an empty field. */
 function valueSchema(schema: TSchema): Record<string, unknown> {
   const { anyOf } = schema as { anyOf?: Array<Record<string, unknown>> };
-  return anyOf?.find((member) => member.type !== 'null') ?? (schema as Record<string, unknown>);
+  return anyOf?.find((member) => member.type !== 'null' && member.const !== '') ?? (schema as Record<string, unknown>);
 }
 
-/** Texts a field's own rule may accept: numbers in and around its range, texts of its pattern. */
+/** Texts (not yet encoded) a field's own rule may accept: numbers in and around its range, texts of its pattern. */
 function plausible(field: Field<unknown>): fc.Arbitrary<string> {
   const schema = valueSchema(field.schema);
   const min = typeof schema.minimum === 'number' ? schema.minimum : -1000;
@@ -36,8 +37,10 @@ function plausible(field: Field<unknown>): fc.Arbitrary<string> {
   if (schema.type === 'integer') return fc.integer({ min: Math.max(min - 2, -(2 ** 40)), max: Math.min(max + 2, 2 ** 40) }).map(String);
   if (schema.type === 'number') return fc.double({ min: min - 1, max: max + 1, noNaN: true }).map((n) => n.toFixed(6));
   const maxLength = typeof schema.maxLength === 'number' ? schema.maxLength : 40;
-  const written = typeof schema.pattern === 'string' ? fc.stringMatching(new RegExp(schema.pattern, 'u')) : fc.string({ maxLength });
-  return fc.oneof(written, fc.string({ maxLength: maxLength + 2 })).map(encodeURIComponent);
+  // Patterns of whole Unicode categories are left to plain strings; drawing from them is slow.
+  const pattern = typeof schema.pattern === 'string' && !schema.pattern.includes('\\p{') ? schema.pattern : null;
+  const written = pattern === null ? fc.string({ maxLength }) : fc.stringMatching(new RegExp(pattern, 'u'));
+  return fc.oneof(written, fc.string({ maxLength: maxLength + 2 }));
 }
 
 const queryPaths = Object.entries(CONTRACT).flatMap(([path, spec]) => (spec.kind === 'query' ? [{ path, spec }] : []));
@@ -45,10 +48,27 @@ const queryPaths = Object.entries(CONTRACT).flatMap(([path, spec]) => (spec.kind
 /** A request of one endpoint: its own fields with plausible or hostile values, a few unknown fields, perhaps a field twice. */
 const request = fc.constantFrom(...queryPaths).chain(({ path, spec }) => {
   const fields = Object.entries(spec.query);
-  const known = fields.map(([name, field]) => fc.tuple(fc.constant(name), fc.oneof(plausible(field), anyValue)));
+  const known = fields.map(([name, field]) => fc.tuple(fc.constant(name), fc.oneof(plausible(field).map(encodeURIComponent), anyValue)));
   const unknown = fc.tuple(fc.oneof(fc.constantFrom('__proto__', 'constructor', '', 'id', 'page'), fc.string({ maxLength: 8 }).map(encodeURIComponent)), anyValue);
   const pairs = fc.array(known.length === 0 ? unknown : fc.oneof(...known, unknown), { maxLength: 8 });
   return fc.record({ path: fc.constant(path), header: fc.constant(spec.header), fieldNames: fc.constant(fields.map(([name]) => name)), pairs });
+});
+
+describe('the contract\'s field rules', () => {
+  const fields = queryPaths.flatMap(({ spec }) => Object.entries(spec.query));
+
+  it('parse every text they accept into a value that their schema describes', () => {
+    const text = fc.constantFrom(...fields).chain(([name, field]) =>
+      fc.tuple(fc.constant(name), fc.constant(field), fc.oneof(plausible(field), nasty, fc.string({ maxLength: 40 }))),
+    );
+    fc.assert(
+      fc.property(text, ([name, field, raw]) => {
+        const parsed = field.parse(raw, name);
+        if (parsed.ok) expect(Value.Check(field.schema, parsed.value), `${name} = ${JSON.stringify(parsed.value)}`).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });
 
 describe('every endpoint answers what the contract names to any query', () => {

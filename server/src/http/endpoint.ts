@@ -42,7 +42,8 @@ function headerText(request: FastifyRequest, name: string): string {
   return typeof raw === 'string' ? raw : '';
 }
 
-const specOf = <P extends QueryPath>(path: P) => CONTRACT[path] as QueryEndpoint as SpecOf<P>;
+/** The query fields the contract names for a path of a GET. */
+const fieldsOf = (path: QueryPath) => (CONTRACT[path] as QueryEndpoint).query;
 
 /**
  * A public endpoint as the contract states it: the `key` header must carry the access code, then
@@ -54,12 +55,12 @@ export function publicEndpoint<P extends KeyPath>(
   path: P,
   handler: Handler<P, PublicRequest<ParsedQuery<SpecOf<P>>>>,
 ): void {
-  const spec = specOf(path);
+  const fields = fieldsOf(path);
   app.get(API_PREFIX + path, async (request) => {
     const key = headerText(request, 'key');
     if (key === '') return fail(Status.badKey, '缺少访问密钥');
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
-    const query = parseQuery(spec.query, request.query);
+    const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
     return handler({ query: query.value as ParsedQuery<SpecOf<P>>, ctx: app.ctx, request });
   });
@@ -77,11 +78,11 @@ export function userEndpoint<P extends TokenPath>(
   path: P,
   handler: Handler<P, UserRequest<ParsedQuery<SpecOf<P>>>>,
 ): void {
-  const spec = specOf(path);
+  const fields = fieldsOf(path);
   app.get(API_PREFIX + path, async (request) => {
     const user = await authenticate(app.ctx, request);
     if (user === null) return signedOut();
-    const query = parseQuery(spec.query, request.query);
+    const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
     return handler({ query: query.value as ParsedQuery<SpecOf<P>>, ctx: app.ctx, request, user });
   });
