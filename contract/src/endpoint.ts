@@ -21,7 +21,7 @@ export interface UploadEndpoint<F extends TObject = TObject> {
   readonly fileField: string;
 }
 
-export type EndpointSpec = QueryEndpoint | UploadEndpoint;
+export type AnyEndpoint = QueryEndpoint | UploadEndpoint;
 
 /** An endpoint that needs no sign-in. */
 export const keyed = <Q extends QuerySchema, R extends Replies>(query: Q, replies: R): QueryEndpoint<'key', Q, R> => ({

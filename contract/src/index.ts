@@ -7,7 +7,7 @@ import { membershipEndpoints } from './areas/membership';
 import { regionEndpoints } from './areas/region';
 import { storeEndpoints } from './areas/store';
 import { userEndpoints } from './areas/user';
-import type { EndpointSpec, QueryEndpoint, UploadEndpoint } from './endpoint';
+import type { AnyEndpoint, QueryEndpoint, UploadEndpoint } from './endpoint';
 
 /** Every endpoint of the API, under its path after "/index.php/Api". */
 export const CONTRACT = {
@@ -19,7 +19,7 @@ export const CONTRACT = {
   ...membershipEndpoints,
   ...userEndpoints,
   ...goodsEndpoints,
-} as const satisfies Readonly<Record<`/${string}Api/${string}`, EndpointSpec>>;
+} as const satisfies Readonly<Record<`/${string}Api/${string}`, AnyEndpoint>>;
 
 export type Contract = typeof CONTRACT;
 export type Path = keyof Contract;
@@ -40,16 +40,16 @@ export { OpenedTrade } from './areas/payment';
 export type QueryValue = string | number | boolean | null | undefined;
 
 /** The fields a client sends: every field the endpoint names, none it does not. */
-export type RequestFields<P extends QueryPath> = { readonly [K in keyof SpecOf<P>['query']]: QueryValue };
+export type RequestFields<P extends QueryPath> = { readonly [K in keyof QueryEndpointOf<P>['query']]: QueryValue };
 
-type SpecOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
+type QueryEndpointOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
 
 /** The statuses besides refusals that the endpoint answers. */
-export type StatusOf<P extends QueryPath> = keyof SpecOf<P>['replies'] & number;
+export type StatusOf<P extends QueryPath> = keyof QueryEndpointOf<P>['replies'] & number;
 
 /** `data` of the endpoint's reply with the given status (success by default). */
 export type DataOf<P extends QueryPath, S extends StatusOf<P> = 1 & StatusOf<P>> =
-  SpecOf<P>['replies'][S] extends infer T extends TSchema ? Static<T> : never;
+  QueryEndpointOf<P>['replies'][S] extends infer T extends TSchema ? Static<T> : never;
 
 /** The text fields of an upload's form. */
 export type FormOf<P extends UploadPath> = Static<Extract<Contract[P], UploadEndpoint>['form']>;

@@ -6,9 +6,9 @@ const isPath = (path: string): path is Path => Object.hasOwn(CONTRACT, path);
 
 /** The `data` schema of a status the path answers: its own replies, or the empty record of a refusal. */
 function dataSchema(path: Path, status: number): TSchema | undefined {
-  const spec = CONTRACT[path];
-  if (spec.kind !== 'query') return undefined;
-  const replies: Readonly<Record<number, TSchema>> = spec.replies;
+  const endpoint = CONTRACT[path];
+  if (endpoint.kind !== 'query') return undefined;
+  const replies: Readonly<Record<number, TSchema>> = endpoint.replies;
   return replies[status] ?? (status < 0 ? Empty : undefined);
 }
 

@@ -43,19 +43,19 @@ function plausible(field: Field<unknown>): fc.Arbitrary<string> {
   return fc.oneof(written, fc.string({ maxLength: maxLength + 2 }));
 }
 
-const queryPaths = Object.entries(CONTRACT).flatMap(([path, spec]) => (spec.kind === 'query' ? [{ path, spec }] : []));
+const queryPaths = Object.entries(CONTRACT).flatMap(([path, endpoint]) => (endpoint.kind === 'query' ? [{ path, endpoint }] : []));
 
 /** A request of one endpoint: its own fields with plausible or hostile values, a few unknown fields, perhaps a field twice. */
-const request = fc.constantFrom(...queryPaths).chain(({ path, spec }) => {
-  const fields = Object.entries(spec.query);
+const request = fc.constantFrom(...queryPaths).chain(({ path, endpoint }) => {
+  const fields = Object.entries(endpoint.query);
   const known = fields.map(([name, field]) => fc.tuple(fc.constant(name), fc.oneof(plausible(field).map(encodeURIComponent), anyValue)));
   const unknown = fc.tuple(fc.oneof(fc.constantFrom('__proto__', 'constructor', '', 'id', 'page'), fc.string({ maxLength: 8 }).map(encodeURIComponent)), anyValue);
   const pairs = fc.array(known.length === 0 ? unknown : fc.oneof(...known, unknown), { maxLength: 8 });
-  return fc.record({ path: fc.constant(path), header: fc.constant(spec.header), fieldNames: fc.constant(fields.map(([name]) => name)), pairs });
+  return fc.record({ path: fc.constant(path), header: fc.constant(endpoint.header), fieldNames: fc.constant(fields.map(([name]) => name)), pairs });
 });
 
 describe('the contract\'s field rules', () => {
-  const fields = queryPaths.flatMap(({ spec }) => Object.entries(spec.query));
+  const fields = queryPaths.flatMap(({ endpoint }) => Object.entries(endpoint.query));
 
   it('parse every text they accept into a value that their schema describes', () => {
     const text = fc.constantFrom(...fields).chain(([name, field]) =>
@@ -75,8 +75,8 @@ describe('every endpoint answers what the contract names to any query', () => {
   const t = useTestApp();
 
   it('registers every endpoint of the contract', () => {
-    for (const [path, spec] of Object.entries(CONTRACT)) {
-      expect(t().app.hasRoute({ method: spec.kind === 'query' ? 'GET' : 'POST', url: `/index.php/Api${path}` }), path).toBe(true);
+    for (const [path, endpoint] of Object.entries(CONTRACT)) {
+      expect(t().app.hasRoute({ method: endpoint.kind === 'query' ? 'GET' : 'POST', url: `/index.php/Api${path}` }), path).toBe(true);
     }
   });
 

@@ -23,8 +23,8 @@ export type KeyPath = PathWithHeader<'key'>;
 /** The endpoints of a signed-in user. */
 export type TokenPath = PathWithHeader<'token'>;
 
-type SpecOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
-type Handler<P extends QueryPath, R> = (req: R) => Promise<ReplyOf<SpecOf<P>>> | ReplyOf<SpecOf<P>>;
+type QueryEndpointOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
+type Handler<P extends QueryPath, R> = (req: R) => Promise<ReplyOf<QueryEndpointOf<P>>> | ReplyOf<QueryEndpointOf<P>>;
 
 export interface PublicRequest<Q> {
   query: Q;
@@ -53,7 +53,7 @@ const fieldsOf = (path: QueryPath) => (CONTRACT[path] as QueryEndpoint).query;
 export function publicEndpoint<P extends KeyPath>(
   app: FastifyInstance,
   path: P,
-  handler: Handler<P, PublicRequest<ParsedQuery<SpecOf<P>>>>,
+  handler: Handler<P, PublicRequest<ParsedQuery<QueryEndpointOf<P>>>>,
 ): void {
   const fields = fieldsOf(path);
   app.get(API_PREFIX + path, async (request) => {
@@ -62,7 +62,7 @@ export function publicEndpoint<P extends KeyPath>(
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
     const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value as ParsedQuery<SpecOf<P>>, ctx: app.ctx, request });
+    return handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request });
   });
 }
 
@@ -76,7 +76,7 @@ export const signedOut = () => fail(Status.signedOut, '登录已失效，请重�
 export function userEndpoint<P extends TokenPath>(
   app: FastifyInstance,
   path: P,
-  handler: Handler<P, UserRequest<ParsedQuery<SpecOf<P>>>>,
+  handler: Handler<P, UserRequest<ParsedQuery<QueryEndpointOf<P>>>>,
 ): void {
   const fields = fieldsOf(path);
   app.get(API_PREFIX + path, async (request) => {
@@ -84,7 +84,7 @@ export function userEndpoint<P extends TokenPath>(
     if (user === null) return signedOut();
     const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value as ParsedQuery<SpecOf<P>>, ctx: app.ctx, request, user });
+    return handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request, user });
   });
 }
 
