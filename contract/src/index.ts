@@ -7,7 +7,7 @@ import { membershipEndpoints } from './areas/membership';
 import { regionEndpoints } from './areas/region';
 import { storeEndpoints } from './areas/store';
 import { userEndpoints } from './areas/user';
-import type { AnyEndpoint, QueryEndpoint, UploadEndpoint } from './endpoint';
+import type { AnyEndpoint, HeaderKind, QueryEndpoint, UploadEndpoint } from './endpoint';
 
 /** Every endpoint of the API, under its path after "/index.php/Api". */
 export const CONTRACT = {
@@ -26,6 +26,13 @@ export type Path = keyof Contract;
 /** The paths of the GETs with query fields and an envelope reply. */
 export type QueryPath = { [P in Path]: Contract[P] extends QueryEndpoint ? P : never }[Path];
 export type UploadPath = { [P in Path]: Contract[P] extends UploadEndpoint ? P : never }[Path];
+export type QueryEndpointOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
+
+type PathWithHeader<H extends HeaderKind> = { [P in QueryPath]: QueryEndpointOf<P>['header'] extends H ? P : never }[QueryPath];
+/** The GETs that carry the access code. */
+export type KeyPath = PathWithHeader<'key'>;
+/** The GETs of a signed-in user. */
+export type TokenPath = PathWithHeader<'token'>;
 
 export const API_PREFIX = '/index.php/Api';
 
@@ -41,8 +48,6 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 /** The fields a client sends: every field the endpoint names, none it does not. */
 export type RequestFields<P extends QueryPath> = { readonly [K in keyof QueryEndpointOf<P>['query']]: QueryValue };
-
-type QueryEndpointOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
 
 /** The statuses besides refusals that the endpoint answers. */
 export type StatusOf<P extends QueryPath> = keyof QueryEndpointOf<P>['replies'] & number;

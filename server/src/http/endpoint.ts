@@ -2,11 +2,13 @@ import {
   API_PREFIX,
   CONTRACT,
   parseQuery,
-  type Contract,
+  type KeyPath,
   type ParsedQuery,
   type QueryEndpoint,
+  type QueryEndpointOf,
   type QueryPath,
   type ReplyOf,
+  type TokenPath,
 } from '@tandrel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
@@ -17,13 +19,6 @@ import { fail, Status } from './envelope';
 
 export { API_PREFIX } from '@tandrel/contract';
 
-type PathWithHeader<H> = { [P in QueryPath]: Contract[P] extends QueryEndpoint<infer K> ? (K extends H ? P : never) : never }[QueryPath];
-/** The endpoints that carry the access code. */
-export type KeyPath = PathWithHeader<'key'>;
-/** The endpoints of a signed-in user. */
-export type TokenPath = PathWithHeader<'token'>;
-
-type QueryEndpointOf<P extends QueryPath> = Extract<Contract[P], QueryEndpoint>;
 type Handler<P extends QueryPath, R> = (req: R) => Promise<ReplyOf<QueryEndpointOf<P>>> | ReplyOf<QueryEndpointOf<P>>;
 
 export interface PublicRequest<Q> {
