@@ -1,8 +1,7 @@
-import type { FormOf, QueryPath, RequestFields, UploadPath } from '@tandrel/contract';
+import type { FormOf, QueryPath, QueryValue, RequestFields, UploadPath } from '@tandrel/contract';
 
-/** A field's value as the screen holds it; undefined and null are sent as empty texts. */
-export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = Readonly<Record<string, FieldValue>>;
+/** Fields by name, each as the screen holds it; undefined and null are sent as empty texts. */
+export type Fields = Readonly<Record<string, QueryValue>>;
 
 declare const replyOf: unique symbol;
 
