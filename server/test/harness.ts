@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../src/app';
+import { contractMismatch } from './contractReplies';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
 import type { Envelope } from '../src/http/envelope';
 import { ConsoleSmsProvider, type SmsProvider } from '../src/providers/sms';
@@ -77,7 +78,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const inject = async (path: string, query: Record<string, string>, headers: Record<string, string>) => {
     const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers });
     if (reply.statusCode !== 200) throw new Error(`HTTP ${reply.statusCode} for ${path}`);
-    return reply.json<Envelope>();
+    const envelope = reply.json<Envelope>();
+    // Every reply a test sees is held to the contract, so a reply and its statement cannot drift apart.
+    const mismatch = contractMismatch(path, envelope);
+    if (mismatch !== null) throw new Error(mismatch);
+    return envelope;
   };
   const test: TestApp = {
     app,

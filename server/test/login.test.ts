@@ -1,9 +1,6 @@
 import { createHmac } from 'node:crypto';
-import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { ok } from '../src/http/envelope';
-import { userEndpoint } from '../src/http/endpoint';
 import { sha256Hex } from '../src/lib/hash';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { describeSettings } from '../src/settings';
@@ -272,14 +269,11 @@ describe('registering', () => {
 describe('token endpoints', () => {
   const t = useTestApp();
 
-  /** A token endpoint of its own on the app's context, answering the user's id. */
+  /** The user record's status and the user's id in it, for the token sent (none when undefined). */
   async function whoAmI(token: string | undefined) {
-    const probe = Fastify();
-    probe.decorate('ctx', t().app.ctx);
-    userEndpoint(probe, '/ProbeApi/me', {}, ({ user }) => ok({ id: user.id }));
-    const reply = await probe.inject({ url: '/index.php/Api/ProbeApi/me', headers: token === undefined ? {} : { token } });
-    await probe.close();
-    return reply.json<{ status: number; data: { id?: number } }>();
+    const reply = await t().app.inject({ url: '/index.php/Api/UserApi/userInfo', headers: token === undefined ? {} : { token } });
+    const body = reply.json<{ status: number; data: { admin_id?: number } }>();
+    return { status: body.status, data: { id: body.data.admin_id } };
   }
 
   it('answers the user for a live token and -6 for a missing, unknown or expired one', async () => {

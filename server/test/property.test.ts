@@ -1,16 +1,11 @@
+import { CONTRACT, type Field } from '@tandrel/contract';
 import fc from 'fast-check';
+import type { TSchema } from 'typebox';
+import Value from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../client/src/common/endpoints';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
+import { contractMismatch } from './contractReplies';
 import { useTestApp } from './harness';
-
-/** Field names the endpoints read, and a few they do not. */
-const FIELD_NAMES = [
-  'phone', 'code', 'type', 'longitude', 'latitude', 'city', 'page', 'keyword', 'type_id', 'sort_distance',
-  'store_id', 'id', 'provinceid', 'cityid', 'areaname', 'status', 'order_id', 'total', 'vip_id', 'out_trade_no',
-  'number', 'time', 'cid', 'sid', 'goods_id', 'goods_name', 'goods_img', 'goods_price', 'order_freight',
-  'receiving_address', 'receiving_name', 'remark', 'count', '__proto__', 'constructor', '',
-];
 
 const nasty = fc.constantFrom(
   "' OR 1=1 --", '1; DROP TABLE users', '<script>alert(1)</script>', '<img src=x onerror=1>', '%', '%%', '%zz', '%E0%A4%A',
@@ -18,8 +13,8 @@ const nasty = fc.constantFrom(
   '深圳市', '南山区', '114.06', '22.53', '\u0000', '\u202e', '🙂', 'null', 'undefined', '[]', '{}', 'a'.repeat(5000),
 );
 
-/** A value as raw query text: sometimes percent-encoded, sometimes left raw (and possibly malformed). */
-const value = fc.oneof(
+/** Any value as raw query text: sometimes percent-encoded, sometimes left raw (and possibly malformed). */
+const anyValue = fc.oneof(
   nasty.map((v) => (v.startsWith('%') ? v : encodeURIComponent(v))),
   fc.string({ maxLength: 40 }).map(encodeURIComponent),
   fc.string({ unit: 'binary', maxLength: 20 }).map(encodeURIComponent),
@@ -28,22 +23,75 @@ const value = fc.oneof(
   fc.constantFrom('', '=', '&', '%', '[]', 'a[b]=c'),
 );
 
-const pair = fc.tuple(fc.oneof(fc.constantFrom(...FIELD_NAMES), fc.string({ maxLength: 8 }).map(encodeURIComponent)), value);
-const queryString = fc.array(pair, { maxLength: 8 }).map((pairs) => pairs.map(([k, v]) => `${k}=${v}`).join('&'));
+/** The JSON schema of a field's value without the null or empty text that stands for an empty field. */
+function valueSchema(schema: TSchema): Record<string, unknown> {
+  const { anyOf } = schema as { anyOf?: Array<Record<string, unknown>> };
+  return anyOf?.find((member) => member.type !== 'null' && member.const !== '') ?? (schema as Record<string, unknown>);
+}
 
-describe('every endpoint answers the envelope to any query', () => {
+/** Texts (not yet encoded) a field's own rule may accept: numbers in and around its range, texts of its pattern. */
+function plausible(field: Field<unknown>): fc.Arbitrary<string> {
+  const schema = valueSchema(field.schema);
+  const min = typeof schema.minimum === 'number' ? schema.minimum : -1000;
+  const max = typeof schema.maximum === 'number' ? schema.maximum : 1000;
+  if (schema.type === 'integer') return fc.integer({ min: Math.max(min - 2, -(2 ** 40)), max: Math.min(max + 2, 2 ** 40) }).map(String);
+  if (schema.type === 'number') return fc.double({ min: min - 1, max: max + 1, noNaN: true }).map((n) => n.toFixed(6));
+  const maxLength = typeof schema.maxLength === 'number' ? schema.maxLength : 40;
+  // Patterns of whole Unicode categories are left to plain strings; drawing from them is slow.
+  const pattern = typeof schema.pattern === 'string' && !schema.pattern.includes('\\p{') ? schema.pattern : null;
+  const written = pattern === null ? fc.string({ maxLength }) : fc.stringMatching(new RegExp(pattern, 'u'));
+  return fc.oneof(written, fc.string({ maxLength: maxLength + 2 }));
+}
+
+const queryPaths = Object.entries(CONTRACT).flatMap(([path, endpoint]) => (endpoint.kind === 'query' ? [{ path, endpoint }] : []));
+
+/** A request of one endpoint: its own fields with plausible or hostile values, a few unknown fields, perhaps a field twice. */
+const request = fc.constantFrom(...queryPaths).chain(({ path, endpoint }) => {
+  const fields = Object.entries(endpoint.query);
+  const known = fields.map(([name, field]) => fc.tuple(fc.constant(name), fc.oneof(plausible(field).map(encodeURIComponent), anyValue)));
+  const unknown = fc.tuple(fc.oneof(fc.constantFrom('__proto__', 'constructor', '', 'id', 'page'), fc.string({ maxLength: 8 }).map(encodeURIComponent)), anyValue);
+  const pairs = fc.array(known.length === 0 ? unknown : fc.oneof(...known, unknown), { maxLength: 8 });
+  return fc.record({ path: fc.constant(path), header: fc.constant(endpoint.header), fieldNames: fc.constant(fields.map(([name]) => name)), pairs });
+});
+
+describe('the contract\'s field rules', () => {
+  const fields = queryPaths.flatMap(({ endpoint }) => Object.entries(endpoint.query));
+
+  it('parse every text they accept into a value that their schema describes', () => {
+    const text = fc.constantFrom(...fields).chain(([name, field]) =>
+      fc.tuple(fc.constant(name), fc.constant(field), fc.oneof(plausible(field), nasty, fc.string({ maxLength: 40 }))),
+    );
+    fc.assert(
+      fc.property(text, ([name, field, raw]) => {
+        const parsed = field.parse(raw, name);
+        if (parsed.ok) expect(Value.Check(field.schema, parsed.value), `${name} = ${JSON.stringify(parsed.value)}`).toBe(true);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('every endpoint answers what the contract names to any query', () => {
   const t = useTestApp();
 
-  it('never answers anything but an envelope without a stack trace', async () => {
+  it('registers every endpoint of the contract', () => {
+    for (const [path, endpoint] of Object.entries(CONTRACT)) {
+      expect(t().app.hasRoute({ method: endpoint.kind === 'query' ? 'GET' : 'POST', url: `/index.php/Api${path}` }), path).toBe(true);
+    }
+  });
+
+  it('never answers anything but an envelope the contract names, without a stack trace', async () => {
     const app = t().app;
     const token = await t().signIn(DEMO_ACCOUNTS.merchant);
-    const paths = Object.keys(ENDPOINTS).map((path) => `/index.php/Api${path}`);
-    expect(paths.filter((url) => app.hasRoute({ method: 'GET', url })).length).toBeGreaterThanOrEqual(16);
-    const headers = fc.constantFrom<Record<string, string>>({}, { key: t().settings.accessKey }, { token }, { key: 'x', token: 'y' });
+    const accessKey = t().settings.accessKey;
+    const headers = fc.constantFrom('own', 'own', 'own', 'none', 'other', 'both');
 
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...paths), queryString, headers, async (path, query, head) => {
-        const reply = await app.inject({ method: 'GET', url: `${path}?${query}`, headers: head });
+      fc.asyncProperty(request, headers, async ({ path, header, fieldNames, pairs }, sent) => {
+        const own = header === 'key' ? { key: accessKey } : { token };
+        const head = { own, none: {}, other: header === 'key' ? { token } : { key: accessKey }, both: { key: 'x', token: 'y' } }[sent];
+        const query = pairs.map(([name, value]) => `${name}=${value}`).join('&');
+        const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}?${query}`, headers: head });
         expect(reply.statusCode).toBe(200);
         expect(reply.body).not.toMatch(/\n\s+at |stack|Error:/);
         const body: unknown = JSON.parse(reply.body);
@@ -51,7 +99,12 @@ describe('every endpoint answers the envelope to any query', () => {
         const envelope = body as Record<string, unknown>;
         expect(Number.isInteger(envelope.status)).toBe(true);
         expect(typeof envelope.msg).toBe('string');
-        expect('data' in envelope).toBe(true);
+        expect(contractMismatch(path, body)).toBeNull();
+        // A field of the endpoint sent twice is refused as input once the header passed (unless the
+        // sign-in rate limit answered first).
+        const names = pairs.map(([name]) => decodeURIComponent(name));
+        const repeated = fieldNames.some((name) => names.filter((sentName) => sentName === name).length > 1);
+        if (sent === 'own' && repeated) expect([-3, -5]).toContain(envelope.status);
       }),
       { numRuns: 1500 },
     );

@@ -1,14 +1,17 @@
-import type { Endpoint } from './endpoints';
+import type { FormOf, QueryPath, QueryValue, RequestFields, UploadPath } from '@tandrel/contract';
 
-/** A field's value as the screen holds it; undefined and null are sent as empty texts. */
-export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = Readonly<Record<string, FieldValue>>;
+/** Fields by name, each as the screen holds it; undefined and null are sent as empty texts. */
+export type Fields = Readonly<Record<string, QueryValue>>;
+
+declare const replyOf: unique symbol;
 
 /**
  * A parsed reply. A JSON object arrives as it is; any other JSON value arrives as an empty
  * record, which fails every status test. Every field is unknown until the screen checks it.
  */
-export interface Reply {
+export interface Reply<P extends QueryPath = QueryPath> {
+  /** The endpoint the reply answers, for the readers' types only; never present. */
+  readonly [replyOf]?: P;
   readonly status?: unknown;
   readonly msg?: unknown;
   readonly data?: unknown;
@@ -20,11 +23,12 @@ export interface Reply {
  * usable reply; a network failure, time-out or unparsable body changes nothing and throws nothing.
  */
 export interface Api {
-  get(endpoint: Endpoint, fields: Fields, onReply: (reply: Reply) => void): void;
+  /** The fields are the ones the contract names for the endpoint, each of them, no other. */
+  get<P extends QueryPath>(endpoint: P, fields: RequestFields<P>, onReply: (reply: Reply<P>) => void): void;
   /** Multipart upload; `onBody` gets the body text as it came. */
-  upload(
-    endpoint: Endpoint,
-    upload: { filePath: string; fileField: string; formData: Readonly<Record<string, string>> },
+  upload<P extends UploadPath>(
+    endpoint: P,
+    upload: { filePath: string; fileField: string; formData: Readonly<FormOf<P>> },
     onBody: (body: string) => void,
   ): void;
 }

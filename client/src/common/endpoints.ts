@@ -1,4 +1,6 @@
-/** Every endpoint of the API server with the header kind it carries. */
+import type { Contract, Path } from '@tandrel/contract';
+
+/** Every endpoint of the API server with the header kind the contract gives it; none missing, none more. */
 export const ENDPOINTS = {
   '/LoginApi/location': 'key',
   '/HomeApi/homelist': 'key',
@@ -37,7 +39,8 @@ export const ENDPOINTS = {
   '/GoodsOrderApi/orderlist': 'token',
   '/GoodsOrderApi/cancelorder': 'token',
   '/GoodsOrderApi/shouhuo': 'token',
-} as const satisfies Record<string, 'key' | 'token'>;
+} as const satisfies { readonly [P in Path]: Contract[P]['header'] };
 
 export type Endpoint = keyof typeof ENDPOINTS;
 export type HeaderKind = (typeof ENDPOINTS)[Endpoint];
+export type { QueryPath, UploadPath } from '@tandrel/contract';

@@ -1,6 +1,20 @@
+import type { DataOf, QueryPath } from '@tandrel/contract';
 import type { Reply } from './api';
 
-/** Readers for reply fields, so that a screen never breaks on a reply it does not expect. */
+/**
+ * Readers for reply fields, so that a screen never breaks on a reply it does not expect. The
+ * contract names the fields a reader may look for; what it finds there stays unchecked until the
+ * reader checks it.
+ */
+
+/** Every key of any member of a union. */
+type KeysOf<T> = T extends unknown ? keyof T : never;
+
+/** A record with the fields the contract names for it, each of them possibly missing and of any type. */
+export type Loose<T> = { readonly [K in KeysOf<T>]?: unknown };
+
+/** The shape of an entry of a list shape. */
+export type EntryOf<T> = T extends readonly (infer U)[] ? U : never;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -27,6 +41,21 @@ export function isNegative(reply: Reply): boolean {
 /** The token ended because the account signed in elsewhere. */
 export function isSignedInElsewhere(reply: Reply): boolean {
   return statusOf(reply) === -6;
+}
+
+/** A record read by the fields the contract names for `T`; an empty record for anything that is not one. */
+export function fieldsOf<T>(value: unknown): Loose<T> {
+  return (isRecord(value) ? value : {}) as Loose<T>;
+}
+
+/** The records of a list, read by the fields the contract names for an entry; anything else is left out. */
+export function entriesOf<T>(value: unknown): Array<Loose<T>> {
+  return readList(value).filter(isRecord) as Array<Loose<T>>;
+}
+
+/** A reply's `data` read by the fields the contract names for the endpoint's success. */
+export function dataOf<P extends QueryPath>(reply: Reply<P>): Loose<DataOf<P>> {
+  return fieldsOf<DataOf<P>>(reply.data);
 }
 
 /** A list as it came, or an empty list for anything else. */

@@ -3,14 +3,22 @@ import { BOX_SETTINGS } from '../testing/appInABox';
 import { FakeClock } from '../testing/fakeClock';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { FakeServer, networkFailure, noReply, rawBody, type Outcome } from '../testing/fakeServer';
+import type { Fields, Reply } from './api';
+import type { QueryPath, UploadPath } from './endpoints';
 import { createApi } from './request';
+
+/** The transport as these tests drive it: any fields, on any endpoint; the contract's checks are the screens'. */
+interface UncheckedApi {
+  get(endpoint: QueryPath, fields: Fields, onReply: (reply: Reply) => void): void;
+  upload(endpoint: UploadPath, upload: { filePath: string; fileField: string; formData: Readonly<Record<string, string>> }, onBody: (body: string) => void): void;
+}
 
 function setUp(storage: Record<string, string> = {}) {
   const clock = new FakeClock(0);
   const server = new FakeServer(clock, BOX_SETTINGS.weburl);
   const platform = createFakePlatform({ os: 'android', storage, clock, server });
   const faults: unknown[] = [];
-  const api = createApi(platform, BOX_SETTINGS, (fault) => faults.push(fault));
+  const api: UncheckedApi = createApi(platform, BOX_SETTINGS, (fault) => faults.push(fault));
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { clock, server, platform, api, faults, flush };
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { Api, Fields, Reply } from './api';
-import { ENDPOINTS, type Endpoint } from './endpoints';
+import { ENDPOINTS, type Endpoint, type QueryPath } from './endpoints';
 import type { Settings } from './settings';
 import { isRecord } from './reply';
 import { STORAGE_KEYS } from './storageKeys';
@@ -9,7 +9,7 @@ import { STORAGE_KEYS } from './storageKeys';
 export const REQUEST_TIMEOUT_MS = 60000;
 
 /** JSON object bodies arrive as they are, other JSON values as an empty record; null when unparsable. */
-export function parseReply(body: string): Reply | null {
+export function parseReply<P extends QueryPath>(body: string): Reply<P> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -52,7 +52,7 @@ export function createApi(platform: Platform, settings: Settings, onError: (erro
         timeoutMs: REQUEST_TIMEOUT_MS,
       };
       const deliver = guarded((body: string) => {
-        const reply = parseReply(body);
+        const reply = parseReply<typeof endpoint>(body);
         if (reply !== null) onReply(reply);
       });
       platform.http.get(request).then(deliver, () => undefined);

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../runtime/screen';
-import type { Fields } from './api';
-import { isRecord, readList, readText } from './reply';
+import type { DataOf, RequestFields } from '@tandrel/contract';
+import { dataOf, entriesOf, isRecord, readText, type EntryOf } from './reply';
 import { STORAGE_KEYS } from './storageKeys';
 import { footerTexts, type ContentText, type LoadingType } from './listFooter';
 
@@ -43,26 +43,25 @@ export function initialStoreListState(): StoreListState {
   return { type: [], type_id: '', distance: '', page: 1, store_list: [], loadingType: 0, contentText: footerTexts() };
 }
 
+type StoreRowData = EntryOf<DataOf<'/StoreApi/searchStoreList'>>;
+type CategoryData = EntryOf<DataOf<'/StoreApi/storeList'>['types']>;
+
 export function readStoreRows(value: unknown): StoreRow[] {
-  return readList(value)
-    .filter(isRecord)
-    .map((entry) => ({
-      id: readText(entry.id),
-      name: readText(entry.name),
-      introduce: readText(entry.introduce),
-      img_url_show: readText(entry.img_url_show),
-      distance: readText(entry.distance),
-    }));
+  return entriesOf<StoreRowData>(value).map((entry) => ({
+    id: readText(entry.id),
+    name: readText(entry.name),
+    introduce: readText(entry.introduce),
+    img_url_show: readText(entry.img_url_show),
+    distance: readText(entry.distance),
+  }));
 }
 
 export function readCategories(value: unknown): Category[] {
-  return readList(value)
-    .filter(isRecord)
-    .map((entry) => ({ id: readText(entry.id), name: readText(entry.name) }));
+  return entriesOf<CategoryData>(value).map((entry) => ({ id: readText(entry.id), name: readText(entry.name) }));
 }
 
 /** The query of both store-list requests: the shared position, the stored city and the filters. */
-function storeListFields(ctx: ScreenContext, filters: StoreListFilters): Fields {
+function storeListFields(ctx: ScreenContext, filters: StoreListFilters): RequestFields<'/StoreApi/storeList'> {
   const { longitude, latitude } = ctx.store.location;
   return {
     longitude,
@@ -87,8 +86,8 @@ function loadStorePage(
 ): void {
   const sentPage = filters.page;
   ctx.api.get('/StoreApi/storeList', storeListFields(ctx, filters), (reply) => {
-    const data = reply.data;
-    if (!isRecord(data)) return;
+    if (!isRecord(reply.data)) return;
+    const data = dataOf(reply);
     if (!Array.isArray(data.list)) return;
     if (withCategories && Array.isArray(data.types)) state.type = readCategories(data.types);
     const rows = readStoreRows(data.list);

@@ -1,14 +1,25 @@
+import {
+  API_PREFIX,
+  CONTRACT,
+  parseQuery,
+  type KeyPath,
+  type ParsedQuery,
+  type QueryEndpoint,
+  type QueryEndpointOf,
+  type QueryPath,
+  type ReplyOf,
+  type TokenPath,
+} from '@tandrel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { User } from '../db/schema';
 import { constantTimeEqual } from '../lib/hash';
 import { userOfToken } from '../lib/tokens';
-import { fail, Status, type Envelope } from './envelope';
-import { parseQuery, type QueryOf, type Schema } from './query';
+import { fail, Status } from './envelope';
 
-/** Every API path is "/index.php/Api" followed by "/<Area>Api/<action>". */
-export type ApiPath = `/${string}Api/${string}`;
-export const API_PREFIX = '/index.php/Api';
+export { API_PREFIX } from '@tandrel/contract';
+
+type Handler<P extends QueryPath, R> = (req: R) => Promise<ReplyOf<QueryEndpointOf<P>>> | ReplyOf<QueryEndpointOf<P>>;
 
 export interface PublicRequest<Q> {
   query: Q;
@@ -26,45 +37,49 @@ function headerText(request: FastifyRequest, name: string): string {
   return typeof raw === 'string' ? raw : '';
 }
 
+/** The query fields the contract names for a path of a GET. */
+const fieldsOf = (path: QueryPath) => (CONTRACT[path] as QueryEndpoint).query;
+
 /**
- * A public endpoint: the `key` header must carry the access code, then the query fields are
- * validated against the schema and the handler gets them typed.
+ * A public endpoint as the contract states it: the `key` header must carry the access code, then
+ * the query fields are validated by the contract's rules and the handler gets them typed; its
+ * reply must be one the contract names.
  */
-export function publicEndpoint<S extends Schema>(
+export function publicEndpoint<P extends KeyPath>(
   app: FastifyInstance,
-  path: ApiPath,
-  schema: S,
-  handler: (req: PublicRequest<QueryOf<S>>) => Promise<Envelope> | Envelope,
+  path: P,
+  handler: Handler<P, PublicRequest<ParsedQuery<QueryEndpointOf<P>>>>,
 ): void {
-  app.get(API_PREFIX + path, async (request): Promise<Envelope> => {
+  const fields = fieldsOf(path);
+  app.get(API_PREFIX + path, async (request) => {
     const key = headerText(request, 'key');
     if (key === '') return fail(Status.badKey, '缺少访问密钥');
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
-    const query = parseQuery(schema, request.query);
+    const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value, ctx: app.ctx, request });
+    return handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request });
   });
 }
 
 /** The -6 refusal of a token endpoint. */
-export const signedOut = (): Envelope => fail(Status.signedOut, '登录已失效，请重新登录');
+export const signedOut = () => fail(Status.signedOut, '登录已失效，请重新登录');
 
 /**
- * A signed-in endpoint: the `token` header must carry a live token (else -6), then the query
- * fields are validated and the handler gets them with the user.
+ * A signed-in endpoint as the contract states it: the `token` header must carry a live token
+ * (else -6), then the query fields are validated and the handler gets them with the user.
  */
-export function userEndpoint<S extends Schema>(
+export function userEndpoint<P extends TokenPath>(
   app: FastifyInstance,
-  path: ApiPath,
-  schema: S,
-  handler: (req: UserRequest<QueryOf<S>>) => Promise<Envelope> | Envelope,
+  path: P,
+  handler: Handler<P, UserRequest<ParsedQuery<QueryEndpointOf<P>>>>,
 ): void {
-  app.get(API_PREFIX + path, async (request): Promise<Envelope> => {
+  const fields = fieldsOf(path);
+  app.get(API_PREFIX + path, async (request) => {
     const user = await authenticate(app.ctx, request);
     if (user === null) return signedOut();
-    const query = parseQuery(schema, request.query);
+    const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value, ctx: app.ctx, request, user });
+    return handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request, user });
   });
 }
 

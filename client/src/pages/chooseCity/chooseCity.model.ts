@@ -1,7 +1,7 @@
 import { defineScreen } from '../../runtime/screen';
-import type { Fields } from '../../common/api';
-import type { Endpoint } from '../../common/endpoints';
-import { isRecord, readList, readText } from '../../common/reply';
+import type { DataOf, RequestFields } from '@tandrel/contract';
+import type { Reply } from '../../common/api';
+import { dataOf, entriesOf, isRecord, readText, type EntryOf } from '../../common/reply';
 
 /** A province, city or district of the region lists. */
 export interface Region {
@@ -29,21 +29,15 @@ export interface ChooseCityState {
 
 const HOME_TAB = '/pages/index/index';
 
+type RegionPath = '/RegionApi/provincelist' | '/RegionApi/citylist' | '/RegionApi/arealist' | '/RegionApi/cityfuzzylist';
+type RegionData = EntryOf<DataOf<'/RegionApi/arealist'>>;
+
 function readRegions(value: unknown): Region[] {
-  return readList(value)
-    .filter(isRecord)
-    .map((entry) => ({ id: readText(entry.id), name: readText(entry.name) }));
+  return entriesOf<RegionData>(value).map((entry) => ({ id: readText(entry.id), name: readText(entry.name) }));
 }
 
 function readMatches(value: unknown): CityMatch[] {
-  return readList(value)
-    .filter(isRecord)
-    .map((entry) => ({ name: readText(entry.name) }));
-}
-
-/** The payload of a region reply as a record; the chooser reads replies whatever their status. */
-function payload(data: unknown): Record<string, unknown> {
-  return isRecord(data) ? data : {};
+  return entriesOf<RegionData>(value).map((entry) => ({ name: readText(entry.name) }));
 }
 
 export const screen = defineScreen({
@@ -62,9 +56,10 @@ export const screen = defineScreen({
 
   create(ctx, state) {
     /** Every region request is announced by the same toast. */
-    function request(endpoint: Endpoint, fields: Fields, onData: (data: unknown) => void): void {
+    /** The chooser reads replies whatever their status. */
+    function request<P extends RegionPath>(endpoint: P, fields: RequestFields<P>, onReply: (reply: Reply<P>) => void): void {
       ctx.platform.toasts.show({ title: '加载中...', duration: 1000, position: 'bottom' });
-      ctx.api.get(endpoint, fields, (reply) => onData(reply.data));
+      ctx.api.get(endpoint, fields, onReply);
     }
 
     /** Hands the picked name to the home screen in the shared record itself, then goes home. */
@@ -80,15 +75,15 @@ export const screen = defineScreen({
     }
 
     function getProvince(): void {
-      request('/RegionApi/provincelist', {}, (data) => {
-        state.province = readRegions(payload(data).province);
+      request('/RegionApi/provincelist', {}, (reply) => {
+        state.province = readRegions(dataOf(reply).province);
         searchCity(ctx.store.location.city);
       });
     }
 
     function searchCity(name: string | undefined): void {
-      request('/RegionApi/cityfuzzylist', { areaname: name }, (data) => {
-        const lists = payload(data);
+      request('/RegionApi/cityfuzzylist', { areaname: name }, (reply) => {
+        const lists = dataOf(reply);
         state.cicy_often = readRegions(lists.city);
         state.city_show = true;
         state.cicy_hot = readRegions(lists.area);
@@ -110,8 +105,8 @@ export const screen = defineScreen({
     }
 
     function getCity(provinceid: string): void {
-      request('/RegionApi/citylist', { provinceid }, (data) => {
-        const lists = payload(data);
+      request('/RegionApi/citylist', { provinceid }, (reply) => {
+        const lists = dataOf(reply);
         state.city_show = false;
         state.cicy_often = readRegions(lists.city);
         state.cicy_hot = readRegions(lists.area);
@@ -126,8 +121,8 @@ export const screen = defineScreen({
     }
 
     function getArea(cityid: string): void {
-      request('/RegionApi/arealist', { cityid }, (data) => {
-        state.cicy_hot = readRegions(data);
+      request('/RegionApi/arealist', { cityid }, (reply) => {
+        state.cicy_hot = readRegions(reply.data);
       });
     }
 
@@ -142,8 +137,8 @@ export const screen = defineScreen({
     }
 
     function searchCity2(text: string): void {
-      request('/RegionApi/cityfuzzylist', { areaname: text }, (data) => {
-        if (isRecord(data)) state.mohu = readMatches(data.city);
+      request('/RegionApi/cityfuzzylist', { areaname: text }, (reply) => {
+        if (isRecord(reply.data)) state.mohu = readMatches(dataOf(reply).city);
       });
     }
 

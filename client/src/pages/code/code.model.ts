@@ -1,4 +1,4 @@
-import { isRecord, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
+import { dataOf, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
 import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 
@@ -37,7 +37,7 @@ export const screen = defineScreen<CodeState, CodeModel>({
             return;
           }
           if (!isSuccess(reply)) return;
-          const data = isRecord(reply.data) ? reply.data : {};
+          const data = dataOf(reply);
           state.imgurl = readText(data.referrer_code);
           state.photo = referralLink(ctx.settings.siteUrl, readText(data.u_id));
         });

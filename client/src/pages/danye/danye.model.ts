@@ -1,5 +1,5 @@
 import { defineScreen } from '../../runtime/screen';
-import { isRecord, isSuccess, readText } from '../../common/reply';
+import { dataOf, isRecord, isSuccess, readText } from '../../common/reply';
 
 export interface DanyeState {
   id: string;
@@ -15,7 +15,7 @@ export const screen = defineScreen({
       loaded(query) {
         state.id = query.id ?? '';
         ctx.api.get('/LoginApi/danye', { id: state.id }, (reply) => {
-          if (isSuccess(reply) && isRecord(reply.data)) state.article = readText(reply.data.content);
+          if (isSuccess(reply) && isRecord(reply.data)) state.article = readText(dataOf(reply).content);
         });
       },
     };

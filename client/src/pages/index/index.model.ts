@@ -4,7 +4,7 @@ import type { Reply } from '../../common/api';
 import { geocodedCity, requestReverseGeocode } from '../../common/amap';
 import { gcj02ToBd09 } from '../../common/coords';
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
-import { isRecord, readText, statusOf } from '../../common/reply';
+import { dataOf, isRecord, readText, statusOf } from '../../common/reply';
 import { STORAGE_KEYS } from '../../common/storageKeys';
 import { readStoreRows, storePageTarget, type StoreRow } from '../../common/storeList';
 import {
@@ -142,8 +142,8 @@ export const screen = defineScreen({
           locateByDevice();
           return;
         }
-        const data = reply.data;
-        if (!isRecord(data)) return;
+        if (!isRecord(reply.data)) return;
+        const data = dataOf(reply);
         if (data.is_buy === 2 || data.is_buy === '2') {
           finishLocation(readText(data.city), readNumberOrText(data.longitude), readNumberOrText(data.latitude));
           return;
@@ -155,8 +155,8 @@ export const screen = defineScreen({
     function getHomeData(): void {
       const { longitude, latitude } = ctx.store.location;
       ctx.api.get('/HomeApi/homelist', { longitude, latitude, city: storedCity() }, (reply) => {
-        const data = reply.data;
-        if (!statusNotNegative(reply) || !isRecord(data)) return;
+        if (!statusNotNegative(reply) || !isRecord(reply.data)) return;
+        const data = dataOf(reply);
         state.shufflingtop = readBanners(data.shufflingtop);
         state.shufflingmiddle = readAdvert(data.shufflingmiddle);
         state.storeTypes = readCategoryEntries(data.store_type);

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../runtime/screen';
 import type { Reply } from '../../common/api';
-import { isNegative, isRecord, messageOf } from '../../common/reply';
+import { dataOf, isNegative, messageOf } from '../../common/reply';
 import { STORAGE_KEYS } from '../../common/storageKeys';
 
 /** What the sign-in and the registration screen share: the phone, the code and the send-code control. */
@@ -71,9 +71,8 @@ export function sendCode(ctx: ScreenContext, state: VerificationState, type: 1 |
  * Keeps the token of a successful sign-in or registration, then goes to the home tab once it is
  * stored. Returns false when the reply carries no token to keep.
  */
-export function keepTokenAndGoHome(ctx: ScreenContext, reply: Reply): boolean {
-  const data = reply.data;
-  const token = isRecord(data) ? data.token : undefined;
+export function keepTokenAndGoHome(ctx: ScreenContext, reply: Reply<'/LoginApi/login' | '/LoginApi/register'>): boolean {
+  const token = dataOf(reply).token;
   if (typeof token !== 'string' || token === '') return false;
   ctx.platform.storage.set(STORAGE_KEYS.token, token).then(
     () => ctx.nav.switchTab(HOME_TAB),

@@ -1,5 +1,6 @@
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
-import { isRecord, isSignedInElsewhere, isSuccess, readList, readText } from '../../common/reply';
+import type { DataOf } from '@tandrel/contract';
+import { fieldsOf, isSignedInElsewhere, isSuccess, readList, readText, type EntryOf } from '../../common/reply';
 import { signedInElsewhere } from '../../common/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 
@@ -20,7 +21,7 @@ export interface MessageState {
 export const FOOTER_END_MS = 2000;
 
 export function readNotice(value: unknown): Notice {
-  const record = isRecord(value) ? value : {};
+  const record = fieldsOf<EntryOf<DataOf<'/InformApi/informlist'>>>(value);
   return { detail: readText(record.detail), time: readText(record.time), new: Boolean(record.new) };
 }
 

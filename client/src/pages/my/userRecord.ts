@@ -1,4 +1,5 @@
-import { isRecord, readText } from '../../common/reply';
+import type { DataOf } from '@tandrel/contract';
+import { fieldsOf, readText } from '../../common/reply';
 
 /** The user record of "/UserApi/userInfo" as the user centre takes it. */
 export interface UserRecord {
@@ -25,7 +26,7 @@ export function hasUnread(isRead: unknown): boolean {
 }
 
 export function readUserRecord(data: unknown): UserRecord {
-  const record = isRecord(data) ? data : {};
+  const record = fieldsOf<DataOf<'/UserApi/userInfo'>>(data);
   return {
     realname: readText(record.realname),
     photo: readText(record.photo),

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../runtime/screen';
 import type { PaymentProvider } from '../../platform/types';
-import { isRecord, isSuccess, readText } from '../../common/reply';
+import { dataOf, isRecord, isSuccess, readText } from '../../common/reply';
 
 const PAID_ORDERS = '/pages/wodedingdan/wodedingdan?idx=2';
 const ALL_ORDERS = '/pages/wodedingdan/wodedingdan';
@@ -35,8 +35,9 @@ export const screen = defineScreen({
       ctx.api.get('/GoodsOrderApi/orderinfo', { order_id: state.order_id }, (reply) => {
         console.log(reply);
         if (!isRecord(reply.data)) return;
-        const name = readValue(reply.data.goods_name);
-        const price = readValue(reply.data.order_price);
+        const order = dataOf(reply);
+        const name = readValue(order.goods_name);
+        const price = readValue(order.order_price);
         if (name !== undefined) state.goods_name = readText(name);
         if (price !== undefined) state.price = price;
       });
@@ -59,7 +60,7 @@ export const screen = defineScreen({
           toast(failure);
           return;
         }
-        const trade = isRecord(reply.data) ? reply.data : {};
+        const trade = dataOf(reply);
         state.out_trade_number = readValue(trade.out_trade_no) ?? '';
         ctx.platform.payment.pay(provider, wechat ? trade.orderinfo : trade.response).then(
           (paid) => (paid ? report() : toast(failure)),

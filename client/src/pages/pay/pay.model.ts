@@ -1,4 +1,4 @@
-import { isRecord, isSuccess, readText } from '../../common/reply';
+import { dataOf, isSuccess, readText } from '../../common/reply';
 import type { PaymentProvider } from '../../platform/types';
 import { defineScreen } from '../../runtime/screen';
 
@@ -64,7 +64,7 @@ export const screen = defineScreen({
             toast(texts.refused);
             return;
           }
-          const data = isRecord(reply.data) ? reply.data : {};
+          const data = dataOf(reply);
           state.out_trade_number = readText(data.out_trade_no);
           void payWith(provider, data[texts.orderField]).then((paid) => {
             if (paid) reportPaid();

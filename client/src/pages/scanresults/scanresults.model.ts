@@ -1,4 +1,5 @@
-import { isRecord, readText } from '../../common/reply';
+import type { DataOf } from '@tandrel/contract';
+import { fieldsOf, isRecord, readText } from '../../common/reply';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 
 /** The scanned member's card as the server returns it; every field as received. */
@@ -25,13 +26,14 @@ export interface ScanresultsModel extends ScreenEvents {
 
 function readMember(data: unknown): ScannedMember | null {
   if (!isRecord(data)) return null;
+  const member = fieldsOf<DataOf<'/VipcardApi/vipinfo'>>(data);
   return {
-    photo: readText(data.photo),
-    realname: readText(data.realname),
-    serial_number: readText(data.serial_number),
-    start_time: readText(data.start_time),
-    end_time: readText(data.end_time),
-    consumption: readText(data.consumption),
+    photo: readText(member.photo),
+    realname: readText(member.realname),
+    serial_number: readText(member.serial_number),
+    start_time: readText(member.start_time),
+    end_time: readText(member.end_time),
+    consumption: readText(member.consumption),
   };
 }
 

@@ -1,4 +1,5 @@
-import { isRecord, readList, readText } from '../../common/reply';
+import type { DataOf } from '@tandrel/contract';
+import { entriesOf, fieldsOf, readText, type EntryOf } from '../../common/reply';
 
 /** A goods item of the mall's grid; every field a text as the server sent it. */
 export interface GoodsItem {
@@ -9,14 +10,12 @@ export interface GoodsItem {
 }
 
 export function readGoodsItems(value: unknown): GoodsItem[] {
-  return readList(value)
-    .filter(isRecord)
-    .map((entry) => ({
-      id: readText(entry.id),
-      imgurl: readText(entry.imgurl),
-      name: readText(entry.name),
-      goods_price: readText(entry.goods_price),
-    }));
+  return entriesOf<EntryOf<DataOf<'/GoodsApi/goodsList'>>>(value).map((entry) => ({
+    id: readText(entry.id),
+    imgurl: readText(entry.imgurl),
+    name: readText(entry.name),
+    goods_price: readText(entry.goods_price),
+  }));
 }
 
 /** The goods page of one goods id. */
@@ -33,7 +32,7 @@ export interface GoodsRecord {
 }
 
 export function readGoodsRecord(data: unknown): GoodsRecord {
-  const goods = isRecord(data) ? data : {};
+  const goods = fieldsOf<DataOf<'/GoodsApi/goodsinfo'>>(data);
   return {
     imgurl: readText(goods.imgurl),
     name: readText(goods.name),

@@ -1,4 +1,4 @@
-import { isRecord, isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
+import { dataOf, isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
 import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 import { splitScannedText } from './scannedText';
@@ -61,7 +61,7 @@ export const screen = defineScreen<SweepCodeState, SweepCodeModel>({
       // Every refusal, -6 included, is the server's message; the merchant stays and may scan again.
       ctx.api.get('/VipcardApi/sweepCode', { number: state.serial_number, time: state.time }, (reply) => {
         if (isSuccess(reply)) {
-          const data = isRecord(reply.data) ? reply.data : {};
+          const data = dataOf(reply);
           ctx.nav.navigateTo(`${RESULT_ROUTE}?c_id=${queryValue(data.id)}&s_id=${queryValue(data.s_id)}`);
         } else {
           ctx.platform.toasts.show({ title: messageOf(reply), position: 'center', duration: 1000 });

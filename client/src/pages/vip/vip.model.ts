@@ -1,5 +1,6 @@
 import { cardCode } from '../../common/cardCode';
-import { isRecord, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
+import type { DataOf } from '@tandrel/contract';
+import { fieldsOf, isRecord, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
 import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
 import { defineScreen } from '../../runtime/screen';
 
@@ -41,7 +42,8 @@ const CARD_FIELDS = ['IsVip', 'id', 'price', 'photo', 'realname', 'admin_id', 's
 
 function readCardInfo(data: unknown): CardInfo | null {
   if (!isRecord(data)) return null;
-  return Object.fromEntries(CARD_FIELDS.map((field) => [field, readText(data[field])])) as unknown as CardInfo;
+  const card = fieldsOf<DataOf<'/VipcardApi/vipcardinfo'>>(data);
+  return Object.fromEntries(CARD_FIELDS.map((field) => [field, readText(card[field])])) as unknown as CardInfo;
 }
 
 /** 1 or "1" is a member, 2 or "2" is not; anything else shows neither view. */

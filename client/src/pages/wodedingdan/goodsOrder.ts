@@ -1,4 +1,5 @@
-import { isRecord, readList, readText } from '../../common/reply';
+import type { DataOf } from '@tandrel/contract';
+import { entriesOf, readText, type EntryOf } from '../../common/reply';
 
 /** A goods order as the order list shows it; amounts and ids as texts, as the server sent them. */
 export interface GoodsOrder {
@@ -61,19 +62,17 @@ function readStatus(value: unknown): number {
 }
 
 export function readGoodsOrders(value: unknown): GoodsOrder[] {
-  return readList(value)
-    .filter(isRecord)
-    .map((entry) => ({
-      order_id: readText(entry.order_id),
-      order_sn: readText(entry.order_sn),
-      status: readStatus(entry.status),
-      goods_id: readText(entry.goods_id),
-      goods_name: readText(entry.goods_name),
-      goods_img: readText(entry.goods_img),
-      goods_price: readText(entry.goods_price),
-      number: readText(entry.number),
-      order_freight: readText(entry.order_freight),
-      order_price: readText(entry.order_price),
-      logistics_sn: readText(entry.logistics_sn),
-    }));
+  return entriesOf<EntryOf<DataOf<'/GoodsOrderApi/orderlist'>['data']>>(value).map((entry) => ({
+    order_id: readText(entry.order_id),
+    order_sn: readText(entry.order_sn),
+    status: readStatus(entry.status),
+    goods_id: readText(entry.goods_id),
+    goods_name: readText(entry.goods_name),
+    goods_img: readText(entry.goods_img),
+    goods_price: readText(entry.goods_price),
+    number: readText(entry.number),
+    order_freight: readText(entry.order_freight),
+    order_price: readText(entry.order_price),
+    logistics_sn: readText(entry.logistics_sn),
+  }));
 }

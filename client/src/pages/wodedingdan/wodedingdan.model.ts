@@ -1,6 +1,6 @@
 import { defineScreen } from '../../runtime/screen';
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
-import { isRecord, isSignedInElsewhere, isSuccess, messageOf, statusOf } from '../../common/reply';
+import { dataOf, isSignedInElsewhere, isSuccess, messageOf, statusOf } from '../../common/reply';
 import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
 import { createPageBook, type PageBook } from '../shared/pageBook';
 import { showPageLoadingToast } from '../shared/loadingToast';
@@ -48,7 +48,7 @@ export const screen = defineScreen({
           return;
         }
         if (!isSuccess(reply)) return;
-        const newest = book.add(page, readGoodsOrders(isRecord(reply.data) ? reply.data.data : undefined));
+        const newest = book.add(page, readGoodsOrders(dataOf(reply).data));
         state.orderlist = book.rows();
         if (newest) state.loadingType = 0;
       });

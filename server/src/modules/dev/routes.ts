@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { parseQuery, phone } from '../../http/query';
+import { parseQuery, phone } from '@tandrel/contract';
 import type { ConsoleSmsProvider } from '../../providers/sms';
 
 /**

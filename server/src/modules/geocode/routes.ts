@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { parseQuery, text } from '../../http/query';
+import { parseQuery, text } from '@tandrel/contract';
 import { gcjToBd } from '../../lib/geo';
 
 /** Farthest a position may lie from a known district centre and still be placed in its city. */

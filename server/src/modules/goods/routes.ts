@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
-import { id, integer, page, required, withDefault } from '../../http/query';
 import { yuanText } from '../../lib/money';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { findGoodsOnSale, listGoods } from './repository';
@@ -12,8 +11,7 @@ const GOODS_PAGE_SIZE = 10;
 /** The mall's goods: a paged list and one goods record. */
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // `status` is the list's filter; the mall has one list, so every value lists all goods on sale.
-  const listQuery = { status: withDefault(integer({ min: 0, max: 99 }), 0), page: page() };
-  publicEndpoint(app, '/GoodsApi/goodsList', listQuery, async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/GoodsApi/goodsList', async ({ query, ctx, request }) => {
     const rows = await listGoods(ctx.db, (query.page - 1) * GOODS_PAGE_SIZE, GOODS_PAGE_SIZE);
     // A page past the end answers 0: the client ends its list there.
     if (rows.length === 0) return { status: 0, msg: '没有更多商品了', data: [] };
@@ -28,7 +26,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  publicEndpoint(app, '/GoodsApi/goodsinfo', { id: required(id(), '商品不存在') }, async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/GoodsApi/goodsinfo', async ({ query, ctx, request }) => {
     const goods = await findGoodsOnSale(ctx.db, query.id);
     if (goods === undefined) return refused('商品不存在或已下架');
     return ok({

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { User } from '../../db/schema';
-import { ok, refused, type Envelope } from '../../http/envelope';
+import type { Contract, ReplyOf } from '@tandrel/contract';
+import { ok, refused } from '../../http/envelope';
 import { MAX_GOODS_PRICE_FEN, MAX_ORDER_NUMBER } from '../../lib/amountLimits';
 import { findGoodsOnSale } from '../goods/repository';
 import { insertOrder, newOrderNumber } from './repository';
@@ -18,7 +19,7 @@ export interface OrderRequest {
  * Makes a goods order awaiting payment. Name, picture and price come from the goods record and the
  * freight from the settings; whatever the client echoes of them is not read.
  */
-export async function createOrder(ctx: AppContext, user: User, request: OrderRequest): Promise<Envelope> {
+export async function createOrder(ctx: AppContext, user: User, request: OrderRequest): Promise<ReplyOf<Contract['/GoodsOrderApi/addgoodsorder']>> {
   if (request.number < 1) return refused('购买数量至少为1件');
   if (request.number > MAX_ORDER_NUMBER) return refused(`单次最多购买${MAX_ORDER_NUMBER}件`);
   const goods = await findGoodsOnSale(ctx.db, request.goodsId);

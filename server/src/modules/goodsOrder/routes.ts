@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
-import { id, integer, page, printableText, required, text, withDefault } from '../../http/query';
 import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
+import { checkTotal, reportReply } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
@@ -17,23 +16,9 @@ import { PARCEL_NUMBER, TRACKING_PAGE_POLICY, trackingPage } from './trackingPag
 
 const ORDER_PAGE_SIZE = 10;
 
-const orderIdField = () => required(id(), '订单不存在');
-
-const newOrderQuery = {
-  goods_id: required(id(), '请选择商品'),
-  number: required(integer({ min: -1_000_000, max: 1_000_000 }), '请选择购买数量'),
-  receiving_name: required(printableText({ max: 20, label: '收货人姓名' }), '请填写收货人姓名'),
-  phone: required(
-    text({ max: 20, pattern: /^(1\d{10}|0\d{2,3}-?\d{7,8})$/, msg: '请填写正确的收货人电话' }),
-    '请填写收货人电话',
-  ),
-  receiving_address: required(printableText({ max: 100, label: '收货人地址' }), '请填写收货人地址'),
-  remark: printableText({ max: 100, label: '留言' }),
-};
-
 /** Goods orders: making one, paying it, listing, cancelling and confirming receipt. */
 export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
-  userEndpoint(app, '/GoodsOrderApi/addgoodsorder', newOrderQuery, async ({ query, ctx, user }) =>
+  userEndpoint(app, '/GoodsOrderApi/addgoodsorder', async ({ query, ctx, user }) =>
     createOrder(ctx, user, {
       goodsId: query.goods_id,
       number: query.number,
@@ -44,18 +29,18 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  userEndpoint(app, '/GoodsOrderApi/orderinfo', { order_id: orderIdField() }, async ({ query, ctx, user, request }) => {
+  userEndpoint(app, '/GoodsOrderApi/orderinfo', async ({ query, ctx, user, request }) => {
     const order = await findUserOrder(ctx.db, user.id, query.order_id);
     if (order === undefined) return refused('订单不存在');
     return ok(orderRecord(order, publicOriginOf(ctx.settings, request)));
   });
 
-  const channels: ReadonlyArray<[`/GoodsOrderApi/${string}`, PayChannel]> = [
+  const channels: ReadonlyArray<['/GoodsOrderApi/wxpay' | '/GoodsOrderApi/alipay', PayChannel]> = [
     ['/GoodsOrderApi/wxpay', 'wxpay'],
     ['/GoodsOrderApi/alipay', 'alipay'],
   ];
   for (const [path, channel] of channels) {
-    userEndpoint(app, path, { total: totalField(), order_id: orderIdField() }, async ({ query, ctx, user }) =>
+    userEndpoint(app, path, async ({ query, ctx, user }) =>
       withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
         const order = await findUserOrder(ctx.db, user.id, query.order_id);
         if (order === undefined) return refused('订单不存在');
@@ -77,7 +62,7 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
-  userEndpoint(app, '/GoodsOrderApi/updateOrder', { order_id: orderIdField(), out_trade_no: tradeNoField() }, async ({ query, ctx, user }) => {
+  userEndpoint(app, '/GoodsOrderApi/updateOrder', async ({ query, ctx, user }) => {
     const payment = await findUserPayment(ctx.db, user.id, query.out_trade_no);
     if (payment === undefined || payment.purpose !== goodsOrderPayment.name || payment.goods_order_id !== query.order_id) {
       return refused('支付记录不存在');
@@ -85,8 +70,7 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     return reportReply(await confirmByQuery(ctx, payment));
   });
 
-  const listQuery = { status: withDefault(integer({ min: 0, max: 4 }), 0), page: page() };
-  userEndpoint(app, '/GoodsOrderApi/orderlist', listQuery, async ({ query, ctx, user, request }) => {
+  userEndpoint(app, '/GoodsOrderApi/orderlist', async ({ query, ctx, user, request }) => {
     const state = FILTER_STATES[query.status] ?? null;
     const rows = await listUserOrders(ctx.db, user.id, state, (query.page - 1) * ORDER_PAGE_SIZE, ORDER_PAGE_SIZE);
     const data = { status: query.status, page: query.page, data: rows.map((row) => orderRecord(row, publicOriginOf(ctx.settings, request))) };
@@ -94,7 +78,7 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok(data);
   });
 
-  userEndpoint(app, '/GoodsOrderApi/cancelorder', { order_id: orderIdField() }, async ({ query, ctx, user }) =>
+  userEndpoint(app, '/GoodsOrderApi/cancelorder', async ({ query, ctx, user }) =>
     withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
       const order = await findUserOrder(ctx.db, user.id, query.order_id);
       if (order === undefined) return refused('订单不存在');
@@ -112,7 +96,7 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  userEndpoint(app, '/GoodsOrderApi/shouhuo', { order_id: orderIdField() }, async ({ query, ctx, user }) => {
+  userEndpoint(app, '/GoodsOrderApi/shouhuo', async ({ query, ctx, user }) => {
     const order = await findUserOrder(ctx.db, user.id, query.order_id);
     if (order === undefined) return refused('订单不存在');
     const received = await moveOrder(ctx.db, {

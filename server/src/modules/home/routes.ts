@@ -2,17 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
-import { latitude, longitude, page } from '../../http/query';
 import { publicUrl } from '../../lib/urls';
-import { cityField } from '../store/routes';
 import { listCategories, listStores, recommendedStore } from '../store/repository';
 import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, storeRow } from '../store/service';
 import { advertFor, bannersFor } from './repository';
 
-const feedSchema = { longitude: longitude(), latitude: latitude(), city: cityField() };
-
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  publicEndpoint(app, '/HomeApi/homelist', feedSchema, async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/HomeApi/homelist', async ({ query, ctx, request }) => {
     const origin = publicOriginOf(ctx.settings, request);
     const area = ctx.regions.area(query.city);
     const cityIds = ctx.regions.citiesOf(area);
@@ -42,7 +38,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  publicEndpoint(app, '/HomeApi/getStoreList', { ...feedSchema, page: page() }, async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/HomeApi/getStoreList', async ({ query, ctx, request }) => {
     const rows = await listStores(ctx.db, storeFilter(ctx, { city: query.city, keyword: '', type_id: null }), {
       position: positionOf(query.longitude, query.latitude),
       radius: null,

@@ -6,7 +6,7 @@ import { markNoticesRead, noticesOf } from './repository';
 
 /** The message centre: the user's whole list of notices, newest first; fetching it reads them. */
 export async function informRoutes(app: FastifyInstance): Promise<void> {
-  userEndpoint(app, '/InformApi/informlist', {}, async ({ ctx, user }) => {
+  userEndpoint(app, '/InformApi/informlist', async ({ ctx, user }) => {
     const notices = await noticesOf(ctx.db, user.id);
     const newest = notices[0];
     if (newest !== undefined) await markNoticesRead(ctx.db, user.id, newest.id);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, refused, Status } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
-import { integer, latitude, longitude, phone, required, text } from '../../http/query';
 import { addressForLimits } from '../../lib/clientAddress';
 import { issueToken } from '../../lib/tokens';
 import { SmsRefusal } from '../../providers/sms';
@@ -18,14 +17,10 @@ function sendFailureReply(error: unknown) {
   return refused('短信发送失败，请稍后再试');
 }
 
-const phoneField = () => required(phone(), '请输入正确的手机号');
-const codeField = () => required(text({ max: 6, pattern: /^\d{6}$/, msg: '请输入6位数字验证码' }), '请输入验证码');
-
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(
     app,
     '/LoginApi/sendSms',
-    { phone: phoneField(), type: required(integer({ min: 1, max: 2 }), '参数 type 格式不正确') },
     async ({ query, ctx, request }) => {
       const purpose: CodePurpose = query.type === 1 ? CODE_PURPOSE.signIn : CODE_PURPOSE.register;
       const user = await findUserByPhone(ctx.db, query.phone);
@@ -55,7 +50,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  publicEndpoint(app, '/LoginApi/login', { phone: phoneField(), code: codeField() }, async ({ query, ctx }) => {
+  publicEndpoint(app, '/LoginApi/login', async ({ query, ctx }) => {
     const user = await findUserByPhone(ctx.db, query.phone);
     if (user === undefined) return refused(NOT_REGISTERED);
     const now = ctx.now();
@@ -65,7 +60,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok({ token }, '登录成功');
   });
 
-  publicEndpoint(app, '/LoginApi/checkphone', { phone: phoneField() }, async ({ query, ctx }) => {
+  publicEndpoint(app, '/LoginApi/checkphone', async ({ query, ctx }) => {
     const user = await findUserByPhone(ctx.db, query.phone);
     return user === undefined ? ok({}, '手机号可以注册') : refused(ALREADY_REGISTERED);
   });
@@ -73,7 +68,6 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(
     app,
     '/LoginApi/register',
-    { phone: phoneField(), code: codeField(), longitude: longitude(), latitude: latitude() },
     async ({ query, ctx }) => {
       if ((await findUserByPhone(ctx.db, query.phone)) !== undefined) return refused(ALREADY_REGISTERED);
       const now = ctx.now();
@@ -86,7 +80,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  publicEndpoint(app, '/LoginApi/location', {}, ({ ctx }) => {
+  publicEndpoint(app, '/LoginApi/location', ({ ctx }) => {
     const fixed = ctx.settings.fixedLocation;
     // is_buy 2 makes the client take this position; any other value sends it to the device.
     return fixed === null

@@ -1,25 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
-import { id, required } from '../../http/query';
 import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply, totalField, tradeNoField } from '../payments/fields';
+import { checkTotal, reportReply } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
 import { findActiveOffer } from '../vipcard/offers';
 import { membershipPayment } from './payment';
 
-const payQuery = { total: totalField(), vip_id: required(id(), '缺少会员卡编号') };
-
 /** Buying a membership: a payment order of either provider, and the client's report of a payment. */
 export async function membershipRoutes(app: FastifyInstance): Promise<void> {
-  const channels: ReadonlyArray<[`/${string}Api/pay`, PayChannel]> = [
+  const channels: ReadonlyArray<['/WxpayApi/pay' | '/AlipayApi/pay', PayChannel]> = [
     ['/WxpayApi/pay', 'wxpay'],
     ['/AlipayApi/pay', 'alipay'],
   ];
   for (const [path, channel] of channels) {
-    userEndpoint(app, path, payQuery, async ({ query, ctx, user }) => {
+    userEndpoint(app, path, async ({ query, ctx, user }) => {
       const offer = await findActiveOffer(ctx.db, query.vip_id);
       if (offer === undefined) return refused('该会员卡已下架，请刷新后重试');
       const wrongTotal = checkTotal(query.total, offer.price_fen);
@@ -40,7 +37,7 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  userEndpoint(app, '/OrderApi/updateOrder', { out_trade_no: tradeNoField(), vip_id: id() }, async ({ query, ctx, user }) => {
+  userEndpoint(app, '/OrderApi/updateOrder', async ({ query, ctx, user }) => {
     const payment = await findUserPayment(ctx.db, user.id, query.out_trade_no);
     if (payment === undefined || payment.purpose !== membershipPayment.name) return refused('支付记录不存在');
     return reportReply(await confirmByQuery(ctx, payment));

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail, Status } from '../../http/envelope';
-import { parseQuery, required, text } from '../../http/query';
+import { parseQuery, required, text } from '@tandrel/contract';
 import { yuanText } from '../../lib/money';
 import type { PaymentProvider } from '../../providers/payment';
 import { cashierHeaders, cashierPage, type CashierView } from './cashierPage';

@@ -1,21 +1,15 @@
-import { required, text } from '../../http/query';
+import type { Refusal } from '@tandrel/contract';
 import { parseYuan } from '../../lib/money';
-import { ok, refused, type Envelope } from '../../http/envelope';
+import { ok, refused } from '../../http/envelope';
 import type { ReportOutcome } from './service';
 
-/** `total` of a payment-order request: the amount the client shows, checked against the server's. */
-export const totalField = () =>
-  required(text({ max: 16, pattern: /^\d{1,9}(\.\d{1,2})?$/, msg: '支付金额不正确' }), '缺少支付金额');
-
-export const tradeNoField = () => required(text({ max: 64, pattern: /^[A-Za-z0-9]+$/, msg: '交易号不正确' }), '缺少交易号');
-
 /** Null when the client's `total` is the amount due; otherwise the refusal. */
-export function checkTotal(total: string, dueFen: number): Envelope | null {
+export function checkTotal(total: string, dueFen: number): Refusal | null {
   return parseYuan(total) === dueFen ? null : refused('支付金额与应付金额不符，请刷新后重试');
 }
 
 /** The reply to the client's report of a payment ("updateOrder"). */
-export function reportReply(outcome: ReportOutcome): Envelope {
+export function reportReply(outcome: ReportOutcome) {
   switch (outcome) {
     case 'granted':
     case 'already':

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context';
-import { refused, type Envelope } from '../../http/envelope';
+import { refused } from '../../http/envelope';
 import type { PaymentPurpose } from './purposes';
 
 /**
@@ -36,7 +36,7 @@ async function tryTake(ctx: AppContext, name: string, holder: string): Promise<b
  * Runs `work` holding the gate of one purpose's subject ("goods_order:7": one payment step at a
  * time per goods order; per account for memberships); answers "busy" when it stays taken.
  */
-export async function withPaymentGate(ctx: AppContext, purpose: PaymentPurpose, subjectId: number, work: () => Promise<Envelope>): Promise<Envelope> {
+export async function withPaymentGate<R>(ctx: AppContext, purpose: PaymentPurpose, subjectId: number, work: () => Promise<R>): Promise<R | ReturnType<typeof refused>> {
   const name = `${purpose.name}:${subjectId}`;
   const holder = randomBytes(12).toString('hex');
   const deadline = Date.now() + WAIT_MS;

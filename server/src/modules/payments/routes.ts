@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, refused, Status, type Envelope } from '../../http/envelope';
-import { parseQuery, required, text } from '../../http/query';
+import { parseQuery, required, text } from '@tandrel/contract';
 import { PAY_CHANNELS, PAYMENT_NOTIFY_PREFIX, type NotificationRequest, type NotificationVerdict, type PayChannel } from '../../providers/payment';
 import { SandboxPaymentProvider } from '../../providers/sandboxPayment';
 import { cashierRoute } from './cashier';

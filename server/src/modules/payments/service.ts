@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { Payment } from '../../db/schema';
-import { ok, refused, type Envelope } from '../../http/envelope';
+import type { OpenedTrade as OpenedTradeShape, Static } from '@tandrel/contract';
+import { ok, refused } from '../../http/envelope';
 import { compactSecondText } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
 import type { NotificationRequest, PayChannel } from '../../providers/payment';
@@ -24,16 +25,14 @@ export interface TradeToOpen {
 }
 
 /** The `data` of a payment-order reply: the trade number and what the phone's payment call takes. */
-export type OpenedTrade =
-  | { out_trade_no: string; orderinfo: Record<string, string> }
-  | { out_trade_no: string; response: string };
+export type OpenedTrade = Static<typeof OpenedTradeShape>;
 
 /**
  * Records a pending trade and has the provider prepare its signed order information. Run under
  * the gate of what the trade pays for, after its older trades were closed. A provider that fails
  * leaves the trade recorded as failed, never payable.
  */
-export async function openTrade(ctx: AppContext, trade: TradeToOpen): Promise<Envelope> {
+export async function openTrade(ctx: AppContext, trade: TradeToOpen) {
   const provider = ctx.payments.channel(trade.channel);
   if (provider === undefined) return refused('暂不支持该支付方式');
   const nowSeconds = ctx.now();

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Region } from '../../db/schema';
 import { ok } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
-import { id, text } from '../../http/query';
 import type { RegionIndex } from './region-index';
 
 /** Most cities a fuzzy search lists. */
@@ -23,20 +22,20 @@ function citiesWithDistricts(regions: RegionIndex, cities: Region[]) {
 }
 
 export async function regionRoutes(app: FastifyInstance): Promise<void> {
-  publicEndpoint(app, '/RegionApi/provincelist', {}, ({ ctx }) => ok({ province: ctx.regions.provinces().map(entry) }));
+  publicEndpoint(app, '/RegionApi/provincelist', ({ ctx }) => ok({ province: ctx.regions.provinces().map(entry) }));
 
-  publicEndpoint(app, '/RegionApi/citylist', { provinceid: id() }, ({ query, ctx }) => {
+  publicEndpoint(app, '/RegionApi/citylist', ({ query, ctx }) => {
     const province = query.provinceid === null ? undefined : ctx.regions.byId(query.provinceid);
     const cities = province?.level === 1 ? ctx.regions.children(province.id) : [];
     return ok(citiesWithDistricts(ctx.regions, cities));
   });
 
-  publicEndpoint(app, '/RegionApi/arealist', { cityid: id() }, ({ query, ctx }) => {
+  publicEndpoint(app, '/RegionApi/arealist', ({ query, ctx }) => {
     const city = query.cityid === null ? undefined : ctx.regions.byId(query.cityid);
     return ok(districtsOf(ctx.regions, city?.level === 2 ? city : undefined));
   });
 
-  publicEndpoint(app, '/RegionApi/cityfuzzylist', { areaname: text({ max: 32 }) }, ({ query, ctx }) =>
+  publicEndpoint(app, '/RegionApi/cityfuzzylist', ({ query, ctx }) =>
     ok(citiesWithDistricts(ctx.regions, ctx.regions.citiesMatching(query.areaname, FUZZY_LIMIT))),
   );
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context';
 import { ok, refused } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
-import { id, integer, latitude, longitude, page, required, text, type QueryOf } from '../../http/query';
+import type { Contract, ParsedQuery } from '@tandrel/contract';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { findStore, listCategories, listStores, searchNames } from './repository';
 import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, storeRow } from './service';
@@ -17,20 +17,7 @@ const SEARCH_LIMIT = 20;
  */
 const ALL_CATEGORIES = { id: '', name: '全部' } as const;
 
-export const cityField = () => text({ max: 32 });
-export const keywordField = () => text({ max: 30 });
-
-const listSchema = {
-  longitude: longitude(),
-  latitude: latitude(),
-  keyword: keywordField(),
-  type_id: id(),
-  sort_distance: integer({ min: 0, max: 100_000 }),
-  city: cityField(),
-  page: page(),
-};
-
-async function storePage(ctx: AppContext, origin: string, query: QueryOf<typeof listSchema>) {
+async function storePage(ctx: AppContext, origin: string, query: ParsedQuery<Contract['/StoreApi/storeList']>) {
   const rows = await listStores(ctx.db, storeFilter(ctx, query), {
     position: positionOf(query.longitude, query.latitude),
     // No radius for an empty value and for 0 ("附近" and "不限" alike).
@@ -42,16 +29,16 @@ async function storePage(ctx: AppContext, origin: string, query: QueryOf<typeof 
 }
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
-  publicEndpoint(app, '/StoreApi/storeList', listSchema, async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/StoreApi/storeList', async ({ query, ctx, request }) => {
     const [types, list] = await Promise.all([listCategories(ctx.db), storePage(ctx, publicOriginOf(ctx.settings, request), query)]);
     return ok({ types: [ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))], list });
   });
 
-  publicEndpoint(app, '/StoreApi/searchStoreList', listSchema, async ({ query, ctx, request }) =>
+  publicEndpoint(app, '/StoreApi/searchStoreList', async ({ query, ctx, request }) =>
     ok(await storePage(ctx, publicOriginOf(ctx.settings, request), query)),
   );
 
-  publicEndpoint(app, '/StoreApi/searchStore', { city: cityField(), keyword: keywordField() }, async ({ query, ctx }) => {
+  publicEndpoint(app, '/StoreApi/searchStore', async ({ query, ctx }) => {
     const names = await searchNames(ctx.db, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT);
     return ok(names.map((n) => ({ id: n.id, name: n.name })));
   });
@@ -59,7 +46,6 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(
     app,
     '/StoreApi/storeInfo',
-    { store_id: required(id(), '店铺不存在'), longitude: longitude(), latitude: latitude() },
     async ({ query, ctx, request }) => {
       const store = await findStore(ctx.db, query.store_id);
       if (store === undefined) return refused('店铺不存在');

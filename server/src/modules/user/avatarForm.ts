@@ -1,4 +1,5 @@
 import type { Multipart } from '@fastify/multipart';
+import { CONTRACT, type FormOf } from '@tandrel/contract';
 import type { FastifyRequest } from 'fastify';
 import { pictureTypeOf } from '../../lib/pictureType';
 import { displayName } from './displayName';
@@ -14,6 +15,8 @@ export interface AvatarForm {
 export type AvatarFormResult = { ok: true; form: AvatarForm } | { ok: false; reason: string };
 
 const nameField = displayName();
+const { fileField } = CONTRACT['/UserApi/edituserInfo'];
+const NAME_FIELD = 'name' satisfies keyof FormOf<'/UserApi/edituserInfo'>;
 
 /**
  * Reads the profile form: the text field `name` and the file field "file". The client also sends
@@ -28,13 +31,13 @@ export async function readAvatarForm(request: FastifyRequest, maxBytes: number):
     for await (const part of parts) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        if (part.fieldname !== 'file') continue;
+        if (part.fieldname !== fileField) continue;
         // The signature keeps other formats the decoder knows (SVG, TIFF) out.
         if (pictureTypeOf(bytes) === null) return { ok: false, reason: 'the file is not a picture' };
         picture = await preparePhoto(bytes);
         if (picture === null) return { ok: false, reason: 'the picture cannot be decoded' };
-      } else if (part.fieldname === 'name') {
-        const parsed = nameField.parse(typeof part.value === 'string' ? part.value : '', 'name');
+      } else if (part.fieldname === NAME_FIELD) {
+        const parsed = nameField.parse(typeof part.value === 'string' ? part.value : '', NAME_FIELD);
         if (!parsed.ok) return { ok: false, reason: parsed.msg };
         name = parsed.value;
       }

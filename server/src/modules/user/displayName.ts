@@ -1,4 +1,5 @@
-import type { Field } from '../../http/query';
+import type { Field } from '@tandrel/contract';
+import Type from 'typebox';
 
 /** Longest name, counted as a person counts characters (an emoji or a letter with its accents is one). */
 export const NAME_MAX_CHARACTERS = 20;
@@ -33,6 +34,7 @@ function isVisibleCharacter(grapheme: string): boolean {
 /** A name as its owner chooses it: any printable text of any script, emoji and punctuation included. */
 export function displayName(): Field<string> {
   return {
+    schema: Type.String({ maxLength: NAME_MAX_CODE_POINTS }),
     parse(raw, name) {
       const value = raw.trim();
       const characters = [...graphemes.segment(value)].map((part) => part.segment);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, Status } from '../../http/envelope';
-import { id, parseQuery, required } from '../../http/query';
+import { id, parseQuery, required } from '@tandrel/contract';
 import { defaultNameOf } from '../login/users';
 import { findReferrer } from './repository';
 

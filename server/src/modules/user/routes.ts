@@ -1,9 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
+import type { UploadPath } from '@tandrel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok, Status } from '../../http/envelope';
 import { API_PREFIX, authenticate, userEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
-import { id, parseQuery, required } from '../../http/query';
+import { id, parseQuery, required } from '@tandrel/contract';
 import { publicUrl } from '../../lib/urls';
 import { hasUnreadNotices } from '../inform/repository';
 import { readAvatarForm } from './avatarForm';
@@ -25,7 +26,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart);
   const drawQr = referralQrDrawer();
 
-  userEndpoint(app, '/UserApi/userInfo', {}, async ({ ctx, user, request }) =>
+  userEndpoint(app, '/UserApi/userInfo', async ({ ctx, user, request }) =>
     ok({
       realname: user.realname,
       photo: publicUrl(publicOriginOf(ctx.settings, request), user.photo),
@@ -38,7 +39,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post(
-    `${API_PREFIX}/UserApi/edituserInfo`,
+    API_PREFIX + ('/UserApi/edituserInfo' satisfies UploadPath),
     {
       errorHandler: (error, request, reply) => {
         request.log.info({ err: error }, 'profile save refused');
@@ -62,7 +63,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  userEndpoint(app, '/UserApi/userqrcode', {}, ({ ctx, user, request }) =>
+  userEndpoint(app, '/UserApi/userqrcode', ({ ctx, user, request }) =>
     ok({ referrer_code: publicUrl(publicOriginOf(ctx.settings, request), referralQrPath(user.id)), u_id: user.id }),
   );
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
-import { id, required, text } from '../../http/query';
 import { dayText, minuteText } from '../../lib/chinaTime';
 import { maskedSerial } from '../../lib/serial';
 import { yuanText } from '../../lib/money';
@@ -12,16 +11,9 @@ import { findLiveCard } from './cards';
 import { acceptCardCode, NOT_A_MERCHANT } from './scan';
 import { countStoreVisits, findStoreVisit, previousVisit } from './visits';
 
-const scanQuery = {
-  number: text({ max: 64, pattern: /^[A-Za-z0-9]*$/, msg: '二维码无效，请扫描会员卡二维码' }),
-  time: text({ max: 20, pattern: /^\d*$/, msg: '二维码无效，请扫描会员卡二维码' }),
-};
-
-const visitQuery = { cid: required(id(), '缺少记录编号'), sid: required(id(), '缺少门店编号') };
-
 /** The member's card, and the merchant's scan of a member's card code. */
 export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
-  userEndpoint(app, '/VipcardApi/vipcardinfo', {}, async ({ ctx, user, request }) => {
+  userEndpoint(app, '/VipcardApi/vipcardinfo', async ({ ctx, user, request }) => {
     const origin = publicOriginOf(ctx.settings, request);
     const card = await findLiveCard(ctx.db, user.id, ctx.now());
     if (card !== undefined) {
@@ -42,16 +34,16 @@ export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
     return ok({ IsVip: 2, id: offer.id, price: yuanText(offer.price_fen), introduce: absoluteHtml(origin, offer.introduce) });
   });
 
-  userEndpoint(app, '/VipcardApi/sweepCount', {}, async ({ ctx, user }) => {
+  userEndpoint(app, '/VipcardApi/sweepCount', async ({ ctx, user }) => {
     if (user.store_id <= 0) return refused(NOT_A_MERCHANT);
     return ok(await countStoreVisits(ctx.db, user.store_id));
   });
 
-  userEndpoint(app, '/VipcardApi/sweepCode', scanQuery, async ({ query, ctx, user }) =>
+  userEndpoint(app, '/VipcardApi/sweepCode', async ({ query, ctx, user }) =>
     acceptCardCode(ctx, user, query.number, query.time),
   );
 
-  userEndpoint(app, '/VipcardApi/vipinfo', visitQuery, async ({ query, ctx, user, request }) => {
+  userEndpoint(app, '/VipcardApi/vipinfo', async ({ query, ctx, user, request }) => {
     if (user.store_id <= 0) return refused(NOT_A_MERCHANT);
     if (query.sid !== user.store_id) return refused('只能查看本店的扫码记录');
     const visit = await findStoreVisit(ctx.db, query.cid, query.sid);

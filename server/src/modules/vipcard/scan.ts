@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context';
 import type { User } from '../../db/schema';
-import { ok, refused, type Envelope } from '../../http/envelope';
+import type { Contract, ReplyOf } from '@tandrel/contract';
+import { ok, refused } from '../../http/envelope';
 import { findCardBySerial, lockCard } from './cards';
 import { insertVisit, lastAcceptedCodeTime, lastVisitAtStore } from './visits';
 
@@ -23,7 +24,7 @@ function waitText(seconds: number): string {
  * once per scan interval; both are judged holding the card's row, so that parallel submissions
  * of one card see each other.
  */
-export async function acceptCardCode(ctx: AppContext, merchant: User, serialNumber: string, time: string): Promise<Envelope> {
+export async function acceptCardCode(ctx: AppContext, merchant: User, serialNumber: string, time: string): Promise<ReplyOf<Contract['/VipcardApi/sweepCode']>> {
   if (merchant.store_id <= 0) return refused(NOT_A_MERCHANT);
   if (serialNumber === '' || !CODE_TIME.test(time)) return refused('二维码无效，请扫描会员卡二维码');
   const found = await findCardBySerial(ctx.db, serialNumber);

@@ -1,17 +1,22 @@
+import Type, { type TSchema } from 'typebox';
+
 /*
- * Query-field validation. Every field arrives as text (or, when repeated, as a list, which is
- * refused); a missing field and an empty one mean the same. A schema is a record of fields;
- * `parseQuery` gives the typed values or the message of the first field that fails.
+ * Query fields. Every field arrives as text; a missing field and an empty one mean the same, a
+ * repeated one (a list) is refused, and fields no endpoint names are ignored. A field pairs the
+ * JSON schema of the value the server works with and the rule that makes it from the text; a
+ * refusal names the field.
  */
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 export interface Field<T> {
+  /** The parsed value's shape, for documentation and checks. */
+  readonly schema: TSchema;
   parse(raw: string, name: string): Parsed<T>;
 }
 
-export type Schema = Readonly<Record<string, Field<unknown>>>;
-export type QueryOf<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+export type QuerySchema = Readonly<Record<string, Field<unknown>>>;
+export type QueryOf<S extends QuerySchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 /** Longest text accepted in any field; longer ones are refused before a field looks at them. */
 const MAX_RAW_LENGTH = 2000;
@@ -38,6 +43,8 @@ interface TextOptions {
 export function text(options: TextOptions): Field<string> {
   const pattern = options.pattern ?? PLAIN_TEXT;
   return {
+    // The pattern holds for a text that was sent; an empty one stands for none.
+    schema: Type.Union([Type.Literal(''), Type.String({ maxLength: options.max, pattern: pattern.source })]),
     parse(raw, name) {
       const value = raw.trim();
       if ([...value].length > options.max) return tooLong(name);
@@ -62,6 +69,7 @@ interface PrintableTextOptions {
  */
 export function printableText(options: PrintableTextOptions): Field<string> {
   return {
+    schema: Type.String({ maxLength: options.max, pattern: `^[^${NOT_PRINTABLE.source.slice(1, -1)}]*$`, description: options.label }),
     parse(raw) {
       const value = raw.trim();
       if ([...value].length > options.max) return { ok: false, msg: `${options.label}最多${options.max}个字` };
@@ -76,13 +84,13 @@ interface RangeOptions {
   max: number;
 }
 
-/** A whole number within a range; null when empty. */
-export function integer(options: RangeOptions): Field<number | null> {
+function number(options: RangeOptions, written: RegExp, schema: TSchema): Field<number | null> {
   return {
+    schema: Type.Union([schema, Type.Null()]),
     parse(raw, name) {
       const value = raw.trim();
       if (value === '') return { ok: true, value: null };
-      if (!/^-?\d{1,15}$/.test(value)) return invalid(name);
+      if (!written.test(value)) return invalid(name);
       const parsed = Number(value);
       if (parsed < options.min || parsed > options.max) return outOfRange(name);
       return { ok: true, value: parsed };
@@ -90,23 +98,27 @@ export function integer(options: RangeOptions): Field<number | null> {
   };
 }
 
+/** A whole number within a range; null when empty. */
+export const integer = (options: RangeOptions): Field<number | null> =>
+  number(options, /^-?\d{1,15}$/, Type.Integer({ minimum: options.min, maximum: options.max }));
+
 /** A decimal number within a range, written plainly ("113.93", "-0.5"); null when empty. */
-export function decimal(options: RangeOptions): Field<number | null> {
-  return {
-    parse(raw, name) {
-      const value = raw.trim();
-      if (value === '') return { ok: true, value: null };
-      if (!/^-?\d{1,12}(\.\d{1,15})?$/.test(value)) return invalid(name);
-      const parsed = Number(value);
-      if (parsed < options.min || parsed > options.max) return outOfRange(name);
-      return { ok: true, value: parsed };
-    },
-  };
+export const decimal = (options: RangeOptions): Field<number | null> =>
+  number(options, /^-?\d{1,12}(\.\d{1,15})?$/, Type.Number({ minimum: options.min, maximum: options.max }));
+
+/** The schema of a field's value once an empty field can no longer stand for nothing. */
+function present(schema: TSchema): TSchema {
+  const { anyOf } = schema as { anyOf?: TSchema[] };
+  const standsForNone = (member: TSchema) => (member as { type?: unknown }).type === 'null' || (member as { const?: unknown }).const === '';
+  const [value, ...more] = anyOf?.filter((member) => !standsForNone(member)) ?? [];
+  if (value !== undefined) return more.length === 0 ? value : Type.Union([value, ...more]);
+  return (schema as { type?: unknown }).type === 'string' ? { ...schema, minLength: 1 } : schema;
 }
 
 /** Replaces an empty value by a default. */
 export function withDefault<T>(field: Field<T | null>, fallback: T): Field<T> {
   return {
+    schema: { ...present(field.schema), default: fallback },
     parse(raw, name) {
       const parsed = field.parse(raw, name);
       if (!parsed.ok) return parsed;
@@ -118,6 +130,7 @@ export function withDefault<T>(field: Field<T | null>, fallback: T): Field<T> {
 /** Refuses an empty value with the given message. */
 export function required<T>(field: Field<T | null>, msg: string): Field<T> {
   return {
+    schema: present(field.schema),
     parse(raw, name) {
       const parsed = field.parse(raw, name);
       if (!parsed.ok) return parsed;
@@ -137,10 +150,9 @@ export const longitude = (): Field<number | null> => decimal({ min: -180, max: 1
 export const latitude = (): Field<number | null> => decimal({ min: -90, max: 90 });
 
 /** A mainland mobile number as the client checks it; empty when missing. */
-export const phone = (): Field<string> =>
-  text({ max: 32, pattern: /^1\d{10}$/, msg: '请输入正确的手机号' });
+export const phone = (): Field<string> => text({ max: 32, pattern: /^1\d{10}$/, msg: '请输入正确的手机号' });
 
-export function parseQuery<S extends Schema>(schema: S, query: unknown): Parsed<QueryOf<S>> {
+export function parseQuery<S extends QuerySchema>(schema: S, query: unknown): Parsed<QueryOf<S>> {
   const record: Readonly<Record<string, unknown>> =
     typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
   const values: Record<string, unknown> = {};
