@@ -9,6 +9,7 @@ import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
 import { RegionIndex } from './modules/region/region-index';
+import { StoreLists } from './modules/store/store-lists';
 import { PAYMENT_NOTIFY_PREFIX, type PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
@@ -72,6 +73,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const sms = options.sms ?? new ConsoleSmsProvider(log);
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   if (settings.seed) await seedIfEmpty(database.db, now());
+  const regions = await RegionIndex.load(database.db);
+  const storeLists = new StoreLists({
+    db: database.db,
+    regions,
+    publicOrigin: settings.publicOrigin,
+    maxBytes: settings.storeIndexMaxBytes,
+    onError: (error) => app.log.error(error),
+  });
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
@@ -79,7 +88,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     secretKey: settings.secretKey ?? (await storedServerSecret(database.db, now())),
     now,
     sms,
-    regions: await RegionIndex.load(database.db),
+    regions,
+    storeLists,
     payments:
       options.payments ??
       new SandboxPaymentProvider({
@@ -90,6 +100,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       }),
   };
   app.decorate('ctx', ctx);
+  storeLists.start();
+  app.addHook('preClose', () => storeLists.close());
 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

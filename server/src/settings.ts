@@ -59,6 +59,8 @@ export interface Settings {
   codeWindowSeconds: number;
   /** Largest accepted profile picture. */
   uploadMaxBytes: number;
+  /** Memory the in-process store list indexes may take; 0 answers every list through SQL. */
+  storeIndexMaxBytes: number;
 }
 
 export class SettingsError extends Error {}
@@ -192,6 +194,7 @@ export function loadSettings(env: Env = process.env): Settings {
     cardValidityDays: integer(env, 'CARD_VALIDITY_DAYS', 365, 1, 36500),
     codeWindowSeconds: integer(env, 'CODE_WINDOW_SECONDS', 300, 1, 86400),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_MB', 5, 1, 100) * 1024 * 1024,
+    storeIndexMaxBytes: integer(env, 'STORE_INDEX_MB', 1024, 0, 65536) * 1024 * 1024,
   };
 }
 
@@ -233,5 +236,6 @@ export function describeSettings(settings: Settings): string[] {
     `CARD_VALIDITY_DAYS=${settings.cardValidityDays}`,
     `CODE_WINDOW_SECONDS=${settings.codeWindowSeconds}`,
     `UPLOAD_MAX_MB=${settings.uploadMaxBytes / 1024 / 1024}`,
+    `STORE_INDEX_MB=${settings.storeIndexMaxBytes / 1024 / 1024}`,
   ];
 }

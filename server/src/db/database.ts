@@ -20,6 +20,7 @@ import { dialectOf, type Dialect } from './dialect';
 import { initial } from './migrations/0001_initial';
 import { storeCellCovering } from './migrations/0002_store_cell_covering';
 import { serverSecrets } from './migrations/0003_server_secrets';
+import { storeListVersions } from './migrations/0004_store_list_versions';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -112,7 +113,12 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
 
 /** Every migration in order; names sort by their number. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '0001_initial': initial(dialect), '0002_store_cell_covering': storeCellCovering, '0003_server_secrets': serverSecrets };
+  return {
+    '0001_initial': initial(dialect),
+    '0002_store_cell_covering': storeCellCovering,
+    '0003_server_secrets': serverSecrets,
+    '0004_store_list_versions': storeListVersions(dialect),
+  };
 }
 
 /** Lock key that serialises migrations of several servers starting on one PostgreSQL database. */

@@ -4,6 +4,7 @@ import type { User } from '../db/schema';
 import { constantTimeEqual } from '../lib/hash';
 import { userOfToken } from '../lib/tokens';
 import { fail, Status, type Envelope } from './envelope';
+import { JsonBody } from './json-body';
 import { parseQuery, type QueryOf, type Schema } from './query';
 
 /** Every API path is "/index.php/Api" followed by "/<Area>Api/<action>". */
@@ -34,15 +35,18 @@ export function publicEndpoint<S extends Schema>(
   app: FastifyInstance,
   path: ApiPath,
   schema: S,
-  handler: (req: PublicRequest<QueryOf<S>>) => Promise<Envelope> | Envelope,
+  handler: (req: PublicRequest<QueryOf<S>>) => Promise<Envelope | JsonBody> | Envelope | JsonBody,
 ): void {
-  app.get(API_PREFIX + path, async (request): Promise<Envelope> => {
+  app.get(API_PREFIX + path, async (request, reply): Promise<Envelope | Buffer> => {
     const key = headerText(request, 'key');
     if (key === '') return fail(Status.badKey, '缺少访问密钥');
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
     const query = parseQuery(schema, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value, ctx: app.ctx, request });
+    const answer = await handler({ query: query.value, ctx: app.ctx, request });
+    if (!(answer instanceof JsonBody)) return answer;
+    void reply.type('application/json; charset=utf-8');
+    return answer.bytes;
   });
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
+import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
 import { latitude, longitude, page } from '../../http/query';
 import { publicUrl } from '../../lib/urls';
@@ -42,12 +43,16 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   publicEndpoint(app, '/HomeApi/getStoreList', { ...feedSchema, page: page() }, async ({ query, ctx }) => {
-    const rows = await listStores(ctx.db, storeFilter(ctx, { city: query.city, keyword: '', type_id: null }), {
+    const filter = storeFilter(ctx, { city: query.city, keyword: '', type_id: null });
+    const storePage = {
       position: positionOf(query.longitude, query.latitude),
       radius: null,
       offset: (query.page - 1) * STORE_PAGE_SIZE,
       limit: STORE_PAGE_SIZE,
-    });
+    };
+    const indexed = ctx.storeLists.page(filter, storePage);
+    if (indexed !== null) return okBody(indexed.list);
+    const rows = await listStores(ctx.db, filter, storePage);
     return ok(rows.map((row) => storeRow(ctx, row)));
   });
 }

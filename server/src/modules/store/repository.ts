@@ -39,7 +39,7 @@ export function searchTerms(searchName: string): string[] {
 }
 
 /** The indexed term that a keyword's matches all carry: its first bigram, or its only character. */
-function keywordTerm(keyword: string): string {
+export function keywordTerm(keyword: string): string {
   const chars = [...keyword];
   return chars.length >= 2 ? chars[0]! + chars[1]! : keyword;
 }

@@ -1,0 +1,320 @@
+/*
+ * The active stores of one city in memory, answering the store lists as the SQL path does: a
+ * kdbush tree for the nearest-first orders, a list per search term, category and district for
+ * the filters, the rank and id orders for lists without a position, and each store's row as its
+ * serialised reply fragment. Stores are numbered by their place in the tree (see nearest.ts).
+ */
+import KDBush from 'kdbush';
+import { distanceMetres, distanceText, type Position } from '../../lib/geo';
+import { publicUrl } from '../../lib/urls';
+import { nearestStores, lowerBound, type Measured } from './nearest';
+import { keywordTerm, searchTerms } from './repository';
+
+/** What a store brings into the index. */
+export interface IndexedRow {
+  id: number;
+  name: string;
+  introduce: string;
+  img_url: string;
+  longitude: number;
+  latitude: number;
+  category_id: number;
+  district_id: number;
+  sort: number;
+  search_name: string;
+}
+
+/** The filters of a list within the city. */
+export interface CityQuery {
+  /** null for the whole city. */
+  districtIds: readonly number[] | null;
+  categoryId: number | null;
+  /** Lower-cased part of the name; empty for none. */
+  keyword: string;
+}
+
+/** A row of a page: its tree position and, with a position asked for, its distance. */
+export interface PageEntry {
+  pos: number;
+  distance: number | null;
+}
+
+const EMPTY = new Uint32Array(0);
+/** Leaf size of the tree: small leaves keep a selective filter from measuring many stores. */
+const NODE_SIZE = 16;
+/** A page that reaches this far into its candidates is measured in one pass instead of searched. */
+const MEASURE_ALL_FRACTION = 1 / 16;
+/** Stores the filters may turn down in a nearest search before it measures the candidates instead. */
+const REJECT_BUDGET = 2048;
+
+/** Sorted lists of tree positions per key, filled in position order. */
+class ListsBuilder<K> {
+  private readonly counts = new Map<K, number>();
+  private lists = new Map<K, Uint32Array>();
+  private readonly filled = new Map<K, number>();
+
+  count(key: K): void {
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+
+  allocate(): void {
+    for (const [key, n] of this.counts) this.lists.set(key, new Uint32Array(n));
+  }
+
+  add(key: K, pos: number): void {
+    const at = this.filled.get(key) ?? 0;
+    this.lists.get(key)![at] = pos;
+    this.filled.set(key, at + 1);
+  }
+
+  done(): Map<K, Uint32Array> {
+    const lists = this.lists;
+    this.lists = new Map();
+    return lists;
+  }
+}
+
+/** Grows one buffer of UTF-8 text. */
+class TextBuffer {
+  private buffer = Buffer.allocUnsafe(1 << 16);
+  length = 0;
+
+  append(text: string): void {
+    const needed = Buffer.byteLength(text);
+    if (this.length + needed > this.buffer.length) {
+      const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.length + needed));
+      this.buffer.copy(grown, 0, 0, this.length);
+      this.buffer = grown;
+    }
+    this.length += this.buffer.write(text, this.length);
+  }
+
+  finish(): Buffer {
+    return Buffer.from(this.buffer.subarray(0, this.length));
+  }
+}
+
+export class CityIndex {
+  readonly size: number;
+  private readonly tree: KDBush;
+  private readonly storeIds: Uint32Array;
+  private readonly category: Int32Array;
+  private readonly district: Int32Array;
+  private readonly names: string[];
+  private readonly rankOf: Uint32Array;
+  private readonly rankOrder: Uint32Array;
+  private readonly idOrder: Uint32Array;
+  private readonly terms: Map<string, Uint32Array>;
+  private readonly categories: Map<number, Uint32Array>;
+  private readonly districts: Map<number, Uint32Array>;
+  /** `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back. */
+  private readonly heads: Buffer;
+  private readonly headStart: Uint32Array;
+  /** Bytes of a head up to the end of its name. */
+  private readonly nameLength: Uint32Array;
+  /** `","img_url_show":…}`, one per distinct picture. */
+  private readonly tails: Buffer[];
+  private readonly tailOf: Uint32Array;
+
+  constructor(rows: readonly IndexedRow[], origin: string) {
+    const n = rows.length;
+    this.size = n;
+    const tree = new KDBush(Math.max(n, 1), NODE_SIZE);
+    for (const row of rows) tree.add(row.longitude, row.latitude);
+    if (n === 0) tree.add(0, 0);
+    this.tree = tree.finish();
+    const rowAt = (pos: number): IndexedRow => rows[this.tree.ids[pos]!]!;
+
+    this.storeIds = new Uint32Array(n);
+    this.category = new Int32Array(n);
+    this.district = new Int32Array(n);
+    this.names = new Array<string>(n);
+    this.headStart = new Uint32Array(n + 1);
+    this.nameLength = new Uint32Array(n);
+    this.tailOf = new Uint32Array(n);
+    const terms = new ListsBuilder<string>();
+    const categories = new ListsBuilder<number>();
+    const districts = new ListsBuilder<number>();
+    const tailIds = new Map<string, number>();
+    const heads = new TextBuffer();
+    for (let pos = 0; pos < n; pos++) {
+      const row = rowAt(pos);
+      this.storeIds[pos] = row.id;
+      this.category[pos] = row.category_id;
+      this.district[pos] = row.district_id;
+      this.names[pos] = row.search_name;
+      for (const term of searchTerms(row.search_name)) terms.count(term);
+      categories.count(row.category_id);
+      districts.count(row.district_id);
+      const named = `{"id":${row.id},"name":${JSON.stringify(row.name)}`;
+      this.headStart[pos] = heads.length;
+      this.nameLength[pos] = Buffer.byteLength(named);
+      heads.append(`${named},"introduce":${JSON.stringify(row.introduce)},"distance":"`);
+      const tail = `","img_url_show":${JSON.stringify(publicUrl(origin, row.img_url))}}`;
+      let tailId = tailIds.get(tail);
+      if (tailId === undefined) {
+        tailId = tailIds.size;
+        tailIds.set(tail, tailId);
+      }
+      this.tailOf[pos] = tailId;
+    }
+    this.headStart[n] = heads.length;
+    this.heads = heads.finish();
+    this.tails = [...tailIds.keys()].map((tail) => Buffer.from(tail));
+    terms.allocate();
+    categories.allocate();
+    districts.allocate();
+    for (let pos = 0; pos < n; pos++) {
+      for (const term of searchTerms(this.names[pos]!)) terms.add(term, pos);
+      categories.add(this.category[pos]!, pos);
+      districts.add(this.district[pos]!, pos);
+    }
+    this.terms = terms.done();
+    this.categories = categories.done();
+    this.districts = districts.done();
+
+    const sortOf = (pos: number): number => rowAt(pos).sort;
+    this.rankOrder = Uint32Array.from({ length: n }, (_, pos) => pos).sort(
+      (a, b) => sortOf(b) - sortOf(a) || this.storeIds[b]! - this.storeIds[a]!,
+    );
+    this.rankOf = new Uint32Array(n);
+    this.rankOrder.forEach((pos, rank) => {
+      this.rankOf[pos] = rank;
+    });
+    this.idOrder = Uint32Array.from({ length: n }, (_, pos) => pos).sort((a, b) => this.storeIds[a]! - this.storeIds[b]!);
+  }
+
+  /** Bytes held, for the memory limit: the typed arrays, the fragments and the names. */
+  bytes(): number {
+    let total = this.tree.data.byteLength + this.heads.length;
+    for (const array of [this.storeIds, this.category, this.district, this.rankOf, this.rankOrder, this.idOrder, this.headStart, this.nameLength, this.tailOf]) {
+      total += array.byteLength;
+    }
+    for (const lists of [this.terms, this.categories, this.districts]) {
+      for (const list of lists.values()) total += list.byteLength + 64;
+    }
+    for (const name of this.names) total += 24 + 2 * name.length;
+    for (const tail of this.tails) total += tail.length + 64;
+    return total;
+  }
+
+  /** A page nearest first (ties by id), within the radius; the SQL path's order with a position. */
+  nearest(query: CityQuery, position: Position, radius: number | null, offset: number, limit: number): PageEntry[] {
+    const { guide, accepts } = this.candidates(query);
+    const total = guide?.length ?? this.size;
+    const end = offset + limit;
+    const within = radius ?? Infinity;
+    if (total === 0) return [];
+    const searched =
+      end < total * MEASURE_ALL_FRACTION
+        ? nearestStores(this.tree, this.storeIds, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
+        : null;
+    const found = searched ?? this.measureAll(guide, accepts, position, within);
+    return found.slice(offset, end);
+  }
+
+  /** A page by rank (sort descending, then newest id); the SQL path's order without position or keyword. */
+  ranked(query: CityQuery, offset: number, limit: number): PageEntry[] {
+    return this.inOrder(query, this.rankOrder, this.rankOf, offset, limit);
+  }
+
+  /** A page by store id; the SQL path's order for a keyword without a position. */
+  byId(query: CityQuery, offset: number, limit: number): PageEntry[] {
+    return this.inOrder(query, this.idOrder, this.storeIds, offset, limit);
+  }
+
+  /** The JSON array of the page's rows as the lists show them. */
+  rowsJson(entries: readonly PageEntry[]): Buffer[] {
+    const parts: Buffer[] = [OPEN];
+    entries.forEach((entry, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(this.heads.subarray(this.headStart[entry.pos]!, this.headStart[entry.pos + 1]!));
+      if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
+      parts.push(this.tails[this.tailOf[entry.pos]!]!);
+    });
+    parts.push(CLOSE);
+    return parts;
+  }
+
+  /** The JSON array of `{"id":…,"name":…}` entries. */
+  namesJson(entries: readonly PageEntry[]): Buffer[] {
+    const parts: Buffer[] = [OPEN];
+    entries.forEach((entry, i) => {
+      if (i > 0) parts.push(COMMA);
+      const start = this.headStart[entry.pos]!;
+      parts.push(this.heads.subarray(start, start + this.nameLength[entry.pos]!), BRACE);
+    });
+    parts.push(CLOSE);
+    return parts;
+  }
+
+  /**
+   * The list that every answer of the query comes from, the shortest one the filters give, and
+   * the test of what that list does not decide.
+   */
+  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: (pos: number) => boolean } {
+    const lists: Uint32Array[] = [];
+    let termList: Uint32Array | null = null;
+    if (query.keyword !== '') {
+      const term = keywordTerm(query.keyword);
+      termList = term.trim() === '' ? EMPTY : (this.terms.get(term) ?? EMPTY);
+      lists.push(termList);
+    }
+    if (query.categoryId !== null) lists.push(this.categories.get(query.categoryId) ?? EMPTY);
+    const districtIds = query.districtIds;
+    if (districtIds !== null && districtIds.length === 1) lists.push(this.districts.get(districtIds[0]!) ?? EMPTY);
+    const guide = lists.reduce<Uint32Array | null>((best, list) => (best === null || list.length < best.length ? list : best), null);
+    const { categoryId, keyword } = query;
+    const category = this.category;
+    const district = this.district;
+    const names = this.names;
+    const accepts = (pos: number): boolean =>
+      (categoryId === null || category[pos] === categoryId) &&
+      (districtIds === null || districtIds.includes(district[pos]!)) &&
+      (keyword === '' || names[pos]!.includes(keyword)) &&
+      (termList === null || termList === guide || termList[lowerBound(termList, pos)] === pos);
+    return { guide, accepts };
+  }
+
+  /** Every candidate measured, nearest first (ties by id), within the radius. */
+  private measureAll(guide: Uint32Array | null, accepts: (pos: number) => boolean, position: Position, radius: number): Measured[] {
+    const found: Measured[] = [];
+    const point = { longitude: 0, latitude: 0 };
+    const coords = this.tree.coords;
+    const visit = (pos: number): void => {
+      if (!accepts(pos)) return;
+      point.longitude = coords[2 * pos]!;
+      point.latitude = coords[2 * pos + 1]!;
+      const distance = distanceMetres(position, point);
+      if (distance <= radius) found.push({ pos, distance });
+    };
+    if (guide === null) for (let pos = 0; pos < this.size; pos++) visit(pos);
+    else for (const pos of guide) visit(pos);
+    return found.sort((a, b) => a.distance - b.distance || this.storeIds[a.pos]! - this.storeIds[b.pos]!);
+  }
+
+  /**
+   * A page in a fixed order: a short candidate list is filtered and sorted, a long one is
+   * followed through the order until the page is full.
+   */
+  private inOrder(query: CityQuery, order: Uint32Array, key: Uint32Array, offset: number, limit: number): PageEntry[] {
+    const { guide, accepts } = this.candidates(query);
+    const end = offset + limit;
+    const picked: number[] = [];
+    if (guide !== null && guide.length < this.size * MEASURE_ALL_FRACTION) {
+      for (const pos of guide) if (accepts(pos)) picked.push(pos);
+      picked.sort((a, b) => key[a]! - key[b]!);
+    } else {
+      for (let i = 0; i < order.length && picked.length < end; i++) {
+        const pos = order[i]!;
+        if (accepts(pos)) picked.push(pos);
+      }
+    }
+    return picked.slice(offset, end).map((pos) => ({ pos, distance: null }));
+  }
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const BRACE = Buffer.from('}');
