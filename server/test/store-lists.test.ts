@@ -44,7 +44,7 @@ const listQuery = fc.record({
   city: fc.constantFrom('深圳市', '南山区', '福田区', '宝安区', '', '北京市'),
   type_id: fc.constantFrom('', '1', '3', '8', '99'),
   sort_distance: fc.constantFrom('', '0', '300', '1500', '5000', '30000'),
-  keyword: fc.constantFrom('', '', '面', '面馆', 'ktv', '号店', '1', '7号', '店1', '影城', 'xyz', '健身'),
+  keyword: fc.constantFrom('', '', '面', '面馆', 'ktv', '号店', '1', '7号', '店1', '影城', 'xyz', '健身', '号店x', '馆1', 'v1号'),
   page: fc.constantFrom('1', '1', '2', '3', '7', '40', '400'),
 });
 const request = fc.oneof(
@@ -65,7 +65,9 @@ describe('store lists from memory', () => {
     await sharedSpots(t());
     const lists = t().app.ctx.storeLists;
     const area = t().app.ctx.regions.area('深圳市');
+    const everywhere = t().app.ctx.regions.area('');
     expect(await lists.prepare(area)).toBe(true);
+    expect(await lists.prepare(everywhere)).toBe(true);
     const reference = await sqlOnlyApp(t());
     try {
       await fc.assert(
@@ -79,6 +81,7 @@ describe('store lists from memory', () => {
       await reference.close();
     }
     expect(await lists.prepare(area)).toBe(true);
+    expect(await lists.prepare(everywhere)).toBe(true);
   }, 120_000);
 
   it('follow every change of the stores within a second', async () => {

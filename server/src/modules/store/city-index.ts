@@ -256,9 +256,11 @@ export class CityIndex {
     const lists: Uint32Array[] = [];
     let termList: Uint32Array | null = null;
     if (query.keyword !== '') {
+      // Every character pair of the keyword is in each name that holds it; the rarest one guides.
       const term = keywordTerm(query.keyword);
       termList = term.trim() === '' ? EMPTY : (this.terms.get(term) ?? EMPTY);
       lists.push(termList);
+      for (const pair of searchTerms(query.keyword)) if ([...pair].length === 2) lists.push(this.terms.get(pair) ?? EMPTY);
     }
     if (query.categoryId !== null) lists.push(this.categories.get(query.categoryId) ?? EMPTY);
     const districtIds = query.districtIds;

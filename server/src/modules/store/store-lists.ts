@@ -2,7 +2,8 @@
  * The store lists of each city from memory: a city's index is built on its first list request
  * (in the background; meanwhile the SQL path answers), and dropped as soon as the city's version
  * row moves, which the database's triggers do for every writer. A city whose index would pass
- * the memory limit stays on the SQL path. Lists over several cities, or over all, always do.
+ * the memory limit stays on the SQL path, and so do lists over several cities; lists without a
+ * city have an index of every city's stores.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
@@ -19,11 +20,13 @@ const ESTIMATED_BYTES_PER_STORE = 320;
 const BUILD_CHUNK = 20_000;
 /** The version row of the store categories. */
 const CATEGORIES = 0;
+/** The index of every city's stores together, for lists without a city. */
+const EVERYWHERE = -1;
 
 interface Built {
   index: CityIndex;
-  version: number;
-  categoryVersion: number;
+  /** The versions the index was built at (see `versionKey`). */
+  versionKey: string;
   bytes: number;
   /** The "types" of "/StoreApi/storeList", serialised. */
   types: Buffer;
@@ -124,6 +127,7 @@ export class StoreLists {
 
   /** The one city an area lies in, and its districts; null for several cities or none. */
   private scopeOf(area: AreaFilter): { cityId: number; districtIds: number[] | null } | null {
+    if (area.kind === 'everywhere') return { cityId: EVERYWHERE, districtIds: null };
     if (area.kind === 'cities') return area.ids.length === 1 ? { cityId: area.ids[0]!, districtIds: null } : null;
     if (area.kind !== 'districts') return null;
     const cities = new Set(area.ids.map((id) => this.options.regions.byId(id)?.parent_id));
@@ -148,20 +152,14 @@ export class StoreLists {
     const refuse = (): void => {
       this.refused.set(cityId, versionKey);
     };
-    const count = await db
-      .selectFrom('stores')
+    const count = await this.cityStores(cityId)
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('city_id', '=', cityId)
-      .where('is_active', '=', 1)
       .executeTakeFirstOrThrow();
     if (this.bytesInUse() + Number(count.n) * ESTIMATED_BYTES_PER_STORE > maxBytes) return refuse();
     const rows: IndexedRow[] = [];
     for (let after = 0; !this.closed; ) {
-      const chunk = await db
-        .selectFrom('stores')
+      const chunk = await this.cityStores(cityId)
         .select(['id', 'name', 'introduce', 'img_url', 'longitude', 'latitude', 'category_id', 'district_id', 'sort', 'search_name'])
-        .where('city_id', '=', cityId)
-        .where('is_active', '=', 1)
         .where('id', '>', after)
         .orderBy('id')
         .limit(BUILD_CHUNK)
@@ -175,13 +173,12 @@ export class StoreLists {
     const index = new CityIndex(rows, this.options.publicOrigin);
     const bytes = index.bytes();
     if (this.bytesInUse() + bytes > maxBytes) return refuse();
-    // A write while the rows were read may be half in them: leave the city to the SQL path until
-    // a request after the next poll builds it again.
+    // A write while the rows were read may be half in them: leave the city to the SQL path, and
+    // the next request builds it again.
     if (this.versionKey(await this.readVersions(), cityId) !== versionKey || this.closed) return;
     this.built.set(cityId, {
       index,
-      version: before.get(cityId) ?? 0,
-      categoryVersion: before.get(CATEGORIES) ?? 0,
+      versionKey,
       bytes,
       types: Buffer.from(JSON.stringify([ALL_CATEGORIES, ...categories.map((c) => ({ id: c.id, name: c.name }))])),
     });
@@ -192,7 +189,15 @@ export class StoreLists {
     return new Map(rows.map((row) => [row.city_id, Number(row.version)]));
   }
 
+  /** The active stores of the city (of all cities for EVERYWHERE). */
+  private cityStores(cityId: number) {
+    const active = this.options.db.selectFrom('stores').where('is_active', '=', 1);
+    return cityId === EVERYWHERE ? active : active.where('city_id', '=', cityId);
+  }
+
+  /** What the city's index depends on: its version and the categories' (every version for EVERYWHERE; they only rise). */
   private versionKey(versions: ReadonlyMap<number, number>, cityId: number): string {
+    if (cityId === EVERYWHERE) return String([...versions.values()].reduce((sum, v) => sum + v, 0));
     return `${versions.get(cityId) ?? 0}/${versions.get(CATEGORIES) ?? 0}`;
   }
 
@@ -207,7 +212,7 @@ export class StoreLists {
       return;
     }
     for (const [cityId, built] of this.built) {
-      if (this.versionKey(versions, cityId) !== `${built.version}/${built.categoryVersion}`) this.built.delete(cityId);
+      if (this.versionKey(versions, cityId) !== built.versionKey) this.built.delete(cityId);
     }
     for (const [cityId, key] of this.refused) {
       if (this.versionKey(versions, cityId) !== key) this.refused.delete(cityId);
