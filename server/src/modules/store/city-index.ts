@@ -8,6 +8,7 @@ import KDBush from 'kdbush';
 import { distanceMetres, distanceText, type Position } from '../../lib/geo';
 import { publicUrl } from '../../lib/urls';
 import { nearestStores, lowerBound, type Measured } from './nearest';
+import { distanceWindow } from './select';
 import { keywordTerm, searchTerms } from './repository';
 
 /** What a store brings into the index. */
@@ -40,6 +41,9 @@ export interface PageEntry {
 }
 
 const EMPTY = new Uint32Array(0);
+
+/** Whether a store passes the filters its candidate list does not decide; null when the list decides them all. */
+type Accepts = ((pos: number) => boolean) | null;
 /** Leaf size of the tree: small leaves keep a selective filter from measuring many stores. */
 const NODE_SIZE = 16;
 /** A page that reaches this far into its candidates is measured in one pass instead of searched. */
@@ -209,8 +213,7 @@ export class CityIndex {
       end < total * MEASURE_ALL_FRACTION
         ? nearestStores(this.tree, this.storeIds, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
         : null;
-    const found = searched ?? this.measureAll(guide, accepts, position, within);
-    return found.slice(offset, end);
+    return searched?.slice(offset, end) ?? this.measureAll(guide, accepts, position, within, offset, end);
   }
 
   /** A page by rank (sort descending, then newest id); the SQL path's order without position or keyword. */
@@ -249,24 +252,27 @@ export class CityIndex {
   }
 
   /**
-   * The list that every answer of the query comes from, the shortest one the filters give, and
-   * the test of what that list does not decide.
+   * The list that every answer of the query comes from, the shortest one the filters give; the
+   * test of what that list does not decide; and the test of every filter, for walks outside it.
    */
-  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: (pos: number) => boolean } {
-    const lists: Uint32Array[] = [];
+  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean } {
+    const { categoryId, districtIds, keyword } = query;
+    const list = <K>(lists: Map<K, Uint32Array>, key: K): Uint32Array => lists.get(key) ?? EMPTY;
     let termList: Uint32Array | null = null;
-    if (query.keyword !== '') {
+    const pairLists: Uint32Array[] = [];
+    if (keyword !== '') {
       // Every character pair of the keyword is in each name that holds it; the rarest one guides.
-      const term = keywordTerm(query.keyword);
-      termList = term.trim() === '' ? EMPTY : (this.terms.get(term) ?? EMPTY);
-      lists.push(termList);
-      for (const pair of searchTerms(query.keyword)) if ([...pair].length === 2) lists.push(this.terms.get(pair) ?? EMPTY);
+      const term = keywordTerm(keyword);
+      termList = term.trim() === '' ? EMPTY : list(this.terms, term);
+      for (const pair of searchTerms(keyword)) if ([...pair].length === 2) pairLists.push(list(this.terms, pair));
     }
-    if (query.categoryId !== null) lists.push(this.categories.get(query.categoryId) ?? EMPTY);
-    const districtIds = query.districtIds;
-    if (districtIds !== null && districtIds.length === 1) lists.push(this.districts.get(districtIds[0]!) ?? EMPTY);
-    const guide = lists.reduce<Uint32Array | null>((best, list) => (best === null || list.length < best.length ? list : best), null);
-    const { categoryId, keyword } = query;
+    const categoryList = categoryId === null ? null : list(this.categories, categoryId);
+    const districtList = districtIds !== null && districtIds.length === 1 ? list(this.districts, districtIds[0]!) : null;
+    const guide = [termList, ...pairLists, categoryList, districtList].reduce<Uint32Array | null>(
+      (best, next) => (next !== null && (best === null || next.length < best.length) ? next : best),
+      null,
+    );
+    const decided = keyword === '' && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
     const category = this.category;
     const district = this.district;
     const names = this.names;
@@ -275,24 +281,28 @@ export class CityIndex {
       (districtIds === null || districtIds.includes(district[pos]!)) &&
       (keyword === '' || names[pos]!.includes(keyword)) &&
       (termList === null || termList === guide || termList[lowerBound(termList, pos)] === pos);
-    return { guide, accepts };
+    return { guide, accepts: decided ? null : accepts, every: accepts };
   }
 
-  /** Every candidate measured, nearest first (ties by id), within the radius. */
-  private measureAll(guide: Uint32Array | null, accepts: (pos: number) => boolean, position: Position, radius: number): Measured[] {
-    const found: Measured[] = [];
+  /** Every candidate measured; the page's window of them nearest first (ties by id), within the radius. */
+  private measureAll(guide: Uint32Array | null, accepts: Accepts, position: Position, radius: number, from: number, to: number): Measured[] {
+    const total = guide?.length ?? this.size;
+    const positions = new Uint32Array(total);
+    const distances = new Float64Array(total);
     const point = { longitude: 0, latitude: 0 };
     const coords = this.tree.coords;
-    const visit = (pos: number): void => {
-      if (!accepts(pos)) return;
+    let count = 0;
+    for (let k = 0; k < total; k++) {
+      const pos = guide === null ? k : guide[k]!;
+      if (accepts !== null && !accepts(pos)) continue;
       point.longitude = coords[2 * pos]!;
       point.latitude = coords[2 * pos + 1]!;
       const distance = distanceMetres(position, point);
-      if (distance <= radius) found.push({ pos, distance });
-    };
-    if (guide === null) for (let pos = 0; pos < this.size; pos++) visit(pos);
-    else for (const pos of guide) visit(pos);
-    return found.sort((a, b) => a.distance - b.distance || this.storeIds[a.pos]! - this.storeIds[b.pos]!);
+      if (distance > radius) continue;
+      positions[count] = pos;
+      distances[count++] = distance;
+    }
+    return distanceWindow(positions, distances, count, this.storeIds, from, to);
   }
 
   /**
@@ -300,16 +310,16 @@ export class CityIndex {
    * followed through the order until the page is full.
    */
   private inOrder(query: CityQuery, order: Uint32Array, key: Uint32Array, offset: number, limit: number): PageEntry[] {
-    const { guide, accepts } = this.candidates(query);
+    const { guide, accepts, every } = this.candidates(query);
     const end = offset + limit;
     const picked: number[] = [];
     if (guide !== null && guide.length < this.size * MEASURE_ALL_FRACTION) {
-      for (const pos of guide) if (accepts(pos)) picked.push(pos);
+      for (const pos of guide) if (accepts === null || accepts(pos)) picked.push(pos);
       picked.sort((a, b) => key[a]! - key[b]!);
     } else {
       for (let i = 0; i < order.length && picked.length < end; i++) {
         const pos = order[i]!;
-        if (accepts(pos)) picked.push(pos);
+        if (every(pos)) picked.push(pos);
       }
     }
     return picked.slice(offset, end).map((pos) => ({ pos, distance: null }));

@@ -72,8 +72,8 @@ export interface NearestQuery {
   count: number;
   /** Tree positions the answer is drawn from, sorted; null for every store. */
   guide: Uint32Array | null;
-  /** Whether a store passes the filters the guide does not already decide. */
-  accepts: (pos: number) => boolean;
+  /** Whether a store passes the filters the guide does not already decide; null when it decides them all. */
+  accepts: ((pos: number) => boolean) | null;
   /** Stores the filters may turn down before the search gives up (answers null). */
   rejectBudget: number;
 }
@@ -96,7 +96,7 @@ export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: Neares
   let rejected = 0;
 
   const consider = (pos: number): void => {
-    if (!accepts(pos)) {
+    if (accepts !== null && !accepts(pos)) {
       rejected++;
       return;
     }
