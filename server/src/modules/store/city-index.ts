@@ -8,7 +8,7 @@ import KDBush from 'kdbush';
 import { distanceMetres, distanceText, type Position } from '../../lib/geo';
 import { publicUrl } from '../../lib/urls';
 import { nearestStores, lowerBound, type Measured } from './nearest';
-import { distanceWindow } from './select';
+import { distanceWindow, windowOf } from './select';
 import { keywordTerm, searchTerms } from './repository';
 
 /** What a store brings into the index. */
@@ -306,24 +306,26 @@ export class CityIndex {
   }
 
   /**
-   * A page in a fixed order: a short candidate list is filtered and sorted, a long one is
-   * followed through the order until the page is full.
+   * A page in a fixed order: a short candidate list is filtered and its window selected; past
+   * the length where walking the order finds the page sooner (about `end × size / length` steps
+   * against `length`), the order is walked, for at most four steps per candidate.
    */
   private inOrder(query: CityQuery, order: Uint32Array, key: Uint32Array, offset: number, limit: number): PageEntry[] {
     const { guide, accepts, every } = this.candidates(query);
     const end = offset + limit;
-    const picked: number[] = [];
-    if (guide !== null && guide.length < this.size * MEASURE_ALL_FRACTION) {
-      for (const pos of guide) if (accepts === null || accepts(pos)) picked.push(pos);
-      picked.sort((a, b) => key[a]! - key[b]!);
-    } else {
-      for (let i = 0; i < order.length && picked.length < end; i++) {
-        const pos = order[i]!;
-        if (every(pos)) picked.push(pos);
-      }
+    const page = (positions: number[]): PageEntry[] => positions.map((pos) => ({ pos, distance: null }));
+    if (guide === null || guide.length * guide.length >= end * this.size) {
+      const steps = guide === null ? order.length : Math.min(order.length, 4 * guide.length);
+      const picked: number[] = [];
+      let i = 0;
+      for (; i < steps && picked.length < end; i++) if (every(order[i]!)) picked.push(order[i]!);
+      if (picked.length >= end || i === order.length) return page(picked.slice(offset, end));
     }
-    return picked.slice(offset, end).map((pos) => ({ pos, distance: null }));
+    const picked: number[] = [];
+    for (const pos of guide!) if (accepts === null || accepts(pos)) picked.push(pos);
+    return page(windowOf(picked, key, offset, end));
   }
+
 }
 
 const OPEN = Buffer.from('[');

@@ -1,5 +1,10 @@
 import type { Measured } from './nearest';
 
+/*
+ * Windows of a sorted order without the whole sort: Hoare's quickselect puts item k where a sort
+ * puts it, smaller ones before and larger after; two of them bound the window, which alone is sorted.
+ */
+
 /**
  * The stores that a sort by distance (then store id) puts at `[from, to)`, in order, without
  * sorting the rest: two quickselects over the parallel arrays, then a sort of the window.
@@ -24,7 +29,6 @@ export function distanceWindow(
     distances[i] = distances[j]!;
     distances[j] = d;
   };
-  // Hoare's quickselect: afterwards item k is where a sort puts it, smaller ones before, larger after.
   const select = (k: number, left: number, right: number): void => {
     let lo = left;
     let hi = right;
@@ -49,4 +53,34 @@ export function distanceWindow(
   const window: Measured[] = [];
   for (let i = from; i < end; i++) window.push({ pos: positions[i]!, distance: distances[i]! });
   return window.sort((a, b) => a.distance - b.distance || storeIds[a.pos]! - storeIds[b.pos]!);
+}
+
+/** The items that a sort by `key` puts at `[from, to)`, in order, without sorting the rest. */
+export function windowOf(items: number[], key: Uint32Array, from: number, to: number): number[] {
+  const end = Math.min(to, items.length);
+  if (from >= end) return [];
+  const select = (k: number, left: number, right: number): void => {
+    let lo = left;
+    let hi = right;
+    while (lo < hi) {
+      const pivot = key[items[(lo + hi) >>> 1]!]!;
+      let i = lo;
+      let j = hi;
+      while (i <= j) {
+        while (key[items[i]!]! < pivot) i++;
+        while (key[items[j]!]! > pivot) j--;
+        if (i <= j) {
+          const swap = items[i]!;
+          items[i++] = items[j]!;
+          items[j--] = swap;
+        }
+      }
+      if (k <= j) hi = j;
+      else if (k >= i) lo = i;
+      else return;
+    }
+  };
+  if (from > 0) select(from, 0, items.length - 1);
+  if (end < items.length) select(end - 1, from, items.length - 1);
+  return items.slice(from, end).sort((a, b) => key[a]! - key[b]!);
 }
