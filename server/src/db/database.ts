@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { dialectOf, type Dialect } from './dialect';
+import { namingHotStatements } from './named-statements';
 import { initial } from './migrations/0001_initial';
 import { storeCellCovering } from './migrations/0002_store_cell_covering';
 import { serverSecrets } from './migrations/0003_server_secrets';
@@ -100,11 +101,13 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
     dialect === 'postgres'
       ? new Kysely<Database>({
           dialect: new PostgresDialect({
-            pool: new pg.Pool({
-              connectionString: databaseUrl,
-              max: 10,
-              ...(schema ? { options: `-c search_path=${schema}` } : {}),
-            }),
+            pool: namingHotStatements(
+              new pg.Pool({
+                connectionString: databaseUrl,
+                max: 10,
+                ...(schema ? { options: `-c search_path=${schema}` } : {}),
+              }),
+            ),
           }),
         })
       : new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(openSqlite(databaseUrl)) }) });

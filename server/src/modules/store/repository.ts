@@ -27,8 +27,58 @@ export interface MeasuredRow extends StoreRow {
 }
 type Measured = StoreRow & { distance: number };
 
-/** Radii tried in turn for the nearest stores (up to the radius asked for, if any). */
-const NEAREST_STEPS_M = [600, 1_500, 4_000, 10_000, 30_000, 100_000];
+/** The widest circle searched step by step for the nearest stores; past it, every store is measured. */
+const WIDEST_STEP_M = 100_000;
+/** Each step's radius over the last one's. */
+const STEP_GROWTH = 2.5;
+/** The first circle holds about this many times the stores a page needs, where they spread evenly. */
+const FIRST_STEP_MARGIN = 2;
+/** How long the store density of a filter is kept before it is counted again. */
+const DENSITY_TTL_MS = 600_000;
+
+interface Density {
+  /** Stores per square metre of the filter's bounding box. */
+  perSquareMetre: number;
+  until: number;
+}
+
+const densities = new WeakMap<Kysely<Database>, Map<string, Density>>();
+
+/** Stores a square metre of the filtered stores' bounding box holds: counted again every ten minutes per filter. */
+async function densityOf(db: Kysely<Database>, filter: StoreFilter): Promise<number> {
+  const key = JSON.stringify([filter.area, filter.categoryId]);
+  const known = densities.get(db) ?? new Map<string, Density>();
+  densities.set(db, known);
+  const cached = known.get(key);
+  if (cached !== undefined && cached.until > performance.now()) return cached.perSquareMetre;
+  const box = await db
+    .selectFrom('stores')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.min('longitude').as('west'),
+      eb.fn.max('longitude').as('east'),
+      eb.fn.min('latitude').as('south'),
+      eb.fn.max('latitude').as('north'),
+    ])
+    .where(conditions(filter, false))
+    .executeTakeFirstOrThrow();
+  const middle = (Number(box.south) + Number(box.north)) / 2;
+  const width = distanceMetres({ longitude: Number(box.west), latitude: middle }, { longitude: Number(box.east), latitude: middle });
+  const height = distanceMetres({ longitude: 0, latitude: Number(box.south) }, { longitude: 0, latitude: Number(box.north) });
+  // A box of one store, or of stores along a line, counts as a square kilometre.
+  const perSquareMetre = Number(box.n) / Math.max(width * height, 1_000_000);
+  if (known.size >= 1000) known.clear();
+  known.set(key, { perSquareMetre, until: performance.now() + DENSITY_TTL_MS });
+  return perSquareMetre;
+}
+
+/** Radii tried in turn for the nearest `count` stores: the first holds about that many where they spread evenly. */
+function nearestSteps(perSquareMetre: number, count: number): number[] {
+  const first = perSquareMetre > 0 ? Math.sqrt((FIRST_STEP_MARGIN * count) / (Math.PI * perSquareMetre)) : WIDEST_STEP_M;
+  const steps = [Math.min(Math.max(first, 100), WIDEST_STEP_M)];
+  while (steps[steps.length - 1]! < WIDEST_STEP_M) steps.push(Math.min(steps[steps.length - 1]! * STEP_GROWTH, WIDEST_STEP_M));
+  return steps;
+}
 
 /** Unigrams and bigrams of a name: what keyword search looks up. */
 export function searchTerms(searchName: string): string[] {
@@ -156,9 +206,9 @@ export async function listStores(db: Kysely<Database>, filter: StoreFilter, page
       .sort(byDistance)
       .slice(offset, end);
   }
-  // The nearest stores of a page lie in a small circle where stores are dense: widen it step by
-  // step, up to the radius asked for.
-  for (const step of NEAREST_STEPS_M) {
+  // The nearest stores of a page lie in a circle as small as the stores are dense: widen it step
+  // by step, up to the radius asked for.
+  for (const step of nearestSteps(await densityOf(db, filter), end)) {
     const within = radius === null ? step : Math.min(step, radius);
     const near = await pointsWithin(db, filter, position, within);
     if (near.length >= end || within === radius) return rowsOf(db, near.slice(offset, end));
