@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { staticImages } from './scripts/staticImages.ts';
+import { vantStyles } from './scripts/vantStyles.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 /** The API server that `npm run dev` talks to. */
@@ -13,7 +14,12 @@ export default defineConfig({
   root,
   // Pictures named "/static/images/..." in a template are bundled; names built at run time are
   // served from the same folder, copied into the build.
-  plugins: [vue(), staticImages(images)],
+  plugins: [
+    vue(),
+    staticImages(images),
+    // Only the styles of the Vant components imported, and no icon font.
+    vantStyles(),
+  ],
   resolve: { alias: [{ find: /^\/static\//, replacement: `${images}/` }] },
   build: {
     outDir: 'dist',
