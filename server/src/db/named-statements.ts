@@ -6,10 +6,13 @@ import type pg from 'pg';
  * PostgreSQL plans an unnamed statement afresh on every execution. The store queries run
  * constantly in few shapes, so they go as named statements, which each connection parses and
  * plans once. Only selects that read the stores table are named, and at most so many per
- * connection, so that statements of varying text cannot fill a connection's memory.
+ * connection, so that statements of varying text cannot fill a connection's memory. Keyword
+ * searches stay unnamed: the one plan PostgreSQL keeps for all search terms reads the whole city
+ * (some 100 times slower at 100,000 stores than the plan for the term at hand).
  */
 const NAMED_PER_CONNECTION = 256;
 const HOT = /^\s*select\b[\s\S]*\bfrom\s+"?stores"?(\s|$)/i;
+const PLANNED_PER_VALUE = /"?store_search_terms"?/;
 
 const names = new Map<string, string>();
 function statementName(text: string): string {
@@ -36,7 +39,7 @@ export function namingHotStatements(pool: pg.Pool): PostgresPool {
       function query<R>(sqlOrCursor: string | PostgresCursor<R>, parameters?: ReadonlyArray<unknown>) {
         if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
         const values = [...(parameters ?? [])];
-        if (!HOT.test(sqlOrCursor)) return client.query(sqlOrCursor, values) as unknown as Promise<PostgresQueryResult<R>>;
+        if (!HOT.test(sqlOrCursor) || PLANNED_PER_VALUE.test(sqlOrCursor)) return client.query(sqlOrCursor, values) as unknown as Promise<PostgresQueryResult<R>>;
         const name = statementName(sqlOrCursor);
         if (!known.has(name)) {
           if (known.size >= NAMED_PER_CONNECTION) return client.query(sqlOrCursor, values) as unknown as Promise<PostgresQueryResult<R>>;

@@ -272,7 +272,9 @@ export class CityIndex {
       (best, next) => (next !== null && (best === null || next.length < best.length) ? next : best),
       null,
     );
-    const decided = keyword === '' && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
+    // A keyword of one or two characters is its own search term: its list decides it.
+    const keywordDecided = keyword === '' || (guide === termList && [...keyword].length <= 2);
+    const decided = keywordDecided && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
     const category = this.category;
     const district = this.district;
     const names = this.names;

@@ -26,35 +26,32 @@ export function lowerBound(list: Uint32Array, value: number, from = 0, to = list
 
 const haversine = (angle: number): number => Math.sin(angle / 2) ** 2;
 
-/** The haversine term of `distanceMetres` between the position and a point at `lat` whose longitudes differ by `havDLng`. */
-function partial(havDLng: number, cosLat: number, lat: number, otherLat: number): number {
-  return haversine((otherLat - lat) * RAD) + cosLat * Math.cos(otherLat * RAD) * havDLng;
+/** The query point of a nearest search, with its cosine of latitude worked out once. */
+export interface Origin {
+  longitude: number;
+  latitude: number;
+  cosLatitude: number;
 }
 
+export const originOf = (position: Position): Origin => ({ ...position, cosLatitude: Math.cos(position.latitude * RAD) });
+
 /**
- * A lower bound of `distanceMetres` from the position to every point of the box, nudged below
- * the exact value so that rounding never lets a node sort after a point it holds.
+ * A lower bound of `distanceMetres` from the origin to every point of the box: each term of its
+ * haversine at its least over the box (the nearest latitude, the nearer side meridian, the
+ * smallest cosine of a latitude in the box), nudged below so that rounding never lets a node
+ * sort after a point it holds.
  */
-export function boxDistance(position: Position, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
-  const { longitude: lng, latitude: lat } = position;
-  let h: number;
-  if (lng >= minLng && lng <= maxLng) {
-    if (lat < minLat) h = haversine((minLat - lat) * RAD);
-    else if (lat > maxLat) h = haversine((lat - maxLat) * RAD);
-    else return 0;
-  } else {
-    // Off the box east or west: the nearest point lies on the nearer side meridian, at the
-    // latitude where the great circle through the position meets it at a right angle, or at a corner.
+export function boxDistance(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+  const { longitude: lng, latitude: lat } = origin;
+  const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
+  let h = dLat === 0 ? 0 : haversine(dLat * RAD);
+  if (lng < minLng || lng > maxLng) {
     const havDLng = Math.min(haversine((lng - minLng) * RAD), haversine((lng - maxLng) * RAD));
-    const cosLat = Math.cos(lat * RAD);
-    const cosDLng = 1 - 2 * havDLng;
-    const vertex = cosDLng <= 0 ? (lat > 0 ? 90 : -90) : Math.atan(Math.tan(lat * RAD) / cosDLng) / RAD;
-    h =
-      vertex > minLat && vertex < maxLat
-        ? partial(havDLng, cosLat, lat, vertex)
-        : Math.min(partial(havDLng, cosLat, lat, minLat), partial(havDLng, cosLat, lat, maxLat));
+    const farthestLat = Math.max(Math.abs(minLat), Math.abs(maxLat));
+    h += origin.cosLatitude * Math.cos(farthestLat * RAD) * havDLng;
   }
-  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(Math.max(0, h))));
+  if (h === 0) return 0;
+  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
   return metres * (1 - 1e-9) - 1e-6;
 }
 
@@ -87,6 +84,7 @@ const NODE_FIELDS = 9;
  */
 export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: NearestQuery): Measured[] | null {
   const { position, radius, count, guide, accepts } = query;
+  const origin = originOf(position);
   const coords = tree.coords;
   const nodeSize = tree.nodeSize;
   const queue = new FlatQueue<number>();
@@ -107,7 +105,7 @@ export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: Neares
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
     if (left > right || (guide !== null && gLo >= gHi)) return;
-    const bound = boxDistance(position, minLng, minLat, maxLng, maxLat);
+    const bound = boxDistance(origin, minLng, minLat, maxLng, maxLat);
     if (bound > radius) return;
     const at = nodes.length;
     nodes.push(left, right, axis, minLng, minLat, maxLng, maxLat, gLo, gHi);

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, SqliteAdapter, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, NewStore, Store } from '../../db/schema';
 import { cellOf, cellSpan, distanceMetres, type Position } from '../../lib/geo';
 import type { AreaFilter } from '../region/region-index';
@@ -94,11 +94,15 @@ export function keywordTerm(keyword: string): string {
   return chars.length >= 2 ? chars[0]! + chars[1]! : keyword;
 }
 
+/** Whether the database is SQLite (whose planner takes hints that PostgreSQL's does not). */
+const onSqlite = (db: Kysely<Database>): boolean => db.getExecutor().adapter instanceof SqliteAdapter;
+
 const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * The filters, keyword aside, as one condition. With `unindexed` the columns are wrapped in "+"
  * so that SQLite's planner takes the cell index or the search terms and checks these per row.
+ * (Only SQLite: PostgreSQL cannot estimate "+column" and then plans for a handful of rows.)
  */
 function conditions(filter: StoreFilter, unindexed: boolean): RawBuilder<SqlBool> {
   const column = (name: string) => (unindexed ? sql`+${sql.ref(`stores.${name}`)}` : sql.ref(`stores.${name}`));
@@ -120,7 +124,7 @@ function keywordQuery(db: Kysely<Database>, filter: StoreFilter) {
     .innerJoin('stores', 'stores.id', 'store_search_terms.store_id')
     .where('store_search_terms.term', '=', keywordTerm(filter.keyword))
     .where(sql<SqlBool>`${sql.ref('stores.search_name')} like ${likePattern(filter.keyword)} escape '\\'`)
-    .where(conditions(filter, true))
+    .where(conditions(filter, onSqlite(db)))
     .orderBy('store_search_terms.store_id');
 }
 
@@ -139,7 +143,7 @@ interface Point {
  * so that the category's own band index serves it. Every column read is in those indexes, so the
  * query never touches the rows themselves. (Plain SQL: it is the hottest query.)
  */
-export function radiusCandidates(filter: StoreFilter, position: Position, radius: number): RawBuilder<Point> {
+export function radiusCandidates(filter: StoreFilter, position: Position, radius: number, sqlite: boolean): RawBuilder<Point> {
   const { fromRow, toRow, west, east } = cellSpan(position, radius);
   const category = filter.categoryId === null ? sql`` : sql`stores.category_id = ${filter.categoryId} and `;
   const lng = sql`stores.longitude between ${west} and ${east}`;
@@ -150,7 +154,7 @@ export function radiusCandidates(filter: StoreFilter, position: Position, radius
           Array.from({ length: toRow - fromRow + 1 }, (_, i) => sql`(${category}stores.cell = ${fromRow + i} and ${lng})`),
           sql` or `,
         );
-  const rest = conditions({ ...filter, categoryId: null }, true);
+  const rest = conditions({ ...filter, categoryId: null }, sqlite);
   return sql<Point>`select stores.id, stores.longitude, stores.latitude from stores where ${rest} and (${bands})`;
 }
 
@@ -163,7 +167,7 @@ const byDistance = (a: MeasuredPoint, b: MeasuredPoint): number => a.distance - 
 
 /** Stores within the radius of the position, nearest first. */
 async function pointsWithin(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
-  const { rows: points } = await radiusCandidates(filter, position, radius).execute(db);
+  const { rows: points } = await radiusCandidates(filter, position, radius, onSqlite(db)).execute(db);
   return points
     .map((p) => ({ id: p.id, distance: distanceMetres(position, p) }))
     .filter((p) => p.distance <= radius)
