@@ -6,24 +6,10 @@
  */
 import KDBush from 'kdbush';
 import { distanceMetres, distanceText, type Position } from '../../lib/geo';
-import { publicUrl } from '../../lib/urls';
 import { nearestStores, lowerBound, type Measured } from './nearest';
 import { distanceWindow, windowOf } from './select';
+import type { CityRows } from './city-rows';
 import { keywordTerm, searchTerms } from './repository';
-
-/** What a store brings into the index. */
-export interface IndexedRow {
-  id: number;
-  name: string;
-  introduce: string;
-  img_url: string;
-  longitude: number;
-  latitude: number;
-  category_id: number;
-  district_id: number;
-  sort: number;
-  search_name: string;
-}
 
 /** The filters of a list within the city. */
 export interface CityQuery {
@@ -45,7 +31,7 @@ const EMPTY = new Uint32Array(0);
 /** Whether a store passes the filters its candidate list does not decide; null when the list decides them all. */
 type Accepts = ((pos: number) => boolean) | null;
 /** Leaf size of the tree: small leaves keep a selective filter from measuring many stores. */
-const NODE_SIZE = 16;
+const NODE_SIZE = 32;
 /** A page that reaches this far into its candidates is measured in one pass instead of searched. */
 const MEASURE_ALL_FRACTION = 1 / 16;
 /** Stores the filters may turn down in a nearest search before it measures the candidates instead. */
@@ -78,26 +64,6 @@ class ListsBuilder<K> {
   }
 }
 
-/** Grows one buffer of UTF-8 text. */
-class TextBuffer {
-  private buffer = Buffer.allocUnsafe(1 << 16);
-  length = 0;
-
-  append(text: string): void {
-    const needed = Buffer.byteLength(text);
-    if (this.length + needed > this.buffer.length) {
-      const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.length + needed));
-      this.buffer.copy(grown, 0, 0, this.length);
-      this.buffer = grown;
-    }
-    this.length += this.buffer.write(text, this.length);
-  }
-
-  finish(): Buffer {
-    return Buffer.from(this.buffer.subarray(0, this.length));
-  }
-}
-
 export class CityIndex {
   readonly size: number;
   private readonly tree: KDBush;
@@ -111,60 +77,52 @@ export class CityIndex {
   private readonly terms: Map<string, Uint32Array>;
   private readonly categories: Map<number, Uint32Array>;
   private readonly districts: Map<number, Uint32Array>;
-  /** `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back. */
+  /** `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back, in the order read. */
   private readonly heads: Buffer;
+  /** By row as read: where its head begins (one entry more: the end). */
   private readonly headStart: Uint32Array;
-  /** Bytes of a head up to the end of its name. */
+  /** By row as read: bytes of its head up to the end of its name. */
   private readonly nameLength: Uint32Array;
   /** `","img_url_show":…}`, one per distinct picture. */
   private readonly tails: Buffer[];
+  /** By row as read: its tail. */
   private readonly tailOf: Uint32Array;
 
-  constructor(rows: readonly IndexedRow[], origin: string) {
-    const n = rows.length;
+  constructor(rows: CityRows) {
+    const n = rows.count;
     this.size = n;
     const tree = new KDBush(Math.max(n, 1), NODE_SIZE);
-    for (const row of rows) tree.add(row.longitude, row.latitude);
+    for (let row = 0; row < n; row++) tree.add(rows.longitude.get(row), rows.latitude.get(row));
     if (n === 0) tree.add(0, 0);
     this.tree = tree.finish();
-    const rowAt = (pos: number): IndexedRow => rows[this.tree.ids[pos]!]!;
+    const rowOf = this.tree.ids;
 
     this.storeIds = new Uint32Array(n);
     this.category = new Int32Array(n);
     this.district = new Int32Array(n);
     this.names = new Array<string>(n);
-    this.headStart = new Uint32Array(n + 1);
-    this.nameLength = new Uint32Array(n);
-    this.tailOf = new Uint32Array(n);
     const terms = new ListsBuilder<string>();
     const categories = new ListsBuilder<number>();
     const districts = new ListsBuilder<number>();
-    const tailIds = new Map<string, number>();
-    const heads = new TextBuffer();
     for (let pos = 0; pos < n; pos++) {
-      const row = rowAt(pos);
-      this.storeIds[pos] = row.id;
-      this.category[pos] = row.category_id;
-      this.district[pos] = row.district_id;
-      this.names[pos] = row.search_name;
-      for (const term of searchTerms(row.search_name)) terms.count(term);
-      categories.count(row.category_id);
-      districts.count(row.district_id);
-      const named = `{"id":${row.id},"name":${JSON.stringify(row.name)}`;
-      this.headStart[pos] = heads.length;
-      this.nameLength[pos] = Buffer.byteLength(named);
-      heads.append(`${named},"introduce":${JSON.stringify(row.introduce)},"distance":"`);
-      const tail = `","img_url_show":${JSON.stringify(publicUrl(origin, row.img_url))}}`;
-      let tailId = tailIds.get(tail);
-      if (tailId === undefined) {
-        tailId = tailIds.size;
-        tailIds.set(tail, tailId);
-      }
-      this.tailOf[pos] = tailId;
+      const row = rowOf[pos]!;
+      const name = rows.searchNames[row]!;
+      const category = rows.category.get(row);
+      const district = rows.district.get(row);
+      this.storeIds[pos] = rows.id.get(row);
+      this.category[pos] = category;
+      this.district[pos] = district;
+      this.names[pos] = name;
+      for (const term of searchTerms(name)) terms.count(term);
+      categories.count(category);
+      districts.count(district);
     }
-    this.headStart[n] = heads.length;
-    this.heads = heads.finish();
-    this.tails = [...tailIds.keys()].map((tail) => Buffer.from(tail));
+    const { heads, starts } = rows.headsBuffer();
+    this.heads = heads;
+    this.headStart = starts;
+    this.nameLength = rows.nameLength.trimmed(n);
+    this.tailOf = rows.tailOf.trimmed(n);
+    this.tails = [...rows.tails.keys()].map((tail) => Buffer.from(tail));
     terms.allocate();
     categories.allocate();
     districts.allocate();
@@ -177,7 +135,7 @@ export class CityIndex {
     this.categories = categories.done();
     this.districts = districts.done();
 
-    const sortOf = (pos: number): number => rowAt(pos).sort;
+    const sortOf = (pos: number): number => rows.sort.get(rowOf[pos]!);
     this.rankOrder = Uint32Array.from({ length: n }, (_, pos) => pos).sort(
       (a, b) => sortOf(b) - sortOf(a) || this.storeIds[b]! - this.storeIds[a]!,
     );
@@ -230,10 +188,11 @@ export class CityIndex {
   rowsJson(entries: readonly PageEntry[]): Buffer[] {
     const parts: Buffer[] = [OPEN];
     entries.forEach((entry, i) => {
+      const row = this.tree.ids[entry.pos]!;
       if (i > 0) parts.push(COMMA);
-      parts.push(this.heads.subarray(this.headStart[entry.pos]!, this.headStart[entry.pos + 1]!));
+      parts.push(this.heads.subarray(this.headStart[row]!, this.headStart[row + 1]!));
       if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
-      parts.push(this.tails[this.tailOf[entry.pos]!]!);
+      parts.push(this.tails[this.tailOf[row]!]!);
     });
     parts.push(CLOSE);
     return parts;
@@ -244,8 +203,9 @@ export class CityIndex {
     const parts: Buffer[] = [OPEN];
     entries.forEach((entry, i) => {
       if (i > 0) parts.push(COMMA);
-      const start = this.headStart[entry.pos]!;
-      parts.push(this.heads.subarray(start, start + this.nameLength[entry.pos]!), BRACE);
+      const row = this.tree.ids[entry.pos]!;
+      const start = this.headStart[row]!;
+      parts.push(this.heads.subarray(start, start + this.nameLength[row]!), BRACE);
     });
     parts.push(CLOSE);
     return parts;

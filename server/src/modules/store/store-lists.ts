@@ -8,7 +8,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { AreaFilter, RegionIndex } from '../region/region-index';
-import { CityIndex, type CityQuery, type IndexedRow } from './city-index';
+import { CityIndex, type CityQuery } from './city-index';
+import { CityRows } from './city-rows';
 import type { StoreFilter, StorePage } from './repository';
 import { ALL_CATEGORIES } from './service';
 
@@ -156,7 +157,7 @@ export class StoreLists {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     if (this.bytesInUse() + Number(count.n) * ESTIMATED_BYTES_PER_STORE > maxBytes) return refuse();
-    const rows: IndexedRow[] = [];
+    const rows = new CityRows(this.options.publicOrigin);
     for (let after = 0; !this.closed; ) {
       const chunk = await this.cityStores(cityId)
         .select(['id', 'name', 'introduce', 'img_url', 'longitude', 'latitude', 'category_id', 'district_id', 'sort', 'search_name'])
@@ -164,13 +165,13 @@ export class StoreLists {
         .orderBy('id')
         .limit(BUILD_CHUNK)
         .execute();
-      rows.push(...chunk);
+      for (const row of chunk) rows.add(row);
       if (chunk.length < BUILD_CHUNK) break;
       after = chunk[chunk.length - 1]!.id;
     }
     const categories = await db.selectFrom('store_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
     if (this.closed) return;
-    const index = new CityIndex(rows, this.options.publicOrigin);
+    const index = new CityIndex(rows);
     const bytes = index.bytes();
     if (this.bytesInUse() + bytes > maxBytes) return refuse();
     // A write while the rows were read may be half in them: leave the city to the SQL path, and
