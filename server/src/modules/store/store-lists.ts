@@ -19,6 +19,8 @@ export const VERSION_POLL_MS = 250;
 const ESTIMATED_BYTES_PER_STORE = 320;
 /** Rows read per query while building, so that other requests run in between. */
 const BUILD_CHUNK = 20_000;
+/** How long a city whose index failed to build stays on the SQL path before it is tried again. */
+const BUILD_RETRY_MS = 10_000;
 /** The version row of the store categories. */
 const CATEGORIES = 0;
 /** The index of every city's stores together, for lists without a city. */
@@ -139,7 +141,11 @@ export class StoreLists {
   private build(cityId: number): Promise<void> {
     const running = this.buildCity(cityId)
       .catch((error: unknown) => {
-        if (!this.closed) this.options.onError(error);
+        if (this.closed) return;
+        this.options.onError(error);
+        // Not again on every request: after a pause, or as soon as the city's stores change.
+        this.refused.set(cityId, 'failed');
+        setTimeout(() => this.refused.delete(cityId), BUILD_RETRY_MS).unref();
       })
       .finally(() => this.building.delete(cityId));
     this.building.set(cityId, running);
