@@ -55,6 +55,8 @@ export class StoreLists {
   private readonly building = new Map<number, Promise<void>>();
   /** Cities refused for memory, with the versions they had then: refused again only while those hold. */
   private readonly refused = new Map<number, string>();
+  /** Cities whose last build failed, for a while. */
+  private readonly failed = new Set<number>();
   private timer: NodeJS.Timeout | null = null;
   private polling: Promise<void> | null = null;
   private closed = false;
@@ -124,7 +126,8 @@ export class StoreLists {
     if (scope === null) return null;
     const built = this.built.get(scope.cityId);
     if (built !== undefined) return { built, query: { districtIds: scope.districtIds } };
-    if (!this.building.has(scope.cityId) && !this.refused.has(scope.cityId) && !this.closed) void this.build(scope.cityId);
+    const waiting = this.building.has(scope.cityId) || this.refused.has(scope.cityId) || this.failed.has(scope.cityId);
+    if (!waiting && !this.closed) void this.build(scope.cityId);
     return null;
   }
 
@@ -143,9 +146,9 @@ export class StoreLists {
       .catch((error: unknown) => {
         if (this.closed) return;
         this.options.onError(error);
-        // Not again on every request: after a pause, or as soon as the city's stores change.
-        this.refused.set(cityId, 'failed');
-        setTimeout(() => this.refused.delete(cityId), BUILD_RETRY_MS).unref();
+        // Not again on every request: after a pause.
+        this.failed.add(cityId);
+        setTimeout(() => this.failed.delete(cityId), BUILD_RETRY_MS).unref();
       })
       .finally(() => this.building.delete(cityId));
     this.building.set(cityId, running);
