@@ -225,6 +225,8 @@ async function main(): Promise<void> {
       await seedIfEmpty(database.db, Math.floor(Date.now() / 1000));
       await database.close();
       await addToCity(url.toString(), POSTGRES_SCALE, 0);
+      // As autovacuum would soon after such a load: without statistics the planner guesses.
+      await admin.query(`analyze ${schema}.stores, ${schema}.store_search_terms`);
       console.log(`${POSTGRES_SCALE} stores in 深圳市 on PostgreSQL, added in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
       const sqlOnly = env(url.toString(), { STORE_INDEX_MB: '0' });
       for (const workers of WORKER_COUNTS) await runConfiguration('PostgreSQL 100k SQL', sqlOnly, workers, false, results);

@@ -12,7 +12,7 @@ describe.runIf(TEST_DIALECT === 'sqlite')('store radius query plan', () => {
     ['a district', { kind: 'districts' as const, ids: [440305] }, null, 'stores_cell (cell=? AND longitude>? AND longitude<?)'],
   ])('searches the cell index for %s', async (_case, area, categoryId, index) => {
     const db = t().app.ctx.db;
-    const query = radiusCandidates({ area, categoryId, keyword: '' }, { longitude: 114.06, latitude: 22.53 }, 3000, true).compile(db);
+    const query = radiusCandidates({ area, categoryId, keyword: '' }, { longitude: 114.06, latitude: 22.53 }, 3000).compile(db);
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
     const details = plan.rows.map((r) => r.detail).join('\n');
     expect(details).toContain(`COVERING INDEX ${index}`);
@@ -27,7 +27,7 @@ describe.runIf(TEST_DIALECT === 'postgres')('store statements on PostgreSQL', ()
   it('prepares the store queries once per connection and leaves the others unnamed', async () => {
     const prepared = await t().app.ctx.db.connection().execute(async (db) => {
       const filter = { area: { kind: 'cities' as const, ids: [4403] }, categoryId: 1, keyword: '' };
-      for (let i = 0; i < 2; i++) await radiusCandidates(filter, { longitude: 114.06, latitude: 22.53 }, 3000, false).execute(db);
+      for (let i = 0; i < 2; i++) await radiusCandidates(filter, { longitude: 114.06, latitude: 22.53 }, 3000).execute(db);
       await db.selectFrom('regions').select('id').where('id', '=', 4403).execute();
       return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map((r) => r.statement);
     });

@@ -75,6 +75,9 @@ export interface NearestQuery {
   rejectBudget: number;
 }
 
+/** Guide stores in a node below which they are measured at once. */
+const FEW = 8;
+
 /** Nine numbers per queued node: left, right, axis, the box, and its slice of the guide. */
 const NODE_FIELDS = 9;
 
@@ -122,7 +125,8 @@ export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: Neares
     const maxLat = nodes[at + 6]!;
     const gLo = nodes[at + 7]!;
     const gHi = nodes[at + 8]!;
-    if (right - left <= nodeSize) {
+    // A leaf, or a node holding few of the guide's stores: measure those instead of opening it further.
+    if (right - left <= nodeSize || (guide !== null && gHi - gLo <= FEW)) {
       if (guide === null) for (let pos = left; pos <= right; pos++) consider(pos);
       else for (let k = gLo; k < gHi; k++) consider(guide[k]!);
       return;

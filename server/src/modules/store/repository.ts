@@ -101,8 +101,9 @@ const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, 
 
 /**
  * The filters, keyword aside, as one condition. With `unindexed` the columns are wrapped in "+"
- * so that SQLite's planner takes the cell index or the search terms and checks these per row.
- * (Only SQLite: PostgreSQL cannot estimate "+column" and then plans for a handful of rows.)
+ * so that the planner takes the cell index or the search terms and checks these per row. (A
+ * keyword search on PostgreSQL goes without: it cannot estimate "+column" beside the name's
+ * pattern and then reads the whole city for what it takes for a handful of rows.)
  */
 function conditions(filter: StoreFilter, unindexed: boolean): RawBuilder<SqlBool> {
   const column = (name: string) => (unindexed ? sql`+${sql.ref(`stores.${name}`)}` : sql.ref(`stores.${name}`));
@@ -143,7 +144,7 @@ interface Point {
  * so that the category's own band index serves it. Every column read is in those indexes, so the
  * query never touches the rows themselves. (Plain SQL: it is the hottest query.)
  */
-export function radiusCandidates(filter: StoreFilter, position: Position, radius: number, sqlite: boolean): RawBuilder<Point> {
+export function radiusCandidates(filter: StoreFilter, position: Position, radius: number): RawBuilder<Point> {
   const { fromRow, toRow, west, east } = cellSpan(position, radius);
   const category = filter.categoryId === null ? sql`` : sql`stores.category_id = ${filter.categoryId} and `;
   const lng = sql`stores.longitude between ${west} and ${east}`;
@@ -154,7 +155,7 @@ export function radiusCandidates(filter: StoreFilter, position: Position, radius
           Array.from({ length: toRow - fromRow + 1 }, (_, i) => sql`(${category}stores.cell = ${fromRow + i} and ${lng})`),
           sql` or `,
         );
-  const rest = conditions({ ...filter, categoryId: null }, sqlite);
+  const rest = conditions({ ...filter, categoryId: null }, true);
   return sql<Point>`select stores.id, stores.longitude, stores.latitude from stores where ${rest} and (${bands})`;
 }
 
@@ -167,7 +168,7 @@ const byDistance = (a: MeasuredPoint, b: MeasuredPoint): number => a.distance - 
 
 /** Stores within the radius of the position, nearest first. */
 async function pointsWithin(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
-  const { rows: points } = await radiusCandidates(filter, position, radius, onSqlite(db)).execute(db);
+  const { rows: points } = await radiusCandidates(filter, position, radius).execute(db);
   return points
     .map((p) => ({ id: p.id, distance: distanceMetres(position, p) }))
     .filter((p) => p.distance <= radius)
