@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { installableApp } from './scripts/installableApp.ts';
 import { staticImages } from './scripts/staticImages.ts';
+import { vantStyles } from './scripts/vantStyles.ts';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 /** The API server that `npm run dev` talks to. */
@@ -14,7 +15,13 @@ export default defineConfig({
   root,
   // Pictures named "/static/images/..." in a template are bundled; names built at run time are
   // served from the same folder, copied into the build.
-  plugins: [vue(), staticImages(images), installableApp()],
+  plugins: [
+    vue(),
+    staticImages(images),
+    // Only the styles of the Vant components imported, and no icon font.
+    vantStyles(),
+    installableApp(),
+  ],
   resolve: { alias: [{ find: /^\/static\//, replacement: `${images}/` }] },
   build: {
     outDir: 'dist',

@@ -1,7 +1,9 @@
 /**
- * Builds the client and prints what the first screen costs: the gzipped JavaScript and CSS it
- * loads, the largest chunk loaded later, and Lighthouse's mobile performance and accessibility
- * scores for the built app served by the real server (Debian's chromium, CHROME_PATH or PATH).
+ * Builds the client and prints what the first screen costs: the gzipped JavaScript and CSS the
+ * browser loads for the home screen (its lazily loaded chunks included), the largest chunk it
+ * does not load, the card tab's and the scanner's chunks, the scanner's decoding time, and
+ * Lighthouse's mobile performance and accessibility scores for the built app served by the real
+ * server (Debian's chromium, CHROME_PATH or PATH).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,13 +23,18 @@ import { startServer } from '../../e2e/support/server';
 const CLIENT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = path.join(CLIENT, 'dist');
 const REPORTS = path.join(CLIENT, 'bench-report');
-/** The entry screen's two lazily loaded modules. */
-const FIRST_SCREEN = ['src/pages/index/index.model.ts', 'src/pages/index/index.vue'];
-const TARGET_FIRST_JS_KB = 120;
-const TARGET_PERFORMANCE = 90;
+const TARGET_FIRST_JS_KB = 70;
+const TARGET_FIRST_CSS_KB = 15;
+const TARGET_PERFORMANCE = 97;
+const TARGET_ACCESSIBILITY = 100;
+/** The home screen is up: its view is in place. */
+const HOME_SCREEN = 'section.screen[data-route="pages/index/index"]';
 
 const gzipKb = (file: string): number => gzipSync(fs.readFileSync(path.join(DIST, file)), { level: 9 }).length / 1024;
 const kb = (value: number): string => `${value.toFixed(1)} KB`;
+
+/** The home screen's own modules, which the card tab's chunks are counted without. */
+const FIRST_SCREEN = ['src/pages/index/index.model.ts', 'src/pages/index/index.vue'];
 
 /** Every chunk a module needs before it runs: itself and its static imports, transitively. */
 function closure(manifest: Manifest, keys: readonly string[]): Set<string> {
@@ -41,21 +48,23 @@ function closure(manifest: Manifest, keys: readonly string[]): Set<string> {
   return seen;
 }
 
-async function sizes(): Promise<{ firstJs: number; firstCss: number; largestLazy: { file: string; size: number } }> {
-  await build({ root: CLIENT, logLevel: 'warn', build: { manifest: true } });
-  const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
-  const first = closure(manifest, [...entries, ...FIRST_SCREEN]);
-  const firstFiles = new Set([...first].map((key) => manifest[key]!.file));
-  const firstCss = new Set([...first].flatMap((key) => manifest[key]!.css ?? []));
-  let largestLazy = { file: '', size: 0 };
-  for (const chunk of Object.values(manifest)) {
-    if (!chunk.file.endsWith('.js') || firstFiles.has(chunk.file)) continue;
-    const size = gzipKb(chunk.file);
-    if (size > largestLazy.size) largestLazy = { file: chunk.file, size };
-  }
+/** The built files of the loaded URLs, by kind. */
+function builtFiles(urls: readonly string[], extension: string): string[] {
+  const files = urls.map((url) => new URL(url).pathname.slice(1)).filter((file) => file.endsWith(extension));
+  return [...new Set(files)].filter((file) => fs.existsSync(path.join(DIST, file)));
+}
+
+/** The gzipped JavaScript and CSS that the home screen loaded, and the largest script it did not. */
+function sizes(loaded: readonly string[]): { firstJs: number; firstCss: number; largestLazy: { file: string; size: number } } {
   const sum = (files: Iterable<string>): number => [...files].reduce((total, file) => total + gzipKb(file), 0);
-  return { firstJs: sum([...firstFiles].filter((file) => file.endsWith('.js'))), firstCss: sum(firstCss), largestLazy };
+  const firstJs = builtFiles(loaded, '.js');
+  let largestLazy = { file: '', size: 0 };
+  for (const file of fs.readdirSync(path.join(DIST, 'assets')).map((name) => `assets/${name}`)) {
+    if (!file.endsWith('.js') || firstJs.includes(file)) continue;
+    const size = gzipKb(file);
+    if (size > largestLazy.size) largestLazy = { file, size };
+  }
+  return { firstJs: sum(firstJs), firstCss: sum(builtFiles(loaded, '.css')), largestLazy };
 }
 
 /** The card tab's own modules: its model and its view, which brings the QR drawer. */
@@ -80,26 +89,33 @@ function cardTabSize(): { own: string[]; shared: string[] } {
  * The guide has been seen, as on every start but the first: the guide's slides fill the whole
  * display, and pictures that cover the viewport never count as the largest contentful paint.
  */
-async function markGuideSeen(port: number, origin: string): Promise<void> {
+/** Also gives the URLs that the home screen loaded as a returning user opens the app, lazy chunks and all. */
+async function markGuideSeen(port: number, origin: string): Promise<string[]> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
+    const loaded: string[] = [];
+    page.on('request', (request) => loaded.push(request.url()));
     await openPastGuide(page, origin);
+    const home = loaded.lastIndexOf(origin.endsWith('/') ? origin : `${origin}/`);
+    await page.locator(HOME_SCREEN).waitFor();
+    await page.waitForLoadState('networkidle');
     await page.close();
+    return loaded.slice(Math.max(home, 0));
   } finally {
     await browser.close();
   }
 }
 
-async function scores(): Promise<{ performance: number; accessibility: number }> {
+async function scores(): Promise<{ performance: number; accessibility: number; loaded: string[] }> {
   const server = await startServer();
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    await markGuideSeen(chrome.port, server.origin);
+    const loaded = await markGuideSeen(chrome.port, server.origin);
     const result = await lighthouse(server.origin, {
       port: chrome.port,
       output: 'html',
@@ -112,7 +128,7 @@ async function scores(): Promise<{ performance: number; accessibility: number }>
     fs.writeFileSync(path.join(REPORTS, 'lighthouse.html'), String(result.report));
     console.log(`measured: ${result.lhr.finalDisplayedUrl}`);
     const score = (id: string): number => Math.round((result.lhr.categories[id]?.score ?? 0) * 100);
-    return { performance: score('performance'), accessibility: score('accessibility') };
+    return { performance: score('performance'), accessibility: score('accessibility'), loaded };
   } finally {
     chrome.kill();
     await server.stop();
@@ -153,23 +169,25 @@ function decodeMedianMs(): number {
 
 function printScannerFigures(): void {
   const chunk = scannerChunk();
-  console.log(`scanner chunk (gzip):           ${kb(chunk.size)}  (${chunk.onlyOnScan ? 'loaded only on "扫码"' : 'LOADED BEFORE "扫码"'})`);
-  console.log(`decode one 640×480 frame:       ${decodeMedianMs().toFixed(1)} ms median  (target at most ${TARGET_DECODE_MS} ms)`);
+  console.log(`scanner chunk (gzip):                      ${kb(chunk.size)}  (${chunk.onlyOnScan ? 'loaded only on "扫码"' : 'LOADED BEFORE "扫码"'})`);
+  console.log(`decode one 640×480 frame:                  ${decodeMedianMs().toFixed(1)} ms median  (target at most ${TARGET_DECODE_MS} ms)`);
 }
 
 async function main(): Promise<void> {
-  const size = await sizes();
-  console.log(`first screen JavaScript (gzip): ${kb(size.firstJs)}  (target at most ${TARGET_FIRST_JS_KB} KB)`);
-  console.log(`first screen CSS (gzip):        ${kb(size.firstCss)}`);
-  console.log(`largest lazy chunk (gzip):      ${kb(size.largestLazy.size)}  ${size.largestLazy.file}`);
+  // The manifest tells the card tab's and the scanner's chunks apart.
+  await build({ root: CLIENT, logLevel: 'warn', build: { manifest: true } });
+  const { performance, accessibility, loaded } = await scores();
+  const size = sizes(loaded);
+  console.log(`first screen JavaScript (gzip, as loaded): ${kb(size.firstJs)}  (target at most ${TARGET_FIRST_JS_KB} KB)`);
+  console.log(`first screen CSS (gzip, as loaded):        ${kb(size.firstCss)}  (target at most ${TARGET_FIRST_CSS_KB} KB)`);
+  console.log(`largest chunk not loaded (gzip):           ${kb(size.largestLazy.size)}  ${size.largestLazy.file}`);
   printScannerFigures();
   const card = cardTabSize();
   const total = (files: string[]): number => files.reduce((sum, file) => sum + gzipKb(file), 0);
-  console.log(`card tab own chunks (gzip):     ${kb(total(card.own))}  (target at most ${TARGET_CARD_TAB_KB} KB)  ${card.own.join(' ')}`);
-  console.log(`card tab shared chunks (gzip):  ${kb(total(card.shared))}  ${card.shared.join(' ')}`);
-  const { performance, accessibility } = await scores();
-  console.log(`Lighthouse mobile performance:  ${performance}  (target at least ${TARGET_PERFORMANCE})`);
-  console.log(`Lighthouse accessibility:       ${accessibility}`);
+  console.log(`card tab own chunks (gzip):                ${kb(total(card.own))}  (target at most ${TARGET_CARD_TAB_KB} KB)  ${card.own.join(' ')}`);
+  console.log(`card tab shared chunks (gzip):             ${kb(total(card.shared))}  ${card.shared.join(' ')}`);
+  console.log(`Lighthouse mobile performance:             ${performance}  (target at least ${TARGET_PERFORMANCE})`);
+  console.log(`Lighthouse accessibility:                  ${accessibility}  (target ${TARGET_ACCESSIBILITY})`);
   console.log(`report: ${path.relative(process.cwd(), path.join(REPORTS, 'lighthouse.html'))}`);
 }
 

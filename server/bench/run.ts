@@ -1,8 +1,10 @@
 /*
- * `npm run bench -w server`: 100,000 stores in one city on the embedded database, then
- * autocannon on loopback (64 connections, 10 s each) against a bare Fastify route and three
- * store endpoints of the server as `npm start` runs it, in one process and with WORKERS=4;
- * prints p50, p99 and requests per second, and each one's ratio to the bare route.
+ * `npm run bench -w server`: autocannon on loopback (64 connections, 10 s each) against a bare
+ * Fastify route and the store endpoints of the server as `npm start` runs it, in one process and
+ * with WORKERS=4: at 1,000, 100,000 and 1,000,000 stores in one city on the embedded database,
+ * and at 100,000 on PostgreSQL when TEST_DATABASE_URL is set (through SQL alone, and from
+ * memory); prints p50, p99 and requests per second, each one's ratio to the bare route, the
+ * resident memory per store, and the CPU time of single costly requests. About ten minutes.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,14 +12,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { ensureRegions } from '../src/db/regions';
 import { seedIfEmpty } from '../src/seed/seed';
 import { DEMO_ACCESS_KEY } from '../src/settings';
 import { benchPayments } from './payments';
-import { addStores, CITY_BOX } from './stores';
+import { requestCosts, type Cost } from './request-cost';
+import { INDEX_PROBE, residentBytes, storeRequests } from './scales';
+import { addStores } from './stores';
 
-const STORES = 100_000;
+/** Stores in the city at each step on the embedded database, and on PostgreSQL. */
+const SQLITE_SCALES = [1_000, 100_000, 1_000_000];
+const POSTGRES_SCALE = 100_000;
+/** Scales whose single requests are timed for CPU. */
+const COST_SCALES = [100_000, 1_000_000];
 const CONNECTIONS = 64;
 const SECONDS = 10;
 /** The server alone, and with WORKERS set to use more cores. */
@@ -26,6 +36,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Running {
   port: number;
+  pid: number;
   stop(): void;
 }
 
@@ -33,7 +44,7 @@ interface Running {
 function startBare(): Promise<Running> {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, 'bare.ts'), [], { execArgv: ['--import', 'tsx'] });
-    child.once('message', (message) => resolve({ port: (message as { port: number }).port, stop: () => child.disconnect() }));
+    child.once('message', (message) => resolve({ port: (message as { port: number }).port, pid: child.pid ?? 0, stop: () => child.disconnect() }));
     child.once('exit', (code) => reject(new Error(`bare server ended with ${code}`)));
   });
 }
@@ -49,21 +60,9 @@ function startApp(env: NodeJS.ProcessEnv, workers: number): Promise<Running> {
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match !== null) resolve({ port: Number(match[1]), stop: () => child.kill('SIGTERM') });
+      if (match !== null) resolve({ port: Number(match[1]), pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') });
     });
     child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${output}`)));
-  });
-}
-
-/** Positions spread over the city, so that the runs do not hit one spot only. */
-function positions(count: number): Array<{ longitude: string; latitude: string }> {
-  return Array.from({ length: count }, (_, i) => {
-    const x = ((i * 7919) % 1000) / 1000;
-    const y = ((i * 104729) % 1000) / 1000;
-    return {
-      longitude: (CITY_BOX.west + 0.1 + x * (CITY_BOX.east - CITY_BOX.west - 0.2)).toFixed(6),
-      latitude: (CITY_BOX.south + 0.05 + y * (CITY_BOX.north - CITY_BOX.south - 0.1)).toFixed(6),
-    };
   });
 }
 
@@ -99,66 +98,152 @@ async function measure(name: string, port: number, paths: string[], headers: Rec
   };
 }
 
-async function checkReply(port: number, path: string): Promise<void> {
+/** A request answers success, and (where the city is large enough to promise it) rows. */
+async function checkReply(port: number, path: string, rows: boolean): Promise<void> {
   const reply = await fetch(`http://127.0.0.1:${port}${path}`, { headers: { key: DEMO_ACCESS_KEY } });
   const body = (await reply.json()) as { status: number; data: unknown };
   const list = Array.isArray(body.data) ? body.data : (body.data as { list?: unknown[] }).list;
-  if (body.status !== 1 || !Array.isArray(list) || list.length === 0) {
+  if (body.status !== 1 || !Array.isArray(list) || (rows && list.length === 0)) {
     throw new Error(`benchmark request ${path} gave no rows: ${JSON.stringify(body).slice(0, 200)}`);
   }
 }
 
-async function main(): Promise<void> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
-  const file = path.join(folder, 'bench.sqlite');
-  const started = Date.now();
+/** Until the probe answers fast from every process in a row: the city's index is built in each. */
+async function waitForIndex(port: number, workers: number): Promise<void> {
+  const deadline = Date.now() + 300_000;
+  let fast = 0;
+  while (fast < 4 * workers) {
+    if (Date.now() > deadline) throw new Error('the store index was not built within 5 minutes');
+    const started = performance.now();
+    await fetch(`http://127.0.0.1:${port}${INDEX_PROBE}`, { headers: { key: DEMO_ACCESS_KEY } });
+    fast = performance.now() - started < 20 ? fast + 1 : 0;
+    if (fast === 0) await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+interface Memory {
+  name: string;
+  stores: number;
+  rss: number;
+}
+
+/** One configuration: its server started, the store endpoints measured, its memory read. */
+async function runConfiguration(
+  label: string,
+  env: NodeJS.ProcessEnv,
+  workers: number,
+  fromMemory: boolean,
+  results: Figures[],
+  rows = true,
+): Promise<number> {
+  const app = await startApp(env, workers);
+  try {
+    const requests = storeRequests();
+    for (const request of requests) await checkReply(app.port, request.paths[0]!, rows);
+    if (fromMemory) await waitForIndex(app.port, workers);
+    for (const request of requests) {
+      results.push(await measure(`${request.name} [${label}, ${workers} proc]`, app.port, request.paths, { key: DEMO_ACCESS_KEY }));
+    }
+    return residentBytes(app.pid);
+  } finally {
+    app.stop();
+  }
+}
+
+async function seededSqlite(file: string): Promise<void> {
   const database = openDatabase(file);
   await migrateToLatest(database);
   await ensureRegions(database.db);
   await seedIfEmpty(database.db, Math.floor(Date.now() / 1000));
-  await addStores(database.db, STORES);
-  const count = await database.db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   await database.close();
-  console.log(`${count.n} stores in 深圳市 on SQLite (${file}), seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback, node ${process.version}, ${os.cpus().length} cores`);
+}
 
-  const env = { ...process.env, DATABASE_URL: file, ACCESS_KEY: DEMO_ACCESS_KEY, LOG_LEVEL: 'silent', SEED: '0' };
-  const spots = positions(200);
-  const query = (path: string, fields: (p: { longitude: string; latitude: string }, i: number) => Record<string, string>) =>
-    spots.map((p, i) => `/index.php/Api${path}?${new URLSearchParams(fields(p, i)).toString()}`);
-  const homePage = query('/HomeApi/getStoreList', (p) => ({ ...p, city: '深圳市', page: '1' }));
-  const radius = query('/StoreApi/storeList', (p, i) => ({ ...p, city: '深圳市', type_id: String((i % 8) + 1), sort_distance: '3000', keyword: '', page: '1' }));
-  const keywords = ['面馆', '影城', '健身', '书店', '客栈', '美甲', '果铺', '乐园'];
-  const search = query('/StoreApi/searchStore', (_p, i) => ({ city: '深圳市', keyword: keywords[i % keywords.length]! }));
-  const key = { key: DEMO_ACCESS_KEY };
+async function addToCity(url: string, count: number, first: number, options: { postgresSchema?: string } = {}): Promise<void> {
+  const database = openDatabase(url, options);
+  await addStores(database.db, count, first);
+  await database.close();
+}
+
+const scaleName = (stores: number): string => (stores >= 1_000_000 ? `${stores / 1_000_000}M` : `${stores / 1000}k`);
+
+const env = (databaseUrl: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
+  ...process.env,
+  DATABASE_URL: databaseUrl,
+  ACCESS_KEY: DEMO_ACCESS_KEY,
+  LOG_LEVEL: 'silent',
+  SEED: '0',
+  ...extra,
+});
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
+  const file = path.join(folder, 'bench.sqlite');
+  await seededSqlite(file);
+  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback, node ${process.version}, ${os.cpus().length} cores`);
 
   const bare = await startBare();
   const results: Figures[] = [];
+  const memory: Memory[] = [];
+  const costs: Array<{ scale: number; costs: Cost[] }> = [];
   try {
     results.push(await measure('bare Fastify route', bare.port, ['/bare'], {}));
   } finally {
     bare.stop();
   }
-  for (const workers of WORKER_COUNTS) {
-    const app = await startApp(env, workers);
-    try {
-      for (const path of [homePage[0]!, radius[0]!, search[0]!]) await checkReply(app.port, path);
-      const label = (name: string) => `${name} [${workers} proc]`;
-      results.push(await measure(label('getStoreList p1, position'), app.port, homePage, key));
-      results.push(await measure(label('storeList category, 3000 m'), app.port, radius, key));
-      results.push(await measure(label('searchStore keyword'), app.port, search, key));
-    } finally {
-      app.stop();
+
+  // The server without stores but the demo's, through the same requests: what memory per store is reckoned from.
+  const empty = await runConfiguration('SQLite demo only', env(file), 1, true, [], false);
+  let stores = 0;
+  for (const scale of SQLITE_SCALES) {
+    const seeding = Date.now();
+    await addToCity(file, scale - stores, stores);
+    stores = scale;
+    console.log(`${scale} stores in 深圳市 on SQLite, added in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    const label = `SQLite ${scaleName(scale)}`;
+    const rows = scale >= 100_000;
+    for (const workers of WORKER_COUNTS) {
+      const rss = await runConfiguration(label, env(file), workers, true, results, rows);
+      if (workers === 1) memory.push({ name: label, stores: scale, rss });
     }
+    if (COST_SCALES.includes(scale)) costs.push({ scale, costs: await requestCosts(file) });
   }
   fs.rmSync(folder, { recursive: true, force: true });
 
+  const postgres = (process.env.TEST_DATABASE_URL ?? '').trim();
+  if (postgres !== '') {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: postgres });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    try {
+      const url = new URL(postgres);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      const seeding = Date.now();
+      const database = openDatabase(url.toString());
+      await migrateToLatest(database);
+      await ensureRegions(database.db);
+      await seedIfEmpty(database.db, Math.floor(Date.now() / 1000));
+      await database.close();
+      await addToCity(url.toString(), POSTGRES_SCALE, 0);
+      // As autovacuum would soon after such a load: without statistics the planner guesses.
+      await admin.query(`analyze ${schema}.stores, ${schema}.store_search_terms`);
+      console.log(`${POSTGRES_SCALE} stores in 深圳市 on PostgreSQL, added in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+      const sqlOnly = env(url.toString(), { STORE_INDEX_MB: '0' });
+      for (const workers of WORKER_COUNTS) await runConfiguration('PostgreSQL 100k SQL', sqlOnly, workers, false, results);
+      await runConfiguration('PostgreSQL 100k', env(url.toString()), 1, true, results);
+    } finally {
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    }
+  }
+
   const base = results[0]!;
   console.log('');
-  console.log('endpoint'.padEnd(42) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'req/s'.padStart(10) + 'of bare'.padStart(9) + 'errors'.padStart(8));
+  console.log('endpoint'.padEnd(62) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'req/s'.padStart(10) + 'of bare'.padStart(9) + 'errors'.padStart(8));
   for (const r of results) {
     console.log(
-      r.name.padEnd(42) +
+      r.name.padEnd(62) +
         String(r.p50).padStart(8) +
         String(r.p99).padStart(8) +
         r.rps.toFixed(0).padStart(10) +
@@ -167,12 +252,26 @@ async function main(): Promise<void> {
     );
   }
   console.log('');
-  console.log('target: p99 ≤ 20 ms and ≥ 30 % of the bare route');
-  for (const workers of WORKER_COUNTS) {
-    const mine = results.filter((r) => r.name.endsWith(`[${workers} proc]`));
-    const missed = mine.filter((r) => r.p99 > 20 || r.rps < 0.3 * base.rps);
-    console.log(`${workers} process${workers > 1 ? 'es' : ''}: ${missed.length === 0 ? 'met' : `missed by ${missed.map((r) => r.name).join(', ')}`}`);
+  console.log(`resident memory, one process, after its runs (demo data only: ${(empty / 2 ** 20).toFixed(0)} MB)`);
+  for (const m of memory) {
+    console.log(`${m.name.padEnd(20)}${`${(m.rss / 2 ** 20).toFixed(0)} MB`.padStart(10)}${`${((m.rss - empty) / m.stores).toFixed(0)} bytes a store`.padStart(22)}`);
   }
+  for (const { scale, costs: list } of costs) {
+    console.log('');
+    console.log(`CPU of single requests at ${scale} stores, from memory (30 each)`.padEnd(50) + 'p50 ms'.padStart(8) + 'max ms'.padStart(8));
+    for (const c of list) console.log(c.name.padEnd(50) + c.p50.toFixed(2).padStart(8) + c.max.toFixed(2).padStart(8));
+  }
+  console.log('');
+  console.log('targets: one process at 100k: every store endpoint >= 40 % of the bare route, p99 <= 10 ms; 1M within 20 % of 100k;');
+  console.log('         <= 500 bytes a store; no single request over 5 ms CPU at 100k; PostgreSQL SQL path >= 15 %, p99 <= 20 ms');
+  const of = (label: string) => results.filter((r) => r.name.includes(`[${label}, 1 proc]`));
+  const missed = of('SQLite 100k').filter((r) => r.rps < 0.4 * base.rps || r.p99 > 10);
+  console.log(`SQLite 100k, one process: ${missed.length === 0 ? 'met' : `missed by ${missed.map((r) => r.name).join(', ')}`}`);
+  const flat = of('SQLite 1M').filter((r, i) => r.rps < 0.8 * (of('SQLite 100k')[i]?.rps ?? 0));
+  console.log(`1M against 100k: ${flat.length === 0 ? 'met' : `missed by ${flat.map((r) => r.name).join(', ')}`}`);
+  const pgMissed = of('PostgreSQL 100k SQL').filter((r) => r.rps < 0.15 * base.rps || r.p99 > 20);
+  if (postgres !== '') console.log(`PostgreSQL SQL path: ${pgMissed.length === 0 ? 'met' : `missed by ${pgMissed.map((r) => r.name).join(', ')}`}`);
+  console.log(`bench took ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   await benchPayments();
 }
 

@@ -8,8 +8,11 @@ import { distanceMetres } from '../src/lib/geo';
 /** Bounding box of the benchmark city, BD-09. */
 export const CITY_BOX = { west: 113.78, east: 114.5, south: 22.47, north: 22.82 };
 
-/** Adds `count` stores spread over the demo city, each in the district of the nearest centre. */
-export async function addStores(db: Kysely<Database>, count: number): Promise<void> {
+/**
+ * Adds `count` stores spread over the demo city, each in the district of the nearest centre;
+ * numbered (and placed) from `first` on, so that a later call adds other stores.
+ */
+export async function addStores(db: Kysely<Database>, count: number, first = 0): Promise<void> {
   const city = await db.selectFrom('regions').select('id').where('name', '=', DEMO_CITY).where('level', '=', 2).executeTakeFirstOrThrow();
   const districts = await db.selectFrom('regions').select(['id', 'name']).where('parent_id', '=', city.id).execute();
   const centres = districts.flatMap((d) => {
@@ -17,9 +20,9 @@ export async function addStores(db: Kysely<Database>, count: number): Promise<vo
     return c === undefined ? [] : [{ id: d.id, longitude: c[0], latitude: c[1] }];
   });
   const categories = await db.selectFrom('store_categories').select('id').orderBy('id').execute();
-  const random = seededRandom(7);
+  const random = seededRandom(7 + first);
   const batch: StoreInput[] = [];
-  for (let n = 0; n < count; n++) {
+  for (let n = first; n < first + count; n++) {
     const longitude = CITY_BOX.west + random() * (CITY_BOX.east - CITY_BOX.west);
     const latitude = CITY_BOX.south + random() * (CITY_BOX.north - CITY_BOX.south);
     const district = centres.reduce((best, c) =>

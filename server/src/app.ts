@@ -11,6 +11,7 @@ import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './modules/region/region-index';
+import { StoreLists } from './modules/store/store-lists';
 import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
@@ -76,6 +77,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const sms = options.sms ?? (settings.aliyunSms !== null ? new AliyunSmsProvider(settings.aliyunSms) : new ConsoleSmsProvider(log));
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   if (settings.seed) await seedIfEmpty(database.db, now());
+  const regions = await RegionIndex.load(database.db);
+  const storeLists = new StoreLists({
+    db: database.db,
+    regions,
+    publicOrigin: settings.publicOrigin,
+    maxBytes: settings.storeIndexMaxBytes,
+    onError: (error) => app.log.error(error),
+  });
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
@@ -83,7 +92,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     secretKey: settings.secretKey ?? (await storedServerSecret(database.db, now())),
     now,
     sms,
-    regions: await RegionIndex.load(database.db),
+    regions,
+    storeLists,
     payments:
       options.payments ??
       (settings.paymentProvider === 'sandbox'
@@ -92,6 +102,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     paymentPurposes: new PaymentPurposes(paymentPurposes),
   };
   app.decorate('ctx', ctx);
+  storeLists.start();
+  app.addHook('preClose', () => storeLists.close());
 
 
   await registerAbuseLimits(app, settings);

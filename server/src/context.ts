@@ -5,6 +5,7 @@ import type { PaymentPurposes } from './modules/payments/purposes';
 import type { PaymentProvider } from './providers/payment';
 import type { RegionIndex } from './modules/region/region-index';
 import type { SmsProvider } from './providers/sms';
+import type { StoreLists } from './modules/store/store-lists';
 import type { Settings } from './settings';
 
 /** What every module reaches through `app.ctx`. */
@@ -22,6 +23,8 @@ export interface AppContext {
   readonly paymentPurposes: PaymentPurposes;
   /** The administrative divisions, loaded at start. */
   readonly regions: RegionIndex;
+  /** The store lists of each city from memory, where they fit. */
+  readonly storeLists: StoreLists;
 }
 
 declare module 'fastify' {

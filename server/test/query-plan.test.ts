@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { radiusCandidates } from '../src/modules/store/repository';
 import { TEST_DIALECT, useTestApp } from './harness';
@@ -17,5 +17,21 @@ describe.runIf(TEST_DIALECT === 'sqlite')('store radius query plan', () => {
     const details = plan.rows.map((r) => r.detail).join('\n');
     expect(details).toContain(`COVERING INDEX ${index}`);
     expect(details).not.toMatch(/SCAN stores(?! USING)/);
+  });
+});
+
+// PostgreSQL plans unnamed statements on every execution; the store queries go as named ones.
+describe.runIf(TEST_DIALECT === 'postgres')('store statements on PostgreSQL', () => {
+  const t = useTestApp();
+
+  it('prepares the store queries once per connection and leaves the others unnamed', async () => {
+    const prepared = await t().app.ctx.db.connection().execute(async (db) => {
+      const filter = { area: { kind: 'cities' as const, ids: [4403] }, categoryId: 1, keyword: '' };
+      for (let i = 0; i < 2; i++) await radiusCandidates(filter, { longitude: 114.06, latitude: 22.53 }, 3000).execute(db);
+      await db.selectFrom('regions').select('id').where('id', '=', 4403).execute();
+      return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map((r) => r.statement);
+    });
+    expect(prepared.filter((s) => s.includes('from stores'))).toHaveLength(1);
+    expect(prepared.some((s) => s.includes('"regions"'))).toBe(false);
   });
 });

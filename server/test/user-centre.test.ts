@@ -304,6 +304,17 @@ describe('addresses without PUBLIC_ORIGIN', () => {
     expect(JSON.stringify(feed.json())).toContain('"http://[fd00::20]:8080/demo/');
   });
 
+  it('name the request\'s host in store lists too, also once the city is answered from memory', async () => {
+    const lists = t().app.ctx.storeLists;
+    expect(await lists.prepare(t().app.ctx.regions.area('深圳市'))).toBe(true);
+    const pictures = async (host: string) => {
+      const reply = await t().app.inject({ method: 'GET', url: '/index.php/Api/HomeApi/getStoreList?city=深圳市&page=1', headers: { key: t().settings.accessKey, host } });
+      return reply.json<{ data: Array<{ img_url_show: string }> }>().data.map((row) => new URL(row.img_url_show).origin);
+    };
+    expect(new Set(await pictures('192.168.1.20:8080'))).toEqual(new Set(['http://192.168.1.20:8080']));
+    expect(new Set(await pictures('127.0.0.1:8080'))).toEqual(new Set(['http://127.0.0.1:8080']));
+  });
+
   it.each(['evil.example/phish?', 'a b', 'host:99999', 'user@host', '[not-ipv6]'])('fall back to the listening address for the Host header "%s"', async (host) => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const user = (await asPhone(host, token, '/UserApi/userInfo')).json<{ data: UserRecord }>().data;

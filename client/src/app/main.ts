@@ -1,5 +1,4 @@
 import { createApp, reactive } from 'vue';
-import 'vant/lib/index.css';
 import './app.css';
 import { buildSettings } from '../common/buildSettings';
 import { createSharedStore } from '../common/store';

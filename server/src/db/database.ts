@@ -17,11 +17,13 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { dialectOf, type Dialect } from './dialect';
+import { namingHotStatements } from './named-statements';
 import { initial } from './migrations/0001_initial';
 import { storeCellCovering } from './migrations/0002_store_cell_covering';
 import { serverSecrets } from './migrations/0003_server_secrets';
 import { goodsOrderNumbers } from './migrations/0004_goods_order_numbers';
 import { paymentSandboxAndGates } from './migrations/0005_payment_sandbox_and_gates';
+import { storeListVersions } from './migrations/0006_store_list_versions';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -101,11 +103,13 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
     dialect === 'postgres'
       ? new Kysely<Database>({
           dialect: new PostgresDialect({
-            pool: new pg.Pool({
-              connectionString: databaseUrl,
-              max: 10,
-              ...(schema ? { options: `-c search_path=${schema}` } : {}),
-            }),
+            pool: namingHotStatements(
+              new pg.Pool({
+                connectionString: databaseUrl,
+                max: 10,
+                ...(schema ? { options: `-c search_path=${schema}` } : {}),
+              }),
+            ),
           }),
         })
       : new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(openSqlite(databaseUrl)) }) });
@@ -120,6 +124,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003_server_secrets': serverSecrets,
     '0004_goods_order_numbers': goodsOrderNumbers(dialect),
     '0005_payment_sandbox_and_gates': paymentSandboxAndGates,
+    '0006_store_list_versions': storeListVersions(dialect),
   };
 }
 

@@ -98,6 +98,15 @@ export interface StoreTable {
   created_at: number;
 }
 
+/**
+ * A version per city, raised by triggers whenever a store of the city is added, changed or
+ * removed (city 0: any store category); in-memory store lists compare it with theirs.
+ */
+export interface StoreListVersionTable {
+  city_id: number;
+  version: number;
+}
+
 /** Unigrams and bigrams of each store's search_name: the index behind keyword search. */
 export interface StoreSearchTermTable {
   term: string;
@@ -291,6 +300,7 @@ export interface Database {
   store_categories: StoreCategoryTable;
   stores: StoreTable;
   store_search_terms: StoreSearchTermTable;
+  store_list_versions: StoreListVersionTable;
   banners: BannerTable;
   adverts: AdvertTable;
   articles: ArticleTable;

@@ -16,10 +16,16 @@ import type { User } from '../db/schema';
 import { constantTimeEqual } from '../lib/hash';
 import { userOfToken } from '../lib/tokens';
 import { fail, Status } from './envelope';
+import { JsonBody } from './json-body';
 
 export { API_PREFIX } from '@tandrel/contract';
 
 type Handler<P extends QueryPath, R> = (req: R) => Promise<ReplyOf<QueryEndpointOf<P>>> | ReplyOf<QueryEndpointOf<P>>;
+
+/** A public endpoint may also answer with bytes already serialised (the store lists kept in memory). */
+type PublicHandler<P extends KeyPath> = (
+  req: PublicRequest<ParsedQuery<QueryEndpointOf<P>>>,
+) => Promise<ReplyOf<QueryEndpointOf<P>> | JsonBody> | ReplyOf<QueryEndpointOf<P>> | JsonBody;
 
 export interface PublicRequest<Q> {
   query: Q;
@@ -48,16 +54,19 @@ const fieldsOf = (path: QueryPath) => (CONTRACT[path] as QueryEndpoint).query;
 export function publicEndpoint<P extends KeyPath>(
   app: FastifyInstance,
   path: P,
-  handler: Handler<P, PublicRequest<ParsedQuery<QueryEndpointOf<P>>>>,
+  handler: PublicHandler<P>,
 ): void {
   const fields = fieldsOf(path);
-  app.get(API_PREFIX + path, async (request) => {
+  app.get(API_PREFIX + path, async (request, reply) => {
     const key = headerText(request, 'key');
     if (key === '') return fail(Status.badKey, '缺少访问密钥');
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
     const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request });
+    const answer = await handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request });
+    if (!(answer instanceof JsonBody)) return answer;
+    void reply.type('application/json; charset=utf-8');
+    return answer.bytes;
   });
 }
 

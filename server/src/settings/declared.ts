@@ -182,6 +182,11 @@ export const DECLARED = {
     'shortest time between two accepted scans of one card at one store; `0` for no limit',
   ),
   uploadMaxBytes: declare('UPLOAD_MAX_MB', wholeNumber({ min: 1, max: 100, fallback: 5, unit: MEGABYTE }), 'largest profile picture, megabytes'),
+  storeIndexMaxBytes: declare(
+    'STORE_INDEX_MB',
+    wholeNumber({ min: 0, max: 65536, fallback: 1024, unit: MEGABYTE }),
+    'memory the in-process store-list indexes may take, megabytes (about 300 bytes a store); a city beyond it, or `0` for all, answers through SQL',
+  ),
   seed: declare('SEED', flag(true), 'demo data into an empty database; `0` to skip'),
   customerPhone: declare('CUSTOMER_PHONE', text('0755-86000000'), 'customer-service number'),
   mallEnabled: declare('MALL_ENABLED', flag(true), 'whether the mall entries show (`goods_show`)'),

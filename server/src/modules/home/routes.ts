@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
+import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
 import { publicOriginOf } from '../../http/origin';
 import { publicUrl } from '../../lib/urls';
@@ -39,12 +40,17 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   publicEndpoint(app, '/HomeApi/getStoreList', async ({ query, ctx, request }) => {
-    const rows = await listStores(ctx.db, storeFilter(ctx, { city: query.city, keyword: '', type_id: null }), {
+    const origin = publicOriginOf(ctx.settings, request);
+    const filter = storeFilter(ctx, { city: query.city, keyword: '', type_id: null });
+    const storePage = {
       position: positionOf(query.longitude, query.latitude),
       radius: null,
       offset: (query.page - 1) * STORE_PAGE_SIZE,
       limit: STORE_PAGE_SIZE,
-    });
-    return ok(rows.map((row) => storeRow(publicOriginOf(ctx.settings, request), row)));
+    };
+    const indexed = ctx.storeLists.page(filter, storePage, origin);
+    if (indexed !== null) return okBody(indexed.list);
+    const rows = await listStores(ctx.db, filter, storePage);
+    return ok(rows.map((row) => storeRow(origin, row)));
   });
 }

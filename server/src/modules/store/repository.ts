@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, SqliteAdapter, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, NewStore, Store } from '../../db/schema';
 import { cellOf, cellSpan, distanceMetres, type Position } from '../../lib/geo';
 import type { AreaFilter } from '../region/region-index';
@@ -27,8 +27,58 @@ export interface MeasuredRow extends StoreRow {
 }
 type Measured = StoreRow & { distance: number };
 
-/** Radii tried in turn for the nearest stores (up to the radius asked for, if any). */
-const NEAREST_STEPS_M = [600, 1_500, 4_000, 10_000, 30_000, 100_000];
+/** The widest circle searched step by step for the nearest stores; past it, every store is measured. */
+const WIDEST_STEP_M = 100_000;
+/** Each step's radius over the last one's. */
+const STEP_GROWTH = 2.5;
+/** The first circle holds about this many times the stores a page needs, where they spread evenly. */
+const FIRST_STEP_MARGIN = 2;
+/** How long the store density of a filter is kept before it is counted again. */
+const DENSITY_TTL_MS = 600_000;
+
+interface Density {
+  /** Stores per square metre of the filter's bounding box. */
+  perSquareMetre: number;
+  until: number;
+}
+
+const densities = new WeakMap<Kysely<Database>, Map<string, Density>>();
+
+/** Stores a square metre of the filtered stores' bounding box holds: counted again every ten minutes per filter. */
+async function densityOf(db: Kysely<Database>, filter: StoreFilter): Promise<number> {
+  const key = JSON.stringify([filter.area, filter.categoryId]);
+  const known = densities.get(db) ?? new Map<string, Density>();
+  densities.set(db, known);
+  const cached = known.get(key);
+  if (cached !== undefined && cached.until > performance.now()) return cached.perSquareMetre;
+  const box = await db
+    .selectFrom('stores')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.min('longitude').as('west'),
+      eb.fn.max('longitude').as('east'),
+      eb.fn.min('latitude').as('south'),
+      eb.fn.max('latitude').as('north'),
+    ])
+    .where(conditions(filter, false))
+    .executeTakeFirstOrThrow();
+  const middle = (Number(box.south) + Number(box.north)) / 2;
+  const width = distanceMetres({ longitude: Number(box.west), latitude: middle }, { longitude: Number(box.east), latitude: middle });
+  const height = distanceMetres({ longitude: 0, latitude: Number(box.south) }, { longitude: 0, latitude: Number(box.north) });
+  // A box of one store, or of stores along a line, counts as a square kilometre.
+  const perSquareMetre = Number(box.n) / Math.max(width * height, 1_000_000);
+  if (known.size >= 1000) known.clear();
+  known.set(key, { perSquareMetre, until: performance.now() + DENSITY_TTL_MS });
+  return perSquareMetre;
+}
+
+/** Radii tried in turn for the nearest `count` stores: the first holds about that many where they spread evenly. */
+function nearestSteps(perSquareMetre: number, count: number): number[] {
+  const first = perSquareMetre > 0 ? Math.sqrt((FIRST_STEP_MARGIN * count) / (Math.PI * perSquareMetre)) : WIDEST_STEP_M;
+  const steps = [Math.min(Math.max(first, 100), WIDEST_STEP_M)];
+  while (steps[steps.length - 1]! < WIDEST_STEP_M) steps.push(Math.min(steps[steps.length - 1]! * STEP_GROWTH, WIDEST_STEP_M));
+  return steps;
+}
 
 /** Unigrams and bigrams of a name: what keyword search looks up. */
 export function searchTerms(searchName: string): string[] {
@@ -39,16 +89,21 @@ export function searchTerms(searchName: string): string[] {
 }
 
 /** The indexed term that a keyword's matches all carry: its first bigram, or its only character. */
-function keywordTerm(keyword: string): string {
+export function keywordTerm(keyword: string): string {
   const chars = [...keyword];
   return chars.length >= 2 ? chars[0]! + chars[1]! : keyword;
 }
+
+/** Whether the database is SQLite (whose planner takes hints that PostgreSQL's does not). */
+const onSqlite = (db: Kysely<Database>): boolean => db.getExecutor().adapter instanceof SqliteAdapter;
 
 const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * The filters, keyword aside, as one condition. With `unindexed` the columns are wrapped in "+"
- * so that SQLite's planner takes the cell index or the search terms and checks these per row.
+ * so that the planner takes the cell index or the search terms and checks these per row. (A
+ * keyword search on PostgreSQL goes without: it cannot estimate "+column" beside the name's
+ * pattern and then reads the whole city for what it takes for a handful of rows.)
  */
 function conditions(filter: StoreFilter, unindexed: boolean): RawBuilder<SqlBool> {
   const column = (name: string) => (unindexed ? sql`+${sql.ref(`stores.${name}`)}` : sql.ref(`stores.${name}`));
@@ -70,7 +125,7 @@ function keywordQuery(db: Kysely<Database>, filter: StoreFilter) {
     .innerJoin('stores', 'stores.id', 'store_search_terms.store_id')
     .where('store_search_terms.term', '=', keywordTerm(filter.keyword))
     .where(sql<SqlBool>`${sql.ref('stores.search_name')} like ${likePattern(filter.keyword)} escape '\\'`)
-    .where(conditions(filter, true))
+    .where(conditions(filter, onSqlite(db)))
     .orderBy('store_search_terms.store_id');
 }
 
@@ -156,9 +211,9 @@ export async function listStores(db: Kysely<Database>, filter: StoreFilter, page
       .sort(byDistance)
       .slice(offset, end);
   }
-  // The nearest stores of a page lie in a small circle where stores are dense: widen it step by
-  // step, up to the radius asked for.
-  for (const step of NEAREST_STEPS_M) {
+  // The nearest stores of a page lie in a circle as small as the stores are dense: widen it step
+  // by step, up to the radius asked for.
+  for (const step of nearestSteps(await densityOf(db, filter), end)) {
     const within = radius === null ? step : Math.min(step, radius);
     const near = await pointsWithin(db, filter, position, within);
     if (near.length >= end || within === radius) return rowsOf(db, near.slice(offset, end));

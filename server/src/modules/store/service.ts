@@ -4,6 +4,12 @@ import { distanceMetres, distanceText, type Position } from '../../lib/geo';
 import { publicUrl } from '../../lib/urls';
 import type { MeasuredRow, StoreFilter } from './repository';
 
+/**
+ * The category column of the store lists opens with an entry standing for all categories, so a home tile at
+ * position n is entry n + 1 there, and "其他服务" (entry 0) sends no category filter.
+ */
+export const ALL_CATEGORIES = { id: '', name: '全部' } as const;
+
 /** Rows per page of every store list. */
 export const STORE_PAGE_SIZE = 10;
 

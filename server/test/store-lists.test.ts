@@ -1,0 +1,130 @@
+import fc from 'fast-check';
+import { sql } from 'kysely';
+import { describe, expect, it, vi } from 'vitest';
+import { addStores, CITY_BOX } from '../bench/stores';
+import { buildApp } from '../src/app';
+import { insertStores } from '../src/modules/store/repository';
+import { StoreLists } from '../src/modules/store/store-lists';
+import { DISTRICT_CENTRES } from '../src/seed/content';
+import { loadSettings } from '../src/settings';
+import { useTestApp, type TestApp } from './harness';
+
+const FUTIAN = { longitude: DISTRICT_CENTRES['福田区']![0], latitude: DISTRICT_CENTRES['福田区']![1] };
+
+/** A second app on the same database that answers every list through SQL. */
+async function sqlOnlyApp(t: TestApp) {
+  const settings = loadSettings({ ...process.env, DATABASE_URL: ':memory:', SEED: '0', PUBLIC_ORIGIN: t.settings.publicOrigin, STORE_INDEX_MB: '0' });
+  const { db, dialect } = t.app.ctx;
+  return buildApp(settings, { database: { db, dialect, close: async () => undefined }, now: () => t.now() });
+}
+
+async function rawGet(app: TestApp['app'], path: string, query: Record<string, string>) {
+  const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers: { key: '123456' } });
+  return { type: reply.headers['content-type'], body: reply.body };
+}
+
+/** Stores that share their spot with others (a mall's floors), so that distances tie. */
+async function sharedSpots(t: TestApp): Promise<void> {
+  const { db } = t.app.ctx;
+  const stores = await db.selectFrom('stores').selectAll().orderBy('id').limit(40).execute();
+  await insertStores(
+    db,
+    stores.map(({ id: _id, search_name: _name, cell: _cell, ...store }, i) => ({ ...store, name: `${store.name}${i}楼`, longitude: stores[i % 4]!.longitude, latitude: stores[i % 4]!.latitude })),
+  );
+}
+
+const coordinate = (from: number, to: number) => fc.integer({ min: 0, max: 10_000 }).map((k) => (from + ((to - from) * k) / 10_000).toFixed(6));
+const position = fc.oneof(
+  fc.record({ longitude: coordinate(CITY_BOX.west, CITY_BOX.east), latitude: coordinate(CITY_BOX.south, CITY_BOX.north) }),
+  fc.constant({ longitude: '', latitude: '' }),
+  fc.constant({ longitude: '116.397', latitude: '39.909' }),
+);
+const listQuery = fc.record({
+  position,
+  city: fc.constantFrom('深圳市', '南山区', '福田区', '宝安区', '', '北京市'),
+  type_id: fc.constantFrom('', '1', '3', '8', '99'),
+  sort_distance: fc.constantFrom('', '0', '300', '1500', '5000', '30000'),
+  keyword: fc.constantFrom('', '', '面', '面馆', 'ktv', '号店', '1', '7号', '店1', '影城', 'xyz', '健身', '号店x', '馆1', 'v1号'),
+  page: fc.constantFrom('1', '1', '2', '3', '7', '40', '400'),
+});
+const request = fc.oneof(
+  listQuery.map((q) => ({ path: '/HomeApi/getStoreList', query: { ...q.position, city: q.city, page: q.page } })),
+  listQuery.map((q) => ({ path: '/StoreApi/storeList', query: { ...q.position, city: q.city, type_id: q.type_id, sort_distance: q.sort_distance, keyword: q.keyword, page: q.page } })),
+  listQuery.map((q) => ({ path: '/StoreApi/searchStoreList', query: { ...q.position, city: q.city, type_id: q.type_id, sort_distance: q.sort_distance, keyword: q.keyword, page: q.page } })),
+  listQuery.map((q) => ({ path: '/StoreApi/searchStore', query: { city: q.city, keyword: q.keyword } })),
+);
+
+describe('store lists from memory', () => {
+  const t = useTestApp();
+
+  it.each([
+    ['the demo data', 0],
+    ['a generated city', 3000],
+  ])('answer byte for byte what the SQL path answers, on %s', async (_case, generated) => {
+    if (generated > 0) await addStores(t().app.ctx.db, generated);
+    await sharedSpots(t());
+    const lists = t().app.ctx.storeLists;
+    const area = t().app.ctx.regions.area('深圳市');
+    const everywhere = t().app.ctx.regions.area('');
+    expect(await lists.prepare(area)).toBe(true);
+    expect(await lists.prepare(everywhere)).toBe(true);
+    const reference = await sqlOnlyApp(t());
+    try {
+      await fc.assert(
+        fc.asyncProperty(request, async ({ path, query }) => {
+          const [fromMemory, fromSql] = await Promise.all([rawGet(t().app, path, query), rawGet(reference, path, query)]);
+          expect(fromMemory).toEqual(fromSql);
+        }),
+        { numRuns: 600 },
+      );
+    } finally {
+      await reference.close();
+    }
+    expect(await lists.prepare(area)).toBe(true);
+    expect(await lists.prepare(everywhere)).toBe(true);
+  }, 120_000);
+
+  it('follow every change of the stores within a second', async () => {
+    const { db } = t().app.ctx;
+    expect(await t().app.ctx.storeLists.prepare(t().app.ctx.regions.area('深圳市'))).toBe(true);
+    const reference = await sqlOnlyApp(t());
+    const query = { longitude: String(FUTIAN.longitude), latitude: String(FUTIAN.latitude), city: '深圳市', page: '1' };
+    const first = async () => ((await t().get('/HomeApi/getStoreList', query)).data as Array<{ id: number; name: string }>)[0];
+    const sameAsSql = async () => expect(await rawGet(t().app, '/HomeApi/getStoreList', query)).toEqual(await rawGet(reference, '/HomeApi/getStoreList', query));
+    const city = await db.selectFrom('regions').select('id').where('name', '=', '深圳市').executeTakeFirstOrThrow();
+    const district = await db.selectFrom('regions').select('id').where('name', '=', '福田区').executeTakeFirstOrThrow();
+    try {
+      const [id] = await insertStores(db, [
+        {
+          category_id: 1, name: '正中心小馆', introduce: '新店', address: '福田', city_id: city.id, district_id: district.id,
+          longitude: FUTIAN.longitude, latitude: FUTIAN.latitude, img_url: 'demo/store-1.jpg', imgs: '[]', details: '', phone: '',
+          is_recommended: 0, sort: 0, is_active: 1, created_at: 1_766_000_000,
+        },
+      ]);
+      await vi.waitFor(async () => expect(await first()).toMatchObject({ id, name: '正中心小馆' }), { timeout: 1000, interval: 50 });
+      await sameAsSql();
+
+      await sql`update stores set name = ${'改名小馆'}, search_name = ${'改名小馆'} where id = ${id}`.execute(db);
+      await vi.waitFor(async () => expect(await first()).toMatchObject({ id, name: '改名小馆' }), { timeout: 1000, interval: 50 });
+
+      await sql`delete from stores where id = ${id}`.execute(db);
+      await vi.waitFor(async () => expect((await first())?.id).not.toBe(id), { timeout: 1000, interval: 50 });
+      await sameAsSql();
+    } finally {
+      await reference.close();
+    }
+  });
+
+  it('leave a city to the SQL path when its index would pass the memory limit', async () => {
+    const { db, regions } = t().app.ctx;
+    const area = regions.area('深圳市');
+    const options = { db, regions, publicOrigin: t().settings.publicOrigin, onError: (error: unknown) => { throw error; } };
+    const small = new StoreLists({ ...options, maxBytes: 4096 });
+    const large = new StoreLists({ ...options, maxBytes: 64 * 1024 * 1024 });
+    expect(await small.prepare(area)).toBe(false);
+    expect(small.page({ area, categoryId: null, keyword: '' }, { position: null, radius: null, offset: 0, limit: 10 })).toBeNull();
+    expect(await large.prepare(area)).toBe(true);
+    expect(large.bytesInUse()).toBeGreaterThan(4096);
+    await Promise.all([small.close(), large.close()]);
+  });
+});
