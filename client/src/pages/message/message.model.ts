@@ -1,6 +1,6 @@
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import { isRecord, isSignedInElsewhere, isSuccess, readList, readText } from '../../common/reply';
-import { signedInElsewhere } from '../../common/session';
+import { signedInElsewhere } from '../shared/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 
 export interface Notice {

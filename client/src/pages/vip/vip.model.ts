@@ -1,6 +1,6 @@
 import { cardCode } from '../../common/cardCode';
 import { isRecord, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
 import { defineScreen } from '../../runtime/screen';
 
 /** The card record as the screen shows it; every field a text ("" when the reply had none). */

@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../runtime/screen';
-import type { Fields } from './api';
-import { isRecord, readList, readText } from './reply';
-import { STORAGE_KEYS } from './storageKeys';
-import { footerTexts, type ContentText, type LoadingType } from './listFooter';
+import type { ScreenContext } from '../../../runtime/screen';
+import type { Fields } from '../../../common/api';
+import { isRecord, readList, readText } from '../../../common/reply';
+import { STORAGE_KEYS } from '../../../common/storageKeys';
+import { footerTexts, type ContentText, type LoadingType } from '../../../common/listFooter';
 
 /** A store as the store lists show it; every field is a text as the server formatted it. */
 export interface StoreRow {
