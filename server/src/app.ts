@@ -9,7 +9,7 @@ import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules } from './modules';
-import { RegionIndex } from './modules/region/region-index';
+import { RegionIndex } from './db/regionIndex';
 import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
 import type { PaymentProvider } from './providers/payment';
-import type { RegionIndex } from './modules/region/region-index';
+import type { RegionIndex } from './db/regionIndex';
 import type { SmsProvider } from './providers/sms';
 import type { Settings } from './settings';
 

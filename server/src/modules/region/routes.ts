@@ -3,7 +3,7 @@ import type { Region } from '../../db/schema';
 import { ok } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
 import { id, text } from '../../http/query';
-import type { RegionIndex } from './region-index';
+import type { RegionIndex } from '../../db/regionIndex';
 
 /** Most cities a fuzzy search lists. */
 const FUZZY_LIMIT = 30;
