@@ -140,27 +140,27 @@ export function storeListOperations(ctx: ScreenContext, state: StoreListState, o
 
   return {
     getStoreList,
-    search(): void {
+    search: (): void => {
       options.beforeRequest?.();
       state.page = 1;
       searchStores(ctx, state, filters());
     },
     /** Shown: the categories and the first page again, with the kept filters. */
-    reloadFirstPage(): void {
+    reloadFirstPage: (): void => {
       state.page = 1;
       getStoreList(true);
     },
     /** Reached bottom: the next page, also after an empty one. */
-    loadNextPage(): void {
+    loadNextPage: (): void => {
       state.page += 1;
       getStoreList(false);
     },
     /** A category or distance choice: its first page, without the categories. */
-    reloadFiltered(): void {
+    reloadFiltered: (): void => {
       state.page = 1;
       getStoreList(false);
     },
-    openStore(row: StoreRow): void {
+    openStore: (row: StoreRow): void => {
       ctx.nav.navigateTo(storePageTarget(row.id));
     },
   };
