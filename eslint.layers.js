@@ -9,6 +9,8 @@
  * Server: main.ts, app.ts, admin/, seed/ -> modules/* -> http/, providers/ -> db/, lib/; within a
  * module routes -> service -> repository; a routes file is imported only where modules are
  * registered; payments imports no other module (the purposes register with it).
+ *
+ * eslint.layers.test.js (run by `npm run lint`) holds imports each rule must refuse or allow.
  */
 
 /** A relative import that climbs out to the sibling folder `name`. */
@@ -99,7 +101,7 @@ const serverLayers = [
   boundary(['server/src/modules/payments/repository.ts'], [entries, repositoryUp, paymentsPurposes]),
   boundary([...server('http'), ...server('providers')], [entries, modules]),
   boundary([...server('db'), ...server('lib')], [entries, modules, http, providers]),
-  boundary(['server/src/*.ts'], [modules, entries], ['server/src/app.ts', 'server/src/main.ts']),
+  boundary(['server/src/*.ts', ...server('settings')], [modules, entries], ['server/src/app.ts', 'server/src/main.ts', 'server/src/context.ts']),
 ];
 
 // Known remaining wrong-way imports, each allowed by name only until the work that removes it lands.
@@ -109,6 +111,8 @@ const remaining = [
     ...moduleRules,
     rule('^\\.\\.\\/(?!goodsOrder\\/(lock|repository|states)$|membership\\/lock$|vipcard\\/cards$)[^./]', paymentsPurposes.message),
   ]),
+  // The app context carries the payment purposes that app.ts registers and payments reads.
+  boundary(['server/src/context.ts'], [entries, rule('^\\.\\/modules\\/(?!payments\\/purposes$)', modules.message)]),
   // The home feed takes the store list's city field from its routes until the fields are stated once.
   boundary(['server/src/modules/home/routes.ts'], [entries, rule(`^(?!\\.\\.\\/store\\/routes$).*${ROUTES_FILE}`, routes.message)]),
 ];
