@@ -1,9 +1,10 @@
 /**
- * Imports point down only. Each block names a folder and the relative imports its files may not
+ * Imports point down only. Each block names a folder and the imports its files may not
  * make; a wrong-way import, static or dynamic, is a lint error. Tests and the test harness are
  * left out: a test assembles what it tests, as the app in a box assembles the whole app.
  *
  * Client: app -> pages -> runtime -> common -> platform; components beside pages, for views only;
+ * models, the runtime and common/ import no Vue;
  * below app only the platform's interfaces are seen, and its web, native and shared adapters
  * import none of each other's (shared is below both).
  * Server: main.ts, app.ts, admin/, seed/ -> modules/* -> http/, providers/ -> db/, lib/; within a
@@ -32,6 +33,7 @@ const clientRules = {
   runtime: rule(up('runtime'), 'The runtime sits above this layer.'),
   components: rule(up('components'), 'Components are for views: a model or a lower layer may not import them.'),
   adapters: rule(PLATFORM_ADAPTERS, 'Below app/ the platform is seen through its interfaces (platform/types) only.'),
+  headless: rule('^(vue|vant)(\\/|$)', 'Models, the runtime and common/ are headless: Vue and Vant are for views.'),
 };
 
 const serverRules = {
@@ -60,7 +62,7 @@ function boundary(files, rules, ignores = []) {
 }
 
 const client = (folder) => [`client/src/${folder}/**/*.ts`, `client/src/${folder}/**/*.vue`];
-const { testing, app, pages, runtime, components, adapters } = clientRules;
+const { testing, app, pages, runtime, components, adapters, headless } = clientRules;
 const SHARED = ['client/src/pages/shared/**'];
 const otherScreen = rule('^\\.\\.\\/(?!shared\\/)[^./]', "A screen imports no other screen's files: what several use lives in pages/shared/.");
 /** From pages/shared/, a climb to pages/ and down into a screen's folder (the depth is the file's). */
@@ -70,14 +72,14 @@ const insidePlatform = (message, ...names) => rule(`^\\.\\.\\/(${names.join('|')
 const clientLayers = [
   boundary(client('app'), [testing]),
   boundary(['client/src/pages/*/*.vue'], [testing, app, adapters, otherScreen], SHARED),
-  boundary(['client/src/pages/*/*.ts'], [testing, app, components, adapters, otherScreen], SHARED),
+  boundary(['client/src/pages/*/*.ts'], [testing, app, components, adapters, headless, otherScreen], SHARED),
   boundary(['client/src/pages/shared/*.vue'], [testing, app, adapters, screenFromShared('^\\.\\.\\/[^./]')]),
-  boundary(['client/src/pages/shared/*.ts'], [testing, app, components, adapters, screenFromShared('^\\.\\.\\/[^./]')]),
+  boundary(['client/src/pages/shared/*.ts'], [testing, app, components, adapters, headless, screenFromShared('^\\.\\.\\/[^./]')]),
   boundary(['client/src/pages/shared/*/*.vue'], [testing, app, adapters, screenFromShared('^\\.\\.\\/\\.\\.\\/[^./]')]),
-  boundary(['client/src/pages/shared/*/*.ts'], [testing, app, components, adapters, screenFromShared('^\\.\\.\\/\\.\\.\\/[^./]')]),
+  boundary(['client/src/pages/shared/*/*.ts'], [testing, app, components, adapters, headless, screenFromShared('^\\.\\.\\/\\.\\.\\/[^./]')]),
   boundary(client('components'), [testing, app, pages, runtime, adapters]),
-  boundary(client('runtime'), [testing, app, pages, components, adapters]),
-  boundary(client('common'), [testing, app, pages, components, runtime, adapters]),
+  boundary(client('runtime'), [testing, app, pages, components, adapters, headless]),
+  boundary(client('common'), [testing, app, pages, components, runtime, adapters, headless]),
   boundary(['client/src/platform/web/**/*.ts'], [insidePlatform('Web adapters import no other adapters and nothing outside the platform.', 'native', 'createPlatform')]),
   boundary(['client/src/platform/native/**/*.ts'], [insidePlatform('Native adapters import no web adapter (what both use is in platform/shared/) and nothing outside the platform.', 'web', 'createPlatform')]),
   boundary(['client/src/platform/shared/**/*.ts'], [insidePlatform('Shared adapters sit below the web and native ones and outside nothing.', 'web', 'native', 'createPlatform')]),
