@@ -97,16 +97,17 @@ const MODULE_FILES = ['server/src/modules/*/**/*.ts'];
 const moduleRules = [entries, routes];
 
 const serverLayers = [
-  boundary(MODULE_FILES, moduleRules, ['server/src/modules/*/repository.ts', 'server/src/modules/payments/**', 'server/src/modules/home/routes.ts']),
+  boundary(MODULE_FILES, moduleRules, ['server/src/modules/*/repository.ts', 'server/src/modules/payments/**']),
   boundary(['server/src/modules/*/repository.ts'], [entries, repositoryUp], ['server/src/modules/payments/**']),
-  boundary(['server/src/modules/payments/**/*.ts'], [...moduleRules, paymentsPurposes], ['server/src/modules/payments/confirm.ts', 'server/src/modules/payments/repository.ts']),
+  boundary(['server/src/modules/payments/**/*.ts'], [...moduleRules, paymentsPurposes], ['server/src/modules/payments/repository.ts']),
   boundary(['server/src/modules/payments/repository.ts'], [entries, repositoryUp, paymentsPurposes]),
   boundary([...server('http'), ...server('providers')], [entries, modules]),
   boundary([...server('db'), ...server('lib')], [entries, modules, http, providers]),
-  boundary(['server/src/*.ts', ...server('settings')], [modules, entries], ['server/src/app.ts', 'server/src/main.ts', 'server/src/context.ts']),
+  boundary(['server/src/*.ts', ...server('settings')], [modules, entries], ['server/src/app.ts', 'server/src/main.ts']),
 ];
 
 // Known remaining wrong-way imports, each allowed by name only until the work that removes it lands.
+// Each block comes last and so replaces the rule's options for its one file; delete it to restore them.
 const remaining = [
   // Payments still confirms orders, memberships and cards itself; the purposes are to register.
   boundary(['server/src/modules/payments/confirm.ts'], [
