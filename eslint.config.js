@@ -3,20 +3,30 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { layers } from './eslint.layers.js';
 
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'server/uploads/**', 'e2e/artifacts/**', 'client/android/**', 'client/ios/**', 'client/bench-report/**'],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
+  {
+    // Type-aware: each file is checked with the tsconfig of its workspace.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
     },
+  },
+  {
+    // Plain JavaScript (this config, the server's static pages) belongs to no tsconfig.
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
@@ -31,4 +41,21 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
+  {
+    rules: {
+      // A method that implements a promise-returning interface is written async even when it has
+      // nothing to wait for; a forgotten await is caught by no-floating-promises and await-thenable.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      // Vitest's asymmetric matchers (expect.any, expect.stringMatching) are typed any.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      // expect(model.handler) reads a spy; it never calls the method apart from its object.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  ...layers,
 );

@@ -32,10 +32,10 @@ function unpackDataset(folder: string): string {
 function rows(folder: string, file: string): DivisionRow[] {
   const data: unknown = JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8'));
   if (!Array.isArray(data)) throw new Error(`${file} is not a list`);
-  return data.filter(
-    (row): row is DivisionRow =>
-      typeof row === 'object' && row !== null && typeof row.code === 'string' && typeof row.name === 'string',
-  );
+  return data.filter((row: unknown): row is DivisionRow => {
+    const fields = row as Partial<Record<keyof DivisionRow, unknown>> | null;
+    return typeof fields === 'object' && fields !== null && typeof fields.code === 'string' && typeof fields.name === 'string';
+  });
 }
 
 /** Placeholder city names the dataset uses below the four municipalities. */

@@ -79,7 +79,7 @@ describe('routes outside the endpoints', () => {
   it('answers a malformed URL with the envelope', async () => {
     const reply = await t().app.inject({ url: '/index.php/Api/%E0%A4%A' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json().status).toBeLessThan(0);
+    expect(reply.json<{ status: number }>().status).toBeLessThan(0);
   });
 
   it('answers a request the HTTP parser refuses with the envelope', async () => {
@@ -150,7 +150,7 @@ describe('the built client', () => {
       expect(reply.statusCode).toBe(200);
       if (kind === 'index') expect(reply.body).toContain('<title>Tandrel</title>');
       if (kind === 'file') expect(reply.body).toBe('console.log(1)');
-      if (kind === 'envelope') expect(reply.json().status).toBe(-4);
+      if (kind === 'envelope') expect(reply.json<{ status: number }>().status).toBe(-4);
     } finally {
       await t.close();
     }

@@ -13,6 +13,6 @@ describe('envelope plumbing', () => {
   it('answers a malformed URL with the envelope', async () => {
     const reply = await t().app.inject({ method: 'GET', url: '/index.php/Api/%E0%A4%A' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json().status).toBeLessThan(0);
+    expect(reply.json<{ status: number }>().status).toBeLessThan(0);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
-import { ROUTES } from '../runtime/routes';
+import { ROUTES } from './routes';
 import { startAppInABox } from '../testing/appInABox';
 import App from './App.vue';
 import { topScreenDrawn } from './firstFrame';

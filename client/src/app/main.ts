@@ -3,7 +3,7 @@ import './app.css';
 import { buildSettings } from '../common/buildSettings';
 import { createSharedStore } from '../common/store';
 import { createPlatform } from '../platform/createPlatform';
-import { ROUTES } from '../runtime/routes';
+import { ROUTES } from './routes';
 import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
 import App from './App.vue';
 import { watchNativeShell } from './nativeShell';

@@ -6,5 +6,5 @@
 export async function keepOfflineCopy(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
-  await registerSW({ immediate: true });
+  registerSW({ immediate: true });
 }

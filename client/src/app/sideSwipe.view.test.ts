@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createApp, nextTick } from 'vue';
-import { ROUTES } from '../runtime/routes';
+import { ROUTES } from './routes';
 import { defineScreen } from '../runtime/screen';
 import { startAppInABox } from '../testing/appInABox';
 import App from './App.vue';

@@ -45,12 +45,12 @@ export function isSignedInElsewhere(reply: Reply): boolean {
 
 /** A record read by the fields the contract names for `T`; an empty record for anything that is not one. */
 export function fieldsOf<T>(value: unknown): Loose<T> {
-  return (isRecord(value) ? value : {}) as Loose<T>;
+  return (isRecord(value) ? value : {});
 }
 
 /** The records of a list, read by the fields the contract names for an entry; anything else is left out. */
 export function entriesOf<T>(value: unknown): Array<Loose<T>> {
-  return readList(value).filter(isRecord) as Array<Loose<T>>;
+  return readList(value).filter(isRecord);
 }
 
 /** A reply's `data` read by the fields the contract names for the endpoint's success. */

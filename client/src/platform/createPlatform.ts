@@ -1,26 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './types';
+import type { Platform, PlatformOptions } from './types';
 import { createWebCodeDisplay } from './web/codeDisplay';
 import { webClipboard } from './web/clipboard';
-import { webClock } from './web/clock';
-import { webDialler } from './web/dialler';
+import { webClock } from './shared/clock';
+import { webDialler } from './shared/dialler';
 import { webDialogs } from './web/dialogs';
-import { webHttp } from './web/http';
+import { webHttp } from './shared/http';
 import { webPictures } from './web/pictures';
 import { webPosition } from './web/position';
-import { createSandboxCashier } from './web/sandboxCashier';
+import { createSandboxCashier } from './shared/sandboxCashier';
 import { webScanner } from './web/scanner';
 import { createWebStorage } from './web/storage';
 import { webSystem } from './web/system';
 import { webToasts } from './web/toasts';
-
-/** What the platform needs to know of the build. */
-export interface PlatformOptions {
-  /** Scheme and host of the API server; its sandbox cashier stands in for the providers' screens. */
-  serverOrigin: string;
-  /** A demo build: the phone app pays through the sandbox cashier too, not the providers' apps. */
-  sandboxPayment: boolean;
-}
 
 export function createWebPlatform(options: PlatformOptions): Platform {
   return {

@@ -149,3 +149,11 @@ export interface Platform {
   dialler: Dialler;
   clock: Clock;
 }
+
+/** What the platform needs to know of the build. */
+export interface PlatformOptions {
+  /** Scheme and host of the API server; its sandbox cashier stands in for the providers' screens. */
+  serverOrigin: string;
+  /** A demo build: the phone app pays through the sandbox cashier too, not the providers' apps. */
+  sandboxPayment: boolean;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startAppInABox, type AppInABox } from '../testing/appInABox';
-import { ROUTES } from './routes';
+import { ROUTES } from '../app/routes';
 import type { RouteConfig } from './routeTable';
 import { defineScreen, type Navigator } from './screen';
 

@@ -31,9 +31,9 @@ export interface RuntimeOptions {
   store: SharedStore;
   routes: readonly RouteConfig[];
   /** Makes the state record a view binds to: reactive in the app, the plain object in tests. */
-  makeState<T extends object>(initial: T): T;
+  makeState: <T extends object>(initial: T) => T;
   /** Faults of screen code (a handler that throws, a target that is no route); never rethrown. */
-  onError(error: unknown): void;
+  onError: (error: unknown) => void;
   /** Told of every screen created, before its loaded event. */
   onCreated?(screen: ScreenInstance): void;
 }

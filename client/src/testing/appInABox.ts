@@ -1,7 +1,7 @@
 import type { OperatingSystem } from '../platform/types';
 import type { Settings } from '../common/settings';
 import { createSharedStore, type SharedStore } from '../common/store';
-import { ROUTES } from '../runtime/routes';
+import { ROUTES } from '../app/routes';
 import type { RouteConfig } from '../runtime/routeTable';
 import { createRuntime, type BackKeyOutcome, type Runtime, type ScreenInstance, type TitleBarState } from '../runtime/runtime';
 import type { ScreenEvents } from '../runtime/screen';

@@ -76,7 +76,7 @@ export class FakeServer implements Http {
   /** Answers every request for `path` (an endpoint or an outside path) with the handler or value. */
   on(path: string, handler: Handler): this;
   on(path: string, value: Outcome): this;
-  on(path: string, handler: Handler | Outcome): this {
+  on(path: string, handler: Outcome): this {
     this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;
   }

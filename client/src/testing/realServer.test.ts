@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Reply } from '../common/api';
-import { ROUTES } from '../runtime/routes';
+import { ROUTES } from '../app/routes';
 import { defineScreen } from '../runtime/screen';
 import { startAppInABox } from './appInABox';
 import { realServerBackend, type RealServerBackend } from './realServer';

@@ -63,7 +63,7 @@ export function publicEndpoint<P extends KeyPath>(
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
     const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    const answer = await handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request });
+    const answer = await handler({ query: query.value, ctx: app.ctx, request });
     if (!(answer instanceof JsonBody)) return answer;
     void reply.type('application/json; charset=utf-8');
     return answer.bytes;
@@ -88,7 +88,7 @@ export function userEndpoint<P extends TokenPath>(
     if (user === null) return signedOut();
     const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value as ParsedQuery<QueryEndpointOf<P>>, ctx: app.ctx, request, user });
+    return handler({ query: query.value, ctx: app.ctx, request, user });
   });
 }
 

@@ -47,7 +47,7 @@ export class AliyunSmsProvider implements SmsProvider {
       body = (await this.client.sendSms(request)).body;
     } catch (error) {
       const failure = error as { code?: unknown; message?: unknown };
-      if (typeof failure.code === 'string') throw refusalOf(failure.code, String(failure.message ?? ''));
+      if (typeof failure.code === 'string') throw refusalOf(failure.code, typeof failure.message === 'string' ? failure.message : '');
       throw error;
     }
     if (body?.code !== 'OK') throw refusalOf(body?.code ?? '(no code)', body?.message ?? '');

@@ -7,8 +7,8 @@ import ChooseCityView from './chooseCity.vue';
 type Model = ReturnType<typeof screen.create>;
 
 function render(changes: Partial<ChooseCityState> = {}) {
-  const state = reactive({ ...screen.state(), ...changes }) as ChooseCityState;
-  const model = new Proxy({} as Record<string, unknown>, {
+  const state = reactive<ChooseCityState>({ ...screen.state(), ...changes });
+  const model = new Proxy<Record<string, unknown>>({}, {
     get: (spies, name: string) => (spies[name] ??= vi.fn()),
   }) as unknown as Model & Record<string, ReturnType<typeof vi.fn>>;
   const root = document.createElement('div');

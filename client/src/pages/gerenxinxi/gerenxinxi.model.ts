@@ -1,7 +1,7 @@
 import { isSignedInElsewhere, isSuccess } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
-import { readUserRecord } from '../my/userRecord';
+import { readUserRecord } from '../shared/userRecord';
 
 export const USER_CENTRE_ROUTE = '/pages/my/my';
 

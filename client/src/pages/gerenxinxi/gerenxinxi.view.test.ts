@@ -6,7 +6,7 @@ import GerenxinxiView from './gerenxinxi.vue';
 
 describe('personal information view', () => {
   it('labels its rows with ideographic spaces and passes each keystroke to the model', () => {
-    const state = reactive({ ...screen.state(), name: '林小满', portraitUrl: 'blob:http://app.test/1' }) as GerenxinxiState;
+    const state = reactive<GerenxinxiState>({ ...screen.state(), name: '林小满', portraitUrl: 'blob:http://app.test/1' });
     const model = { choosePicture: vi.fn(), setName: vi.fn(), save: vi.fn() } satisfies GerenxinxiModel;
     const root = document.createElement('div');
     createApp(GerenxinxiView, { state, model }).mount(root);

@@ -6,7 +6,7 @@ import { gcj02ToBd09 } from '../../common/coords';
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import { dataOf, isRecord, readText, statusOf } from '../../common/reply';
 import { STORAGE_KEYS } from '../../common/storageKeys';
-import { readStoreRows, storePageTarget, type StoreRow } from '../../common/storeList';
+import { readStoreRows, storePageTarget, type StoreRow } from '../shared/stores/storeList';
 import {
   readAdvert,
   readBanners,

@@ -9,8 +9,8 @@ const row = (id: string) => ({ id, name: `店铺${id}`, introduce: '好店', dis
 
 /** Renders the view over a state record; the model's handlers are spies. */
 function render(changes: Partial<IndexState> = {}) {
-  const state = reactive({ ...screen.state(), ...changes }) as IndexState;
-  const model = new Proxy({} as Record<string, unknown>, {
+  const state = reactive<IndexState>({ ...screen.state(), ...changes });
+  const model = new Proxy<Record<string, unknown>>({}, {
     get: (spies, name: string) => (spies[name] ??= vi.fn()),
   }) as unknown as IndexModel & Record<string, ReturnType<typeof vi.fn>>;
   const root = document.createElement('div');

@@ -7,7 +7,7 @@ import {
   sendCode,
   showShortToast,
   type VerificationState,
-} from './signIn';
+} from '../shared/signIn/signIn';
 
 export type LoginState = VerificationState;
 

@@ -5,7 +5,7 @@ import { screen, type LoginModel, type LoginState } from './login.model';
 import LoginView from './login.vue';
 
 function render() {
-  const state = reactive(screen.state()) as LoginState;
+  const state = reactive<LoginState>(screen.state());
   const model: LoginModel = { timee: vi.fn(), login: vi.fn(), openRegistration: vi.fn(), openHome: vi.fn() };
   const root = document.createElement('div');
   createApp(LoginView, { state, model }).mount(root);

@@ -1,7 +1,7 @@
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import type { DataOf } from '@tandrel/contract';
 import { fieldsOf, isSignedInElsewhere, isSuccess, readList, readText, type EntryOf } from '../../common/reply';
-import { signedInElsewhere } from '../../common/session';
+import { signedInElsewhere } from '../shared/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 
 export interface Notice {

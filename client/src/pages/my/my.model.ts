@@ -1,8 +1,8 @@
 import type { Reply } from '../../common/api';
 import { isSignedInElsewhere, isSuccess } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
-import { readUserRecord } from './userRecord';
+import { readUserRecord } from '../shared/userRecord';
 
 export const PROFILE_ROUTE = '/pages/gerenxinxi/gerenxinxi';
 export const CODE_ROUTE = '/pages/code/code';

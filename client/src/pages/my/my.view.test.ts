@@ -5,7 +5,7 @@ import { screen, type MyModel, type MyState } from './my.model';
 import MyView from './my.vue';
 
 function render(changes: Partial<MyState>) {
-  const state = reactive({ ...screen.state(), ...changes }) as MyState;
+  const state = reactive<MyState>({ ...screen.state(), ...changes });
   const model = {
     openProfile: vi.fn(),
     openCode: vi.fn(),

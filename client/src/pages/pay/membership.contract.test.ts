@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tradeNumberOf } from '../../platform/web/cashierTrade';
+import { tradeNumberOf } from '../../platform/shared/cashierTrade';
 import { startAppInABox, type AppInABox } from '../../testing/appInABox';
 import type { LoggedRequest } from '../../testing/fakeServer';
 import { realServerBackend, type RealServerBackend } from '../../testing/realServer';

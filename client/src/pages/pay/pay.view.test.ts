@@ -5,7 +5,7 @@ import { screen, type PayState } from './pay.model';
 import PayView from './pay.vue';
 
 function render(changes: Partial<PayState>) {
-  const state = reactive({ ...screen.state(), ...changes }) as PayState;
+  const state = reactive<PayState>({ ...screen.state(), ...changes });
   const model = { choose: vi.fn((value: string) => (state.RadioVal = value)), pay: vi.fn() };
   // Connected, as the browser's radio group only acts on controls in the document.
   const root = document.body.appendChild(document.createElement('div'));

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../runtime/screen';
 import { isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
-import { readGoodsRecord } from '../shop/goodsItem';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
+import { readGoodsRecord } from '../shared/goodsItem';
 import { amountText } from './amount';
 
 /** Freight of every order, in yuan. */

@@ -8,7 +8,7 @@ import {
   sendCode,
   showShortToast,
   type VerificationState,
-} from '../login/signIn';
+} from '../shared/signIn/signIn';
 
 export interface RegisterState extends VerificationState {
   /** Where the user registers, in BD-09; empty texts until (or unless) the device answers. */

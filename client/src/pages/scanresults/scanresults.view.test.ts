@@ -14,7 +14,7 @@ const INFO: ScannedMember = {
 };
 
 function renderResult(info: ScannedMember | null): HTMLElement {
-  const state = reactive({ ...screen.state(), info }) as ScanresultsState;
+  const state = reactive<ScanresultsState>({ ...screen.state(), info });
   const root = document.createElement('div');
   const model = { vipinfo: vi.fn() };
   createApp(ScanresultsView, { state, model }).mount(root);

@@ -38,7 +38,7 @@ async function signedInBox(): Promise<AppInABox> {
   // The sandbox provider's own payment step: the customer pays the trade the screen hands over.
   box.platform.payment.pay = async (_provider, orderInfo) => {
     const info = typeof orderInfo === 'string' ? Object.fromEntries(new URLSearchParams(orderInfo)) : (orderInfo as Record<string, string>);
-    const tradeNo = info.out_trade_no ?? JSON.parse(info.biz_content ?? '{}').out_trade_no;
+    const tradeNo = info.out_trade_no ?? (JSON.parse(info.biz_content ?? '{}') as { out_trade_no?: string }).out_trade_no;
     const paid = await serverGet('/dev/pay', { out_trade_no: String(tradeNo), result: 'paid' });
     return paid.status === 1;
   };

@@ -3,7 +3,7 @@ import { footerTexts, type ContentText, type LoadingType } from '../../common/li
 import { isSuccess } from '../../common/reply';
 import { createPageBook } from '../shared/pageBook';
 import { showPageLoadingToast } from '../shared/loadingToast';
-import { goodsPageTarget, readGoodsItems, type GoodsItem } from './goodsItem';
+import { goodsPageTarget, readGoodsItems, type GoodsItem } from '../shared/goodsItem';
 
 export interface ShopState {
   /** The list filter sent as `status`; nothing changes it. */

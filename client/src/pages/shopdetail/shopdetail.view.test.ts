@@ -5,7 +5,7 @@ import { screen, type ShopdetailState } from './shopdetail.model';
 import ShopdetailView from './shopdetail.vue';
 
 function render(changes: Partial<ShopdetailState>) {
-  const state = reactive({ ...screen.state(), ...changes }) as ShopdetailState;
+  const state = reactive<ShopdetailState>({ ...screen.state(), ...changes });
   const root = document.createElement('div');
   const model = { shopdetail: vi.fn() };
   createApp(ShopdetailView, { state, model }).mount(root);

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../runtime/screen';
 import { isSuccess, messageOf } from '../../common/reply';
-import { readGoodsRecord } from '../shop/goodsItem';
+import { readGoodsRecord } from '../shared/goodsItem';
 
 export interface ShopxqState {
   goods_id: string;

@@ -5,7 +5,7 @@ import { screen, type ShopxqState } from './shopxq.model';
 import ShopxqView from './shopxq.vue';
 
 function render(changes: Partial<ShopxqState> = {}) {
-  const state = reactive({ ...screen.state(), ...changes }) as ShopxqState;
+  const state = reactive<ShopxqState>({ ...screen.state(), ...changes });
   const model = {
     goodsinfo: vi.fn(),
     reduce: vi.fn((step: -1 | 1) => (state.count += step)),

@@ -1,5 +1,5 @@
 import { dataOf, isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 import { splitScannedText } from './scannedText';
 

@@ -21,8 +21,12 @@ async function locatedBox(): Promise<AppInABox> {
   return box;
 }
 
+interface HomeFeed {
+  data: { shufflingtop: Array<{ id: number; ad_type: number }> };
+}
+
 /** The home feed straight from the server, for the id of an activity banner. */
-async function homeFeed(box: AppInABox): Promise<{ data: { shufflingtop: Array<{ id: number; ad_type: number }> } }> {
+async function homeFeed(box: AppInABox): Promise<HomeFeed> {
   const pairs: Array<[string, string]> = [['city', '深圳市']];
   const outcome = await backend.answer({
     method: 'GET',
@@ -33,7 +37,7 @@ async function homeFeed(box: AppInABox): Promise<{ data: { shufflingtop: Array<{
     headers: box.settings.webService_key,
     timeoutMs: 60000,
   });
-  return JSON.parse((outcome as { rawBody: string }).rawBody);
+  return JSON.parse((outcome as { rawBody: string }).rawBody) as HomeFeed;
 }
 
 const nonEmpty = expect.stringMatching(/.+/);

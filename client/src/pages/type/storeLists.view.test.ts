@@ -16,7 +16,7 @@ afterEach(() => {
 
 function render<S extends object>(view: Component, initial: S, changes: Partial<S> = {}) {
   const state = reactive({ ...initial, ...changes }) as S;
-  const model = new Proxy({} as Spies, { get: (spies, name: string) => (spies[name] ??= vi.fn()) });
+  const model = new Proxy<Spies>({}, { get: (spies, name: string) => (spies[name] ??= vi.fn()) });
   const root = document.createElement('div');
   document.body.append(root);
   const app = createApp(view, { state, model });

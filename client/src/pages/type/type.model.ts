@@ -4,7 +4,7 @@ import {
   storeListOperations,
   type Category,
   type StoreListState,
-} from '../../common/storeList';
+} from '../shared/stores/storeList';
 
 /** Labels of the distance filter and the radius each sends; the first one sends 0. */
 const DISTANCE_LABELS = ['附近', '300m', '500m', '1km', '3km', '5km'];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { footerText } from '../../common/listFooter';
 import { startAppInABox, type AppInABox, type BoxScreen } from '../../testing/appInABox';
 import type { screen, TypeState } from './type.model';
-import { CATEGORIES, filtersOf, searchReply, shownIds, storeListReply } from './storeFixtures';
+import { CATEGORIES, filtersOf, searchReply, shownIds, storeListReply } from '../../testing/storeFixtures';
 
 type TypeScreen = BoxScreen<TypeState, ReturnType<typeof screen.create>>;
 

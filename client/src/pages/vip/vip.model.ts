@@ -1,7 +1,7 @@
 import { cardCode } from '../../common/cardCode';
 import type { DataOf } from '@tandrel/contract';
 import { fieldsOf, isRecord, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
 import { defineScreen } from '../../runtime/screen';
 
 /** The card record as the screen shows it; every field a text ("" when the reply had none). */

@@ -7,7 +7,7 @@ import VipView from './vip.vue';
 const BLANK: CardInfo = { IsVip: '', id: '', price: '', photo: '', realname: '', admin_id: '', serial_number: '', start_time: '', end_time: '', introduce: '' };
 
 function render(changes: Partial<VipState>) {
-  const state = reactive({ ...screen.state(), ...changes }) as VipState;
+  const state = reactive<VipState>({ ...screen.state(), ...changes });
   const model = { buy: vi.fn(), refresh: vi.fn() };
   const root = document.createElement('div');
   createApp(VipView, { state, model }).mount(root);

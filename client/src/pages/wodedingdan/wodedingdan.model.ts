@@ -1,10 +1,10 @@
 import { defineScreen } from '../../runtime/screen';
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import { dataOf, isSignedInElsewhere, isSuccess, messageOf, statusOf } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../../common/session';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
 import { createPageBook, type PageBook } from '../shared/pageBook';
 import { showPageLoadingToast } from '../shared/loadingToast';
-import { goodsPageTarget } from '../shop/goodsItem';
+import { goodsPageTarget } from '../shared/goodsItem';
 import { ORDER_TABS, readGoodsOrders, type GoodsOrder } from './goodsOrder';
 
 /** "/GoodsOrderApi/orderlist" answers this when the filter has no further orders. */

@@ -20,7 +20,7 @@ const ORDER = {
 };
 
 function render(orders: unknown[], idx = 0) {
-  const state = reactive({ ...screen.state(), idx, orderlist: readGoodsOrders(orders) }) as WodedingdanState;
+  const state = reactive<WodedingdanState>({ ...screen.state(), idx, orderlist: readGoodsOrders(orders) });
   const model = { navTab: vi.fn(), logistics: vi.fn(), cancelorder: vi.fn(), gotopay: vi.fn(), shouhuo: vi.fn(), buyagain: vi.fn() };
   const root = document.createElement('div');
   createApp(WodedingdanView, { state, model }).mount(root);

@@ -4,7 +4,7 @@ import {
   storeListOperations,
   type Category,
   type StoreListState,
-} from '../../common/storeList';
+} from '../shared/stores/storeList';
 
 export interface PickerEntry {
   label: string;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startAppInABox, type AppInABox, type BoxScreen } from '../../testing/appInABox';
-import { CATEGORIES, filtersOf, searchReply, shownIds, storeListReply } from '../type/storeFixtures';
+import { CATEGORIES, filtersOf, searchReply, shownIds, storeListReply } from '../../testing/storeFixtures';
 import { buttonLabel, type screen, type YouxuanState } from './youxuan.model';
 
 type PreferredScreen = BoxScreen<YouxuanState, ReturnType<typeof screen.create>>;

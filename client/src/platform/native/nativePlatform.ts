@@ -1,9 +1,8 @@
-import type { PlatformOptions } from '../createPlatform';
-import type { Platform } from '../types';
-import { webClock } from '../web/clock';
-import { webDialler } from '../web/dialler';
-import { webHttp } from '../web/http';
-import { createSandboxCashier } from '../web/sandboxCashier';
+import type { Platform, PlatformOptions } from '../types';
+import { webClock } from '../shared/clock';
+import { webDialler } from '../shared/dialler';
+import { webHttp } from '../shared/http';
+import { createSandboxCashier } from '../shared/sandboxCashier';
 import { nativeClipboard } from './clipboard';
 import { createNativeCodeDisplay } from './codeDisplay';
 import { nativeDialogs } from './dialogs';

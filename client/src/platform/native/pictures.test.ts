@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webHttp } from '../web/http';
-import { fittedSize } from '../web/pictureScaling';
+import { webHttp } from '../shared/http';
+import { fittedSize } from '../shared/pictureScaling';
 
 const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
@@ -21,8 +21,8 @@ vi.mock('@capacitor/camera', () => ({
 }));
 
 // Node has no canvas: the redrawing is the browser's; here it hands the picture on as a JPEG.
-vi.mock('../web/pictureScaling', async (original) => ({
-  ...(await original<typeof import('../web/pictureScaling')>()),
+vi.mock('../shared/pictureScaling', async (original) => ({
+  ...(await original<typeof import('../shared/pictureScaling')>()),
   uprightJpeg: async (picture: Blob) => new Blob([await picture.arrayBuffer()], { type: 'image/jpeg' }),
 }));
 

@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { Pictures } from '../types';
-import { PICTURE_MAX_SIDE, uprightJpeg } from '../web/pictureScaling';
+import { PICTURE_MAX_SIDE, uprightJpeg } from '../shared/pictureScaling';
 
 /**
  * One picture from the album or the camera, as the phone offers, given as an object URL of a JPEG

@@ -1,6 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { Position } from '../types';
-import { wgs84ToGcj02 } from '../web/position';
+import { wgs84ToGcj02 } from '../shared/coordinates';
 
 /** The phone's GPS fix (WGS-84) in GCJ-02; no address, so the city comes from reverse geocoding. */
 export const nativePosition: Position = {

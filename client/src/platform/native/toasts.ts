@@ -1,6 +1,6 @@
 import { Toast } from '@capacitor/toast';
 import type { Toasts } from '../types';
-import { showAppToast } from '../web/toasts';
+import { showAppToast } from '../shared/appToast';
 
 /** In-app toasts as on the web; the short toast is the phone's own. */
 export const nativeToasts: Toasts = {

@@ -1,5 +1,5 @@
 import type { Pictures } from '../types';
-import { uprightJpeg } from './pictureScaling';
+import { uprightJpeg } from '../shared/pictureScaling';
 
 /** Lets the user pick one picture (the phone offers album or camera); gives an object URL of it as a JPEG of at most 1280 px. */
 export const webPictures: Pictures = {

@@ -1,11 +1,5 @@
-import gcoord from 'gcoord';
 import type { DevicePosition, Position } from '../types';
-
-/** Positions come as WGS-84; the app works in GCJ-02 like the phone's own location service. */
-export function wgs84ToGcj02(latitude: number, longitude: number): DevicePosition {
-  const [gcjLongitude, gcjLatitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { latitude: gcjLatitude, longitude: gcjLongitude };
-}
+import { wgs84ToGcj02 } from '../shared/coordinates';
 
 /** The browser's position; it resolves no address, so the city comes from reverse geocoding. */
 export const webPosition: Position = {

@@ -1,17 +1,6 @@
 import { showToast } from 'vant';
-import type { ToastOptions, Toasts } from '../types';
-
-/** The platform's default toast duration. */
-export const DEFAULT_TOAST_MS = 1500;
-
-export function showAppToast(options: ToastOptions): void {
-  showToast({
-    message: options.title,
-    duration: options.duration ?? DEFAULT_TOAST_MS,
-    position: options.position === 'bottom' ? 'bottom' : 'middle',
-    forbidClick: false,
-  });
-}
+import type { Toasts } from '../types';
+import { showAppToast } from '../shared/appToast';
 
 export const webToasts: Toasts = {
   show: showAppToast,

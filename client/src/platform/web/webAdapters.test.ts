@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { webHttp } from './http';
+import { webHttp } from '../shared/http';
 import { createWebStorage } from './storage';
 
 describe('web requests', () => {

@@ -190,7 +190,7 @@ export class CityIndex {
     entries.forEach((entry, i) => {
       const row = this.tree.ids[entry.pos]!;
       if (i > 0) parts.push(COMMA);
-      parts.push(this.heads.subarray(this.headStart[row]!, this.headStart[row + 1]!));
+      parts.push(this.heads.subarray(this.headStart[row], this.headStart[row + 1]));
       if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
       parts.push(this.tails[this.tailOf[row]!]!);
     });

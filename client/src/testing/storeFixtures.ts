@@ -1,4 +1,4 @@
-import type { LoggedRequest } from '../../testing/fakeServer';
+import type { LoggedRequest } from './fakeServer';
 
 /** A store row as the server sends it. */
 export function storeRow(id: number): Record<string, unknown> {

@@ -1,5 +1,5 @@
-import type { ScreenContext } from '../runtime/screen';
-import { STORAGE_KEYS } from './storageKeys';
+import type { ScreenContext } from '../../runtime/screen';
+import { STORAGE_KEYS } from '../../common/storageKeys';
 
 export const LOGIN_ROUTE = '/pages/login/login';
 export const SIGNED_IN_ELSEWHERE_TEXT = '该账号已在其它地方登录';

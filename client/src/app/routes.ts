@@ -1,4 +1,4 @@
-import type { RouteConfig, TabItem } from './routeTable';
+import type { RouteConfig, TabItem } from '../runtime/routeTable';
 
 const NONE = { kind: 'none' } as const;
 

@@ -1,7 +1,7 @@
-import type { ScreenContext } from '../../runtime/screen';
-import type { Reply } from '../../common/api';
-import { dataOf, isNegative, messageOf } from '../../common/reply';
-import { STORAGE_KEYS } from '../../common/storageKeys';
+import type { ScreenContext } from '../../../runtime/screen';
+import type { Reply } from '../../../common/api';
+import { dataOf, isNegative, messageOf } from '../../../common/reply';
+import { STORAGE_KEYS } from '../../../common/storageKeys';
 
 /** What the sign-in and the registration screen share: the phone, the code and the send-code control. */
 export interface VerificationState {

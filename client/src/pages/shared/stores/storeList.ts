@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../runtime/screen';
+import type { ScreenContext } from '../../../runtime/screen';
 import type { DataOf, RequestFields } from '@tandrel/contract';
-import { dataOf, entriesOf, isRecord, readText, type EntryOf } from './reply';
-import { STORAGE_KEYS } from './storageKeys';
-import { footerTexts, type ContentText, type LoadingType } from './listFooter';
+import { dataOf, entriesOf, isRecord, readText, type EntryOf } from '../../../common/reply';
+import { STORAGE_KEYS } from '../../../common/storageKeys';
+import { footerTexts, type ContentText, type LoadingType } from '../../../common/listFooter';
 
 /** A store as the store lists show it; every field is a text as the server formatted it. */
 export interface StoreRow {
@@ -139,27 +139,27 @@ export function storeListOperations(ctx: ScreenContext, state: StoreListState, o
 
   return {
     getStoreList,
-    search(): void {
+    search: (): void => {
       options.beforeRequest?.();
       state.page = 1;
       searchStores(ctx, state, filters());
     },
     /** Shown: the categories and the first page again, with the kept filters. */
-    reloadFirstPage(): void {
+    reloadFirstPage: (): void => {
       state.page = 1;
       getStoreList(true);
     },
     /** Reached bottom: the next page, also after an empty one. */
-    loadNextPage(): void {
+    loadNextPage: (): void => {
       state.page += 1;
       getStoreList(false);
     },
     /** A category or distance choice: its first page, without the categories. */
-    reloadFiltered(): void {
+    reloadFiltered: (): void => {
       state.page = 1;
       getStoreList(false);
     },
-    openStore(row: StoreRow): void {
+    openStore: (row: StoreRow): void => {
       ctx.nav.navigateTo(storePageTarget(row.id));
     },
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES } from '../runtime/routes';
-import { defineScreen, type ScreenContext } from '../runtime/screen';
-import { startAppInABox } from '../testing/appInABox';
+import { ROUTES } from '../../app/routes';
+import { defineScreen, type ScreenContext } from '../../runtime/screen';
+import { startAppInABox } from '../../testing/appInABox';
 import { hasToken, signedInElsewhere } from './session';
 
 /** The card tab's model, reduced to the handling under test. */
