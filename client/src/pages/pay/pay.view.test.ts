@@ -13,7 +13,7 @@ function render(changes: Partial<PayState>) {
   return { root, model };
 }
 
-const marked = (root: HTMLElement) => [...root.querySelectorAll<HTMLInputElement>('.pay__radio')].map((radio) => radio.checked);
+const marked = (root: HTMLElement) => [...root.querySelectorAll<HTMLInputElement>('.providers__radio')].map((radio) => radio.checked);
 
 describe('membership payment view', () => {
   it('shows "￥" joined to the amount, and marks WeChat Pay for the number 1 and for the text "1"', () => {
@@ -25,7 +25,7 @@ describe('membership payment view', () => {
 
   it('a tap anywhere on a row chooses its option by its text value, and "立即支付" pays', () => {
     const { root, model } = render({});
-    root.querySelectorAll<HTMLElement>('.pay__name')[1]?.click();
+    root.querySelectorAll<HTMLElement>('.providers__name')[1]?.click();
     expect(model.choose).toHaveBeenCalledWith('2');
     [...root.querySelectorAll('button')].find((button) => button.textContent === '立即支付')?.click();
     expect(model.pay).toHaveBeenCalledOnce();
