@@ -1,7 +1,5 @@
-import { isSignedInElsewhere, isSuccess } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
+import { withSignedInUser } from '../shared/signedInUser';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
-import { readUserRecord } from '../shared/userRecord';
 
 export const USER_CENTRE_ROUTE = '/pages/my/my';
 
@@ -30,17 +28,7 @@ export const screen = defineScreen<GerenxinxiState, GerenxinxiModel>({
   create(ctx: ScreenContext, state: GerenxinxiState) {
     return {
       loaded() {
-        if (!hasToken(ctx)) {
-          ctx.nav.redirectTo(LOGIN_ROUTE);
-          return;
-        }
-        ctx.api.get('/UserApi/userInfo', {}, (reply) => {
-          if (isSignedInElsewhere(reply)) {
-            signedInElsewhere(ctx);
-            return;
-          }
-          if (!isSuccess(reply)) return;
-          const user = readUserRecord(reply.data);
+        withSignedInUser(ctx, (user) => {
           state.name = user.realname;
           state.portraitUrl = user.photo;
         });

@@ -1,8 +1,8 @@
-import type { Reply } from '../../common/api';
-import { isSignedInElsewhere, isSuccess } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
+import { isSuccess } from '../../common/reply';
+import { LOGIN_ROUTE } from '../shared/session';
+import { withSignedInUser } from '../shared/signedInUser';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
-import { readUserRecord } from '../shared/userRecord';
+import type { UserRecord } from '../shared/userRecord';
 
 export const PROFILE_ROUTE = '/pages/gerenxinxi/gerenxinxi';
 export const CODE_ROUTE = '/pages/code/code';
@@ -56,13 +56,7 @@ export const screen = defineScreen<MyState, MyModel>({
   }),
 
   create(ctx: ScreenContext, state: MyState) {
-    function take(reply: Reply, sender: Sender): void {
-      if (isSignedInElsewhere(reply)) {
-        signedInElsewhere(ctx);
-        return;
-      }
-      if (!isSuccess(reply)) return;
-      const user = readUserRecord(reply.data);
+    function take(user: UserRecord, sender: Sender): void {
       state.name = user.realname;
       state.photo = user.photo;
       state.id = user.admin_id;
@@ -76,11 +70,7 @@ export const screen = defineScreen<MyState, MyModel>({
     }
 
     function getUserInfo(sender: Sender): void {
-      if (!hasToken(ctx)) {
-        ctx.nav.redirectTo(LOGIN_ROUTE);
-        return;
-      }
-      ctx.api.get('/UserApi/userInfo', {}, (reply) => take(reply, sender));
+      withSignedInUser(ctx, (user) => take(user, sender));
     }
 
     return {

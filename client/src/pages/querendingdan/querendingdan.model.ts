@@ -1,7 +1,7 @@
 import { defineScreen } from '../../runtime/screen';
-import { isSignedInElsewhere, isSuccess, messageOf, readText } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
-import { readGoodsRecord } from '../shared/goodsItem';
+import { isSuccess, messageOf, readText } from '../../common/reply';
+import { fetchGoods } from '../shared/goodsItem';
+import { withSignedInUser } from '../shared/signedInUser';
 import { amountText } from './amount';
 
 /** Freight of every order, in yuan. */
@@ -43,13 +43,7 @@ export const screen = defineScreen({
 
   create(ctx, state) {
     function orderinfo(): void {
-      ctx.api.get('/GoodsApi/goodsinfo', { id: state.goods_id }, (reply) => {
-        console.log(reply);
-        if (!isSuccess(reply)) {
-          ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
-          return;
-        }
-        const goods = readGoodsRecord(reply.data);
+      fetchGoods(ctx, state.goods_id, (goods) => {
         state.imgUrls = goods.imgurl;
         state.shopname = goods.name;
         state.shopmoney = goods.goods_price;
@@ -61,16 +55,7 @@ export const screen = defineScreen({
 
     return {
       loaded(query) {
-        if (!hasToken(ctx)) {
-          ctx.nav.redirectTo(LOGIN_ROUTE);
-          return;
-        }
-        ctx.api.get('/UserApi/userInfo', {}, (reply) => {
-          if (isSignedInElsewhere(reply)) {
-            signedInElsewhere(ctx);
-            return;
-          }
-          if (!isSuccess(reply)) return;
+        withSignedInUser(ctx, () => {
           state.goods_id = query.id ?? '';
           state.shopnum = query.count ?? '';
           orderinfo();

@@ -1,5 +1,6 @@
 import type { DataOf } from '@tandrel/contract';
-import { entriesOf, fieldsOf, readText, type EntryOf } from '../../common/reply';
+import { entriesOf, fieldsOf, isSuccess, messageOf, readText, type EntryOf } from '../../common/reply';
+import type { ScreenContext } from '../../runtime/screen';
 
 /** A goods item of the mall's grid; every field a text as the server sent it. */
 export interface GoodsItem {
@@ -29,6 +30,21 @@ export interface GoodsRecord {
   name: string;
   goods_price: string;
   details: string;
+}
+
+/**
+ * Asks "/GoodsApi/goodsinfo" for one goods id, writes the raw reply to the console, and hands the
+ * record on; a refusal shows the server's message for 1000 ms.
+ */
+export function fetchGoods(ctx: ScreenContext, goodsId: string, onGoods: (goods: GoodsRecord) => void): void {
+  ctx.api.get('/GoodsApi/goodsinfo', { id: goodsId }, (reply) => {
+    console.log(reply);
+    if (!isSuccess(reply)) {
+      ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
+      return;
+    }
+    onGoods(readGoodsRecord(reply.data));
+  });
 }
 
 export function readGoodsRecord(data: unknown): GoodsRecord {

@@ -1,6 +1,5 @@
 import { defineScreen } from '../../runtime/screen';
-import { isSuccess, messageOf } from '../../common/reply';
-import { readGoodsRecord } from '../shared/goodsItem';
+import { fetchGoods } from '../shared/goodsItem';
 
 export interface ShopxqState {
   goods_id: string;
@@ -18,13 +17,7 @@ export const screen = defineScreen({
 
   create(ctx, state) {
     function goodsinfo(): void {
-      ctx.api.get('/GoodsApi/goodsinfo', { id: state.goods_id }, (reply) => {
-        console.log(reply);
-        if (!isSuccess(reply)) {
-          ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
-          return;
-        }
-        const goods = readGoodsRecord(reply.data);
+      fetchGoods(ctx, state.goods_id, (goods) => {
         state.imgUrls = goods.imgurl;
         state.name = goods.name;
         state.goods_price = goods.goods_price;

@@ -1,0 +1,23 @@
+import { isSignedInElsewhere, isSuccess } from '../../common/reply';
+import type { ScreenContext } from '../../runtime/screen';
+import { hasToken, LOGIN_ROUTE, signedInElsewhere } from './session';
+import { readUserRecord, type UserRecord } from './userRecord';
+
+/**
+ * The check of a screen that needs its user: without a token the sign-in screen replaces it;
+ * with one, "/UserApi/userInfo" is asked, a -6 reply ends the sign-in, and a successful reply
+ * hands the user record on. Any other reply changes nothing.
+ */
+export function withSignedInUser(ctx: ScreenContext, onUser: (user: UserRecord) => void): void {
+  if (!hasToken(ctx)) {
+    ctx.nav.redirectTo(LOGIN_ROUTE);
+    return;
+  }
+  ctx.api.get('/UserApi/userInfo', {}, (reply) => {
+    if (isSignedInElsewhere(reply)) {
+      signedInElsewhere(ctx);
+      return;
+    }
+    if (isSuccess(reply)) onUser(readUserRecord(reply.data));
+  });
+}
