@@ -1,9 +1,8 @@
-import { createSign, randomUUID, type KeyObject } from 'node:crypto';
+import { createSign, type KeyObject } from 'node:crypto';
 import type { NotificationRequest, PayChannel } from '../src/providers/payment';
 import { SandboxPaymentProvider } from '../src/providers/sandboxPayment';
 import { SANDBOX_ALIPAY } from '../src/providers/sandbox/alipay';
-import { SANDBOX_WXPAY } from '../src/providers/sandbox/wechatPay';
-import { encryptResource, messageText, rsaSign } from '../src/providers/wechatPay/signing';
+import { SANDBOX_WXPAY, sealedWechatNotification } from '../src/providers/sandbox/wechatPay';
 import type { TestApp } from './harness';
 
 export function sandboxOf(t: TestApp): SandboxPaymentProvider {
@@ -45,26 +44,7 @@ export function wechatNotification(t: TestApp, facts: NotificationFacts, options
     success_time: '2026-12-23T12:00:00+08:00',
     amount: { total: facts.totalFen, payer_total: facts.totalFen, currency: 'CNY', payer_currency: 'CNY' },
   };
-  const body = JSON.stringify({
-    id: randomUUID(),
-    create_time: '2026-12-23T12:00:01+08:00',
-    resource_type: 'encrypt-resource',
-    event_type: 'TRANSACTION.SUCCESS',
-    summary: '支付成功',
-    resource: encryptResource(keys.wxpayApiV3Key, JSON.stringify(transaction), 'transaction', 'transaction'),
-  });
-  const timestamp = String(options.timestamp ?? Math.floor(Date.now() / 1000));
-  const nonce = 'TESTNONCE0001';
-  return {
-    rawBody: body,
-    headers: {
-      'content-type': 'application/json',
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': nonce,
-      'wechatpay-serial': keys.wxpayPlatformSerial,
-      'wechatpay-signature': rsaSign(options.key ?? keys.wxpayPlatformKey, messageText(timestamp, nonce, body)),
-    },
-  };
+  return sealedWechatNotification(keys, transaction, options);
 }
 
 /** An Alipay asynchronous notification, form-encoded and signed RSA2 as the sandbox's Alipay. */

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, type KeyObject } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { randomDigits } from '../../lib/randomDigits';
 import type { Database } from '../../db/schema';
@@ -62,16 +62,24 @@ export class SandboxWechatPayApi implements WechatPayApi {
   }
 }
 
-/** The payment notification of a paid trade, signed and sealed as WeChat Pay sends it. */
-export function sandboxWechatNotification(trade: SandboxTrade, keys: SandboxKeys): NotificationRequest {
-  const nowSeconds = Math.floor(Date.now() / 1000);
+/** How a WeChat Pay notification is signed; a test forges one with another key or an old time. */
+export interface WechatSealing {
+  /** Unix seconds of the notification; now by default. */
+  timestamp?: number;
+  /** The signing key; the sandbox platform's own by default. */
+  key?: KeyObject;
+}
+
+/** A transaction record sealed into a payment notification and signed as WeChat Pay sends it. */
+export function sealedWechatNotification(keys: SandboxKeys, transaction: object, sealing: WechatSealing = {}): NotificationRequest {
+  const nowSeconds = sealing.timestamp ?? Math.floor(Date.now() / 1000);
   const body = JSON.stringify({
     id: randomUUID(),
     create_time: chinaRfc3339(nowSeconds),
     resource_type: 'encrypt-resource',
     event_type: 'TRANSACTION.SUCCESS',
     summary: '支付成功',
-    resource: encryptResource(keys.wxpayApiV3Key, JSON.stringify(sandboxTransaction(trade)), 'transaction', 'transaction'),
+    resource: encryptResource(keys.wxpayApiV3Key, JSON.stringify(transaction), 'transaction', 'transaction'),
   });
   const timestamp = String(nowSeconds);
   const nonce = nonceText();
@@ -82,7 +90,12 @@ export function sandboxWechatNotification(trade: SandboxTrade, keys: SandboxKeys
       'wechatpay-timestamp': timestamp,
       'wechatpay-nonce': nonce,
       'wechatpay-serial': keys.wxpayPlatformSerial,
-      'wechatpay-signature': rsaSign(keys.wxpayPlatformKey, messageText(timestamp, nonce, body)),
+      'wechatpay-signature': rsaSign(sealing.key ?? keys.wxpayPlatformKey, messageText(timestamp, nonce, body)),
     },
   };
+}
+
+/** The payment notification of a paid trade, signed and sealed as WeChat Pay sends it. */
+export function sandboxWechatNotification(trade: SandboxTrade, keys: SandboxKeys): NotificationRequest {
+  return sealedWechatNotification(keys, sandboxTransaction(trade));
 }
