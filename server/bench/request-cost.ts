@@ -1,7 +1,8 @@
 /*
  * CPU time of single store requests, the costly kinds on purpose (a keyword every name holds,
  * a keyword whose first pair every name holds but no name the whole, the deepest pages), each
- * sent 30 times from spots over the city into an app in this process with its index built.
+ * sent 30 times from spots over the city into an app in this process, with its index built or
+ * through SQL alone (what every request meets until the index is built).
  */
 import { buildApp } from '../src/app';
 import { DEMO_ACCESS_KEY, loadSettings } from '../src/settings';
@@ -43,11 +44,12 @@ const REQUESTS: Array<[string, string, (i: number) => Record<string, string>]> =
 ];
 
 /** CPU milliseconds per request of each kind, on the database at `databaseUrl`. */
-export async function requestCosts(databaseUrl: string): Promise<Cost[]> {
-  const settings = loadSettings({ DATABASE_URL: databaseUrl, SEED: '0', ACCESS_KEY: DEMO_ACCESS_KEY, PUBLIC_ORIGIN: 'http://127.0.0.1:8080' });
+export async function requestCosts(databaseUrl: string, via: 'memory' | 'sql' = 'memory'): Promise<Cost[]> {
+  const indexMb = via === 'sql' ? { STORE_INDEX_MB: '0' } : {};
+  const settings = loadSettings({ DATABASE_URL: databaseUrl, SEED: '0', ACCESS_KEY: DEMO_ACCESS_KEY, PUBLIC_ORIGIN: 'http://127.0.0.1:8080', ...indexMb });
   const app = await buildApp(settings);
   try {
-    if (!(await app.ctx.storeLists.prepare(app.ctx.regions.area(city)))) throw new Error('the store index was not built');
+    if (via === 'memory' && !(await app.ctx.storeLists.prepare(app.ctx.regions.area(city)))) throw new Error('the store index was not built');
     const send = (path: string, query: Record<string, string>) =>
       app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers: { key: DEMO_ACCESS_KEY } });
     // Compiled code, not the first runs, is what a busy server runs.

@@ -39,5 +39,8 @@ export function residentBytes(pid: number): number {
   return match === null ? 0 : Number(match[1]) * 1024;
 }
 
-/** A path whose SQL answer measures every store of the city, so that a fast answer means the index is in use. */
-export const INDEX_PROBE = `/index.php/Api/StoreApi/searchStoreList?${new URLSearchParams({ longitude: '114.1', latitude: '22.6', city: '深圳市', keyword: '店', page: '1' }).toString()}`;
+/**
+ * A path whose SQL answer measures every store of the city (the nearest to a position far from
+ * all of them), so that a fast answer means the index is in use.
+ */
+export const INDEX_PROBE = `/index.php/Api/StoreApi/searchStoreList?${new URLSearchParams({ longitude: '116.397', latitude: '39.909', city: '深圳市', keyword: '店', page: '1' }).toString()}`;

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { sql } from 'kysely';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addStores, CITY_BOX } from '../bench/stores';
 import { buildApp } from '../src/app';
-import { insertStores } from '../src/modules/store/repository';
+import { distanceMetres, type Position } from '../src/lib/geo';
+import { insertStores, listStores } from '../src/modules/store/repository';
 import { StoreLists } from '../src/modules/store/store-lists';
 import { DISTRICT_CENTRES } from '../src/seed/content';
 import { loadSettings } from '../src/settings';
-import { useTestApp, type TestApp } from './harness';
+import { createTestApp, useTestApp, type TestApp } from './harness';
 
 const FUTIAN = { longitude: DISTRICT_CENTRES['福田区']![0], latitude: DISTRICT_CENTRES['福田区']![1] };
 
@@ -126,5 +127,55 @@ describe('store lists from memory', () => {
     expect(await large.prepare(area)).toBe(true);
     expect(large.bytesInUse()).toBeGreaterThan(4096);
     await Promise.all([small.close(), large.close()]);
+  });
+});
+
+describe('a keyword with a position through SQL', () => {
+  const mall = { longitude: 114.05, latitude: 22.55 };
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+    // Enough stores that a keyword every name holds passes the bound of matches measured all, in a category too.
+    await addStores(t.app.ctx.db, 9000);
+    // A mall's floors: stores at one spot, so that their distances tie and the ids must order them.
+    const { db } = t.app.ctx;
+    const stores = await db.selectFrom('stores').selectAll().where('name', 'like', '%号店').orderBy('id', 'desc').limit(14).execute();
+    await insertStores(db, stores.map(({ id: _id, search_name: _name, cell: _cell, ...store }, i) => ({ ...store, name: `${store.name}${i}楼`, ...mall })));
+  }, 60_000);
+  afterAll(async () => t.close());
+
+  /** The page as measuring every store of the city whose name holds the keyword gives it. */
+  async function measuringAll(keyword: string, categoryId: number | null, position: Position, radius: number | null, offset: number) {
+    let q = t.app.ctx.db.selectFrom('stores').innerJoin('regions', 'regions.id', 'stores.city_id')
+      .select(['stores.id', 'stores.search_name', 'stores.longitude', 'stores.latitude'])
+      .where('regions.name', '=', '深圳市').where('stores.is_active', '=', 1);
+    if (categoryId !== null) q = q.where('stores.category_id', '=', categoryId);
+    return (await q.execute())
+      .filter((s) => s.search_name.includes(keyword))
+      .map((s) => ({ id: s.id, distance: distanceMetres(position, s) }))
+      .filter((s) => radius === null || s.distance <= radius)
+      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .slice(offset, offset + 10);
+  }
+
+  const centre = { longitude: 114.1, latitude: 22.6 };
+  it.each([
+    ['a keyword every name holds', '店', null, async () => centre, null, 0, 10],
+    ['a keyword every name holds, at a spot stores share', '店', null, async () => mall, null, 5, 10],
+    ['a keyword every name holds, deep in the list', '店', null, async () => centre, null, 1500, 10],
+    ['a keyword every name holds, within a radius', '号店', null, async () => centre, 5000, 0, 10],
+    ['a keyword every name holds, in a category', '店', 3, async () => centre, null, 20, 10],
+    ['a keyword a third of the names hold, deep in the list', '1', null, async () => centre, null, 300, 10],
+    ['a common keyword at a corner of the city', '1', null, async () => ({ longitude: CITY_BOX.west, latitude: CITY_BOX.north }), null, 0, 10],
+    ['a common keyword far from the city', '店', null, async () => ({ longitude: 116.397, latitude: 39.909 }), null, 0, 10],
+    ['a rare keyword', '面馆', null, async () => centre, null, 0, 10],
+    ['a pair every name holds but no name the whole', '号店x', null, async () => centre, null, 0, 0],
+  ])('lists %s as measuring every match does', async (_case, keyword, categoryId, at, radius, offset, count) => {
+    const position = await at();
+    const expected = await measuringAll(keyword, categoryId, position, radius, offset);
+    const area = t.app.ctx.regions.area('深圳市');
+    const rows = await listStores(t.app.ctx.db, { area, categoryId, keyword }, { position, radius, offset, limit: 10 });
+    expect(rows.map((r) => ({ id: r.id, distance: r.distance }))).toEqual(expected);
+    expect(expected).toHaveLength(count);
   });
 });

@@ -25,7 +25,6 @@ export type StoreRow = Pick<Store, 'id' | 'name' | 'introduce' | 'img_url' | 'lo
 export interface MeasuredRow extends StoreRow {
   distance: number | null;
 }
-type Measured = StoreRow & { distance: number };
 
 /** The widest circle searched step by step for the nearest stores; past it, every store is measured. */
 const WIDEST_STEP_M = 100_000;
@@ -33,6 +32,8 @@ const WIDEST_STEP_M = 100_000;
 const STEP_GROWTH = 2.5;
 /** The first circle holds about this many times the stores a page needs, where they spread evenly. */
 const FIRST_STEP_MARGIN = 2;
+/** A keyword with a position whose matches are at most this many (or a page's depth) has them all measured. */
+const FEW_MATCHES = 1000;
 /** How long the store density of a filter is kept before it is counted again. */
 const DENSITY_TTL_MS = 600_000;
 
@@ -142,7 +143,8 @@ interface Point {
  * The candidates of a radius query: the stores of the latitude bands around the position, each
  * band one index seek as wide as the circle. A category, when filtered by, goes into every seek,
  * so that the category's own band index serves it. Every column read is in those indexes, so the
- * query never touches the rows themselves. (Plain SQL: it is the hottest query.)
+ * query never touches the rows themselves, but for a keyword, checked on the name of each store in
+ * the circle. (Plain SQL: it is the hottest query.)
  */
 export function radiusCandidates(filter: StoreFilter, position: Position, radius: number): RawBuilder<Point> {
   const { fromRow, toRow, west, east } = cellSpan(position, radius);
@@ -156,7 +158,8 @@ export function radiusCandidates(filter: StoreFilter, position: Position, radius
           sql` or `,
         );
   const rest = conditions({ ...filter, categoryId: null }, true);
-  return sql<Point>`select stores.id, stores.longitude, stores.latitude from stores where ${rest} and (${bands})`;
+  const keyword = filter.keyword === '' ? sql`` : sql`${sql.ref('stores.search_name')} like ${likePattern(filter.keyword)} escape '\\' and `;
+  return sql<Point>`select stores.id, stores.longitude, stores.latitude from stores where ${keyword}${rest} and (${bands})`;
 }
 
 interface MeasuredPoint {
@@ -166,13 +169,26 @@ interface MeasuredPoint {
 
 const byDistance = (a: MeasuredPoint, b: MeasuredPoint): number => a.distance - b.distance || a.id - b.id;
 
+/** The points within the radius (null for no limit) of the position, nearest first. */
+function nearestFirst(points: readonly Point[], position: Position, radius: number | null): MeasuredPoint[] {
+  return points
+    .map((p) => ({ id: p.id, distance: distanceMetres(position, p) }))
+    .filter((p) => radius === null || p.distance <= radius)
+    .sort(byDistance);
+}
+
+/** The positions of every store of the filter, keyword included. */
+function filteredPoints(db: Kysely<Database>, filter: StoreFilter) {
+  const columns = ['stores.id', 'stores.longitude', 'stores.latitude'] as const;
+  return filter.keyword === ''
+    ? db.selectFrom('stores').select(columns).where(conditions(filter, false))
+    : keywordQuery(db, filter).select(columns);
+}
+
 /** Stores within the radius of the position, nearest first. */
 async function pointsWithin(db: Kysely<Database>, filter: StoreFilter, position: Position, radius: number) {
   const { rows: points } = await radiusCandidates(filter, position, radius).execute(db);
-  return points
-    .map((p) => ({ id: p.id, distance: distanceMetres(position, p) }))
-    .filter((p) => p.distance <= radius)
-    .sort(byDistance);
+  return nearestFirst(points, position, radius);
 }
 
 /** The list rows of measured stores, in their order. */
@@ -184,10 +200,6 @@ async function rowsOf(db: Kysely<Database>, points: readonly MeasuredPoint[]): P
     const row = byId.get(p.id);
     return row === undefined ? [] : [{ ...row, distance: p.distance }];
   });
-}
-
-function measure(rows: StoreRow[], position: Position): Measured[] {
-  return rows.map((row) => ({ ...row, distance: distanceMetres(position, row) }));
 }
 
 /** A page of stores. With a position they come nearest first; without, by rank and age. */
@@ -204,12 +216,13 @@ export async function listStores(db: Kysely<Database>, filter: StoreFilter, page
     return rows.map((row) => ({ ...row, distance: null }));
   }
   if (filter.keyword !== '') {
-    // A name search matches few stores: measure all of them.
-    const matches = await keywordQuery(db, filter).select(ROW_COLUMNS).execute();
-    return measure(matches, position)
-      .filter((row) => radius === null || row.distance <= radius)
-      .sort(byDistance)
-      .slice(offset, end);
+    // Measuring every match costs as many as the keyword has in the area: fine for a rare one. A
+    // common one's nearest lie in a small circle, searched below as any store's are, the keyword
+    // checked per store of the circle. Reading at most one match past the bound tells which, so a
+    // request measures no more than the bound's matches or its circles' stores.
+    const few = Math.max(FEW_MATCHES, end);
+    const matches = await filteredPoints(db, filter).limit(few + 1).execute();
+    if (matches.length <= few) return rowsOf(db, nearestFirst(matches, position, radius).slice(offset, end));
   }
   // The nearest stores of a page lie in a circle as small as the stores are dense: widen it step
   // by step, up to the radius asked for.
@@ -218,13 +231,8 @@ export async function listStores(db: Kysely<Database>, filter: StoreFilter, page
     const near = await pointsWithin(db, filter, position, within);
     if (near.length >= end || within === radius) return rowsOf(db, near.slice(offset, end));
   }
-  const all = await db
-    .selectFrom('stores')
-    .select(['stores.id', 'stores.longitude', 'stores.latitude'])
-    .where(conditions(filter, false))
-    .execute();
-  const measured = all.map((p) => ({ id: p.id, distance: distanceMetres(position, p) })).sort(byDistance);
-  return rowsOf(db, measured.slice(offset, end));
+  // Past the widest circle (a position far from the filter's stores), every store is measured.
+  return rowsOf(db, nearestFirst(await filteredPoints(db, filter).execute(), position, null).slice(offset, end));
 }
 
 /** Names matching a keyword, for the search drop-down. */
