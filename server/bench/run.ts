@@ -12,16 +12,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { migrateToLatest, openDatabase } from '../src/db/database';
-import { ensureRegions } from '../src/db/regions';
-import { seedIfEmpty } from '../src/seed/seed';
 import { DEMO_ACCESS_KEY } from '../src/settings';
+import { addToCity, onPostgresSchema, printCosts, seededDatabase } from './benchDatabase';
 import { benchPayments } from './payments';
 import { requestCosts, type Cost } from './request-cost';
 import { INDEX_PROBE, residentBytes, storeRequests } from './scales';
-import { addStores } from './stores';
 
 /** Stores in the city at each step on the embedded database, and on PostgreSQL. */
 const SQLITE_SCALES = [1_000, 100_000, 1_000_000];
@@ -150,20 +145,6 @@ async function runConfiguration(
   }
 }
 
-async function seededSqlite(file: string): Promise<void> {
-  const database = openDatabase(file);
-  await migrateToLatest(database);
-  await ensureRegions(database.db);
-  await seedIfEmpty(database.db, Math.floor(Date.now() / 1000));
-  await database.close();
-}
-
-async function addToCity(url: string, count: number, first: number, options: { postgresSchema?: string } = {}): Promise<void> {
-  const database = openDatabase(url, options);
-  await addStores(database.db, count, first);
-  await database.close();
-}
-
 const scaleName = (stores: number): string => (stores >= 1_000_000 ? `${stores / 1_000_000}M` : `${stores / 1000}k`);
 
 const env = (databaseUrl: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
@@ -179,7 +160,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   const file = path.join(folder, 'bench.sqlite');
-  await seededSqlite(file);
+  await seededDatabase(file);
   console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, loopback, node ${process.version}, ${os.cpus().length} cores`);
 
   const bare = await startBare();
@@ -211,32 +192,16 @@ async function main(): Promise<void> {
   fs.rmSync(folder, { recursive: true, force: true });
 
   const postgres = (process.env.TEST_DATABASE_URL ?? '').trim();
-  if (postgres !== '') {
-    const schema = `bench_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: postgres });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    try {
-      const url = new URL(postgres);
-      url.searchParams.set('options', `-c search_path=${schema}`);
-      const seeding = Date.now();
-      const database = openDatabase(url.toString());
-      await migrateToLatest(database);
-      await ensureRegions(database.db);
-      await seedIfEmpty(database.db, Math.floor(Date.now() / 1000));
-      await database.close();
-      await addToCity(url.toString(), POSTGRES_SCALE, 0);
-      // As autovacuum would soon after such a load: without statistics the planner guesses.
-      await admin.query(`analyze ${schema}.stores, ${schema}.store_search_terms`);
-      console.log(`${POSTGRES_SCALE} stores in 深圳市 on PostgreSQL, added in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
-      const sqlOnly = env(url.toString(), { STORE_INDEX_MB: '0' });
-      for (const workers of WORKER_COUNTS) await runConfiguration('PostgreSQL 100k SQL', sqlOnly, workers, false, results);
-      await runConfiguration('PostgreSQL 100k', env(url.toString()), 1, true, results);
-    } finally {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
-  }
+  await onPostgresSchema('bench', async (url, analyze) => {
+    const seeding = Date.now();
+    await seededDatabase(url);
+    await addToCity(url, POSTGRES_SCALE, 0);
+    await analyze();
+    console.log(`${POSTGRES_SCALE} stores in 深圳市 on PostgreSQL, added in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+    const sqlOnly = env(url, { STORE_INDEX_MB: '0' });
+    for (const workers of WORKER_COUNTS) await runConfiguration('PostgreSQL 100k SQL', sqlOnly, workers, false, results);
+    await runConfiguration('PostgreSQL 100k', env(url), 1, true, results);
+  });
 
   const base = results[0]!;
   console.log('');
@@ -258,8 +223,7 @@ async function main(): Promise<void> {
   }
   for (const { scale, costs: list } of costs) {
     console.log('');
-    console.log(`CPU of single requests at ${scale} stores, from memory (30 each)`.padEnd(50) + 'p50 ms'.padStart(8) + 'max ms'.padStart(8));
-    for (const c of list) console.log(c.name.padEnd(50) + c.p50.toFixed(2).padStart(8) + c.max.toFixed(2).padStart(8));
+    printCosts(`CPU of single requests at ${scale} stores, from memory (30 each)`, list);
   }
   console.log('');
   console.log('targets: one process at 100k: every store endpoint >= 40 % of the bare route, p99 <= 10 ms; 1M within 20 % of 100k;');
