@@ -123,24 +123,36 @@ export class FakeDialogs implements Dialogs {
 
 export type PositionAnswer = DevicePosition | 'refuse';
 
-export class FakePosition implements Position {
-  /** What the next requests get; a refusal until the test sets a position. */
-  answer: PositionAnswer = 'refuse';
-  calls = 0;
+/**
+ * A fake whose answers a test may keep back: while held, each answer waits until `release()`
+ * gives them all, oldest first, so a test orders them against replies and screen events.
+ */
+class HeldAnswers {
   private holding = false;
   private readonly waiting: Array<() => void> = [];
 
-  /** Keeps answers back until `release()`, to order them against replies. */
   hold(): this {
     this.holding = true;
     return this;
   }
 
-  /** Gives the held requests the current `answer`, oldest first, and stops holding. */
   release(): void {
     this.holding = false;
     this.waiting.splice(0).forEach((answer) => answer());
   }
+
+  /** Answers now, or on release while held. */
+  protected answerWhenReleased(answer: () => void): void {
+    if (this.holding) this.waiting.push(answer);
+    else answer();
+  }
+}
+
+/** Holding keeps answers back until `release()` gives them the current `answer`. */
+export class FakePosition extends HeldAnswers implements Position {
+  /** What the next requests get; a refusal until the test sets a position. */
+  answer: PositionAnswer = 'refuse';
+  calls = 0;
 
   current(): Promise<DevicePosition> {
     this.calls += 1;
@@ -150,32 +162,18 @@ export class FakePosition implements Position {
         if (given === 'refuse') reject(new Error('position refused'));
         else resolve({ ...given, address: given.address ? { ...given.address } : undefined });
       };
-      if (this.holding) this.waiting.push(answer);
-      else answer();
+      this.answerWhenReleased(answer);
     });
   }
 }
 
-export class FakeScanner implements Scanner {
+/** Holding keeps scans open (the camera up) until `release()` ends them with the current `result`, or their signal aborts. */
+export class FakeScanner extends HeldAnswers implements Scanner {
   /** The scanned text, or 'cancel'. */
   result: string = 'cancel';
   calls = 0;
   /** Scans ended by their caller's abort signal. */
   aborted = 0;
-  private holding = false;
-  private readonly waiting: Array<() => void> = [];
-
-  /** Keeps scans open (the camera up) until `release()` or their signal aborts. */
-  hold(): this {
-    this.holding = true;
-    return this;
-  }
-
-  /** Ends the open scans with the current `result` and stops holding. */
-  release(): void {
-    this.holding = false;
-    this.waiting.splice(0).forEach((finish) => finish());
-  }
 
   scan(options: ScanOptions = {}): Promise<string> {
     this.calls += 1;
@@ -193,8 +191,7 @@ export class FakeScanner implements Scanner {
         this.aborted += 1;
         reject(new Error('aborted'));
       });
-      if (this.holding) this.waiting.push(finish);
-      else finish();
+      this.answerWhenReleased(finish);
     });
   }
 }
