@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { BOX_SETTINGS } from './appInABox';
 import type { Backend, LoggedRequest } from './fakeServer';
 
 /** The part of the server's app that the box uses: Fastify's in-process requests. */
@@ -41,6 +42,12 @@ async function multipart(request: LoggedRequest): Promise<{ body: Buffer; conten
 }
 
 export interface RealServerBackend extends Backend {
+  /** A GET straight to the server, as the test's own hand (outside any screen): the parsed body. */
+  call(path: string, query?: Record<string, string>, headers?: Record<string, string>): Promise<Record<string, unknown>>;
+  /** The latest sign-in code the development SMS provider sent to a phone. */
+  codeSentTo(phone: string): Promise<string>;
+  /** A token of the phone's account, signed in through the API alone. */
+  tokenOf(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -62,7 +69,21 @@ export async function realServerBackend(
     ...env,
   });
   const app = await server.app.buildApp(settings, options);
+  const key = { key: BOX_SETTINGS.webService_key.key };
+  const call = async (path: string, query: Record<string, string> = {}, headers: Record<string, string> = {}) => {
+    const reply = await app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(query).toString()}`, headers });
+    return JSON.parse(reply.body) as Record<string, unknown>;
+  };
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  const codeSentTo = async (phone: string) => text((await call('/dev/sms', { phone })).code);
   return {
+    call,
+    codeSentTo,
+    async tokenOf(phone) {
+      await call('/index.php/Api/LoginApi/sendSms', { phone, type: '1' }, key);
+      const login = await call('/index.php/Api/LoginApi/login', { phone, code: await codeSentTo(phone) }, key);
+      return text((login.data as { token?: unknown } | undefined)?.token);
+    },
     async answer(request) {
       const url = new URL(request.url);
       if (request.method === 'GET') {

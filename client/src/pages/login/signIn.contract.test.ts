@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppInABox, type AppInABox } from '../../testing/appInABox';
-import type { LoggedRequest } from '../../testing/fakeServer';
 import { realServerBackend, type RealServerBackend } from '../../testing/realServer';
 import type { RegisterModel, RegisterState } from '../register/register.model';
 import type { LoginModel, LoginState } from './login.model';
@@ -16,15 +15,6 @@ describe('sign-in and registration on the real server', () => {
   });
   afterAll(() => backend.close());
 
-  /** The latest code the development SMS provider sent to this phone. */
-  async function codeSentTo(phone: string): Promise<string> {
-    const url = `http://app.test/dev/sms?phone=${phone}`;
-    const request: LoggedRequest = { method: 'GET', url, path: '/dev/sms', query: { phone }, pairs: [['phone', phone]], headers: {}, timeoutMs: 60000 };
-    const outcome = (await backend.answer(request)) as { rawBody: string };
-    const { code } = JSON.parse(outcome.rawBody) as { code: string };
-    return code;
-  }
-
   async function app(): Promise<AppInABox> {
     return startAppInABox({ backend, script: (_server, platform) => (platform.position.answer = { latitude: 22.543, longitude: 114.058 }) });
   }
@@ -37,7 +27,7 @@ describe('sign-in and registration on the real server', () => {
     await box.act(() => Object.assign(login().state, { phone }));
     await box.act(() => login().model.timee());
     expect(login().state.st).toBe(false);
-    const code = await codeSentTo(phone);
+    const code = await backend.codeSentTo(phone);
     await box.act(() => Object.assign(login().state, { code }));
     await box.act(() => login().model.login());
   }
@@ -50,7 +40,7 @@ describe('sign-in and registration on the real server', () => {
     await box.act(() => Object.assign(register().state, { phone: '13912345678' }));
     await box.act(() => register().model.timee());
     expect(register().state).toMatchObject({ st: false, time: 60 });
-    const code = await codeSentTo('13912345678');
+    const code = await backend.codeSentTo('13912345678');
     expect(code).toMatch(/^\d{6}$/);
 
     await box.act(() => Object.assign(register().state, { code }));
@@ -96,17 +86,7 @@ describe('sign-in and registration on the real server', () => {
     await signIn(elsewhere, PLAIN_ACCOUNT);
     expect(elsewhere.platform.storage.get('token')).not.toBe(firstToken);
 
-    const check = (token: string): LoggedRequest => ({
-      method: 'GET',
-      url: 'http://app.test/index.php/Api/UserApi/userInfo',
-      path: '/UserApi/userInfo',
-      query: {},
-      pairs: [],
-      headers: { token },
-      timeoutMs: 60000,
-    });
-    const statusFor = async (token: string) =>
-      (JSON.parse(((await backend.answer(check(token))) as { rawBody: string }).rawBody) as { status: number }).status;
+    const statusFor = async (token: string) => (await backend.call('/index.php/Api/UserApi/userInfo', {}, { token })).status;
     expect(await statusFor(firstToken)).toBe(-6);
     expect(await statusFor(elsewhere.platform.storage.get('token'))).toBeGreaterThan(0);
   });

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppInABox, type AppInABox } from '../../testing/appInABox';
-import type { LoggedRequest } from '../../testing/fakeServer';
 import { realServerBackend, type RealServerBackend } from '../../testing/realServer';
+import { signInOnScreen } from '../../testing/signInScreen';
 import type { CodeModel, CodeState } from '../code/code.model';
 import type { GerenxinxiModel, GerenxinxiState } from '../gerenxinxi/gerenxinxi.model';
-import type { LoginModel, LoginState } from '../login/login.model';
 import type { MessageState } from '../message/message.model';
 import type { MyModel, MyState } from './my.model';
 
@@ -21,21 +20,10 @@ describe('user centre on the real server', () => {
   });
   afterAll(() => backend.close());
 
-  async function codeSentTo(phone: string): Promise<string> {
-    const request: LoggedRequest = { method: 'GET', url: `http://app.test/dev/sms?phone=${phone}`, path: '/dev/sms', query: { phone }, pairs: [['phone', phone]], headers: {}, timeoutMs: 60000 };
-    const outcome = (await backend.answer(request)) as { rawBody: string };
-    return (JSON.parse(outcome.rawBody) as { code: string }).code;
-  }
-
   /** A started app signed in as the phone, on the user centre tab. */
   async function signedIn(phone: string): Promise<AppInABox> {
     const box = await startAppInABox({ backend });
-    await box.open('/pages/login/login');
-    const login = () => box.screen<LoginState, LoginModel>('/pages/login/login');
-    await box.act(() => Object.assign(login().state, { phone }));
-    await box.act(() => login().model.timee());
-    await box.act(async () => Object.assign(login().state, { code: await codeSentTo(phone) }));
-    await box.act(() => login().model.login());
+    await signInOnScreen(box, backend, phone);
     serverNow += 61;
     await box.tapTab(MY);
     return box;

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tradeNumberOf } from '../../platform/shared/cashierTrade';
-import { startAppInABox, type AppInABox } from '../../testing/appInABox';
-import type { LoggedRequest } from '../../testing/fakeServer';
+import { startAppInABox } from '../../testing/appInABox';
 import { realServerBackend, type RealServerBackend } from '../../testing/realServer';
-import type { LoginModel, LoginState } from '../login/login.model';
+import { signInOnScreen } from '../../testing/signInScreen';
 import { cardView, type VipModel, type VipState } from '../vip/vip.model';
 import type { PayModel, PayState } from './pay.model';
 
@@ -17,25 +16,6 @@ describe('buying a membership on the real server', () => {
   });
   afterEach(() => backend.close());
 
-  /** A development route of the server, asked directly as the test's own hand. */
-  async function devRoute(path: string, query: Record<string, string>): Promise<{ status?: number; code?: string }> {
-    const pairs = Object.entries(query);
-    const url = `http://app.test${path}?${new URLSearchParams(pairs).toString()}`;
-    const request: LoggedRequest = { method: 'GET', url, path, query, pairs, headers: {}, timeoutMs: 60000 };
-    const outcome = (await backend.answer(request)) as { rawBody: string };
-    return JSON.parse(outcome.rawBody) as { status?: number; code?: string };
-  }
-
-  async function signIn(box: AppInABox, phone: string): Promise<void> {
-    await box.open('/pages/login/login');
-    const login = () => box.screen<LoginState, LoginModel>('/pages/login/login');
-    await box.act(() => Object.assign(login().state, { phone }));
-    await box.act(() => login().model.timee());
-    const { code } = await devRoute('/dev/sms', { phone });
-    await box.act(() => Object.assign(login().state, { code }));
-    await box.act(() => login().model.login());
-  }
-
   it.each([
     ['1', 'wxpay'],
     ['2', 'alipay'],
@@ -44,10 +24,10 @@ describe('buying a membership on the real server', () => {
     // The customer confirms in the provider's screen: the sandbox settles the trade named in the order.
     box.platform.payment.pay = async (given, orderInfo) => {
       expect(given).toBe(provider);
-      const settled = await devRoute('/dev/pay', { out_trade_no: tradeNumberOf(given, orderInfo), result: 'paid' });
+      const settled = await backend.call('/dev/pay', { out_trade_no: tradeNumberOf(given, orderInfo), result: 'paid' });
       return settled.status === 1;
     };
-    await signIn(box, PLAIN_ACCOUNT);
+    await signInOnScreen(box, backend, PLAIN_ACCOUNT);
     await box.tapTab('/pages/vip/vip');
     const card = () => box.screen<VipState, VipModel>('/pages/vip/vip');
     expect(cardView(card().state.info)).toBe('offer');

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppInABox, type AppInABox } from '../../testing/appInABox';
-import type { LoggedRequest } from '../../testing/fakeServer';
 import { realServerBackend, type RealServerBackend } from '../../testing/realServer';
 import type { screen as payScreen, GoodspayState } from '../pay/goodspay.model';
 import type { screen as confirmScreen, QuerendingdanState } from '../querendingdan/querendingdan.model';
@@ -16,20 +15,9 @@ const MEMBER = '13800000001';
 let backend: RealServerBackend;
 let token = '';
 
-async function serverGet(path: string, query: Record<string, string>, headers: Record<string, string> = {}): Promise<{ status: number; data: unknown }> {
-  const pairs = Object.entries(query);
-  const request: LoggedRequest = { method: 'GET', url: `http://app.test${path}`, path, query, pairs, headers, timeoutMs: 60000 };
-  const outcome = (await backend.answer(request)) as { rawBody: string };
-  return JSON.parse(outcome.rawBody) as { status: number; data: unknown };
-}
-
 beforeAll(async () => {
   backend = await realServerBackend();
-  const key = { key: '123456' };
-  await serverGet('/index.php/Api/LoginApi/sendSms', { phone: MEMBER, type: '1' }, key);
-  const { code } = (await serverGet('/dev/sms', { phone: MEMBER })) as unknown as { code: string };
-  const login = await serverGet('/index.php/Api/LoginApi/login', { phone: MEMBER, code }, key);
-  token = (login.data as { token: string }).token;
+  token = await backend.tokenOf(MEMBER);
 });
 afterAll(() => backend.close());
 
@@ -39,7 +27,7 @@ async function signedInBox(): Promise<AppInABox> {
   box.platform.payment.pay = async (_provider, orderInfo) => {
     const info = typeof orderInfo === 'string' ? Object.fromEntries(new URLSearchParams(orderInfo)) : (orderInfo as Record<string, string>);
     const tradeNo = info.out_trade_no ?? (JSON.parse(info.biz_content ?? '{}') as { out_trade_no?: string }).out_trade_no;
-    const paid = await serverGet('/dev/pay', { out_trade_no: String(tradeNo), result: 'paid' });
+    const paid = await backend.call('/dev/pay', { out_trade_no: String(tradeNo), result: 'paid' });
     return paid.status === 1;
   };
   return box;

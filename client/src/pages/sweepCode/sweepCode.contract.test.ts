@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppInABox, type AppInABox } from '../../testing/appInABox';
-import type { LoggedRequest } from '../../testing/fakeServer';
 import { realServerBackend, type RealServerBackend } from '../../testing/realServer';
 import type { ScanresultsState } from '../scanresults/scanresults.model';
 import type { SweepCodeModel, SweepCodeState } from './sweepCode.model';
@@ -16,22 +15,6 @@ describe('merchant scan on the real server', () => {
   });
   afterAll(() => backend.close());
 
-  /** A request straight to the server, outside any screen. */
-  async function call(path: string, query: Record<string, string>, headers: Record<string, string>): Promise<Record<string, unknown>> {
-    const url = `http://app.test${path}`;
-    const request: LoggedRequest = { method: 'GET', url, path, query, pairs: Object.entries(query), headers, timeoutMs: 60000 };
-    const { rawBody } = (await backend.answer(request)) as { rawBody: string };
-    return JSON.parse(rawBody) as Record<string, unknown>;
-  }
-
-  async function tokenOf(phone: string): Promise<string> {
-    const key = { key: '123456' };
-    await call('/index.php/Api/LoginApi/sendSms', { phone, type: '1' }, key);
-    const { code } = (await call('/dev/sms', { phone }, {})) as { code: string };
-    const login = await call('/index.php/Api/LoginApi/login', { phone, code }, key);
-    return (login.data as { token: string }).token;
-  }
-
   const scanOf = (box: AppInABox) => box.screen<SweepCodeState, SweepCodeModel>(SCAN);
 
   async function scanText(box: AppInABox, text: string): Promise<void> {
@@ -40,10 +23,10 @@ describe('merchant scan on the real server', () => {
   }
 
   it('accepts a fresh code once, shows the member with the serial masked, then refuses the same code and an older one', async () => {
-    const memberToken = await tokenOf(MEMBER);
-    const card = await call('/index.php/Api/VipcardApi/vipcardinfo', {}, { token: memberToken });
+    const memberToken = await backend.tokenOf(MEMBER);
+    const card = await backend.call('/index.php/Api/VipcardApi/vipcardinfo', {}, { token: memberToken });
     const serial = (card.data as { serial_number: string }).serial_number;
-    const box = await startAppInABox({ backend, storage: { guide: '2', token: await tokenOf(MERCHANT) } });
+    const box = await startAppInABox({ backend, storage: { guide: '2', token: await backend.tokenOf(MERCHANT) } });
     await box.open(SCAN);
     expect(scanOf(box).state.count).toBe(0);
 
