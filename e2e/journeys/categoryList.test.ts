@@ -1,16 +1,7 @@
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
 import { SHENZHEN, topScreen, useJourney } from '../support/journey';
-import { rowDistances, storeRows } from '../support/storeRows';
-
-/** Turns the wheel to a label (a tap on an entry scrolls it under the indicator) and confirms. */
-async function pickDistance(picker: Locator, label: string): Promise<void> {
-  await picker.locator('.van-picker-column__item', { hasText: label }).dispatchEvent('click');
-  await picker.page().waitForTimeout(400);
-  await picker.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => picker.isVisible()).toBe(false);
-}
+import { pickDistance, rowDistances, storeRows } from '../support/storeRows';
 
 describe('category store list', () => {
   const journey = useJourney({ geolocation: SHENZHEN });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SHENZHEN, topScreen, useJourney } from '../support/journey';
+import { swipeLeft } from '../support/swipe';
 
 describe('first start', () => {
   const journey = useJourney({ geolocation: SHENZHEN });
@@ -17,12 +18,11 @@ describe('first start', () => {
     expect(journey.route()).toBe('pages/guide/guide');
     const box = await guide.boundingBox();
     if (!box) throw new Error('the guide has no size');
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForTimeout(700);
-    await guide.locator('[data-slide="2"]').click();
+    await swipeLeft(page, guide);
+    // Slide 2 is tapped once it has come to rest where slide 1 was.
+    const slide2 = guide.locator('[data-slide="2"]');
+    await expect.poll(async () => Math.round((await slide2.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
+    await slide2.click();
 
     const home = topScreen(page, 'pages/index/index');
     await expect.poll(() => home.isVisible()).toBe(true);

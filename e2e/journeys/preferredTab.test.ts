@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openHomeInShenzhen } from '../support/discovery';
 import { SHENZHEN, topScreen, useJourney } from '../support/journey';
-import { rowDistances, storeRows } from '../support/storeRows';
+import { pickDistance, rowDistances, storeRows } from '../support/storeRows';
 
 describe('preferred merchants tab', () => {
   const journey = useJourney({ geolocation: SHENZHEN });
@@ -22,12 +22,9 @@ describe('preferred merchants tab', () => {
     await nearby.click();
     const picker = page.locator('.van-popup').filter({ hasText: '确定' });
     await expect.poll(() => picker.isVisible()).toBe(true);
-    await picker.locator('.van-picker-column__item', { hasText: '3km' }).dispatchEvent('click');
-    await page.waitForTimeout(400);
-    await picker.getByRole('button', { name: '确定' }).click();
+    await pickDistance(picker, '3km');
     await expect.poll(() => nearby.innerText()).toBe('3km');
     await expect.poll(async () => (await rowDistances(tab)).every((metres) => metres <= 3000)).toBe(true);
-    await expect.poll(() => picker.isVisible()).toBe(false);
 
     // Reopened, it starts on "不限" again; cancelling changes nothing.
     await nearby.click();

@@ -36,7 +36,10 @@ describe('store page and activity page', () => {
     // The second banner of the demo city leads to an article; wait until the carousel shows it.
     const dots = home.locator('.banners .van-swipe__indicator');
     await expect.poll(() => dots.nth(1).getAttribute('class'), { timeout: 15000, interval: 100 }).toContain('van-swipe__indicator--active');
-    await page.waitForTimeout(1100); // the slide's own 1000 ms transition
+    // Tapped once its slide has come to rest in the carousel's place (its own 1000 ms transition).
+    const place = await home.locator('.banners').boundingBox();
+    const slide = home.locator('.banners .van-swipe-item').nth(1);
+    await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1)).toBe(Math.round(place?.x ?? 0));
     await home.locator('.banners').click();
 
     const article = topScreen(page, 'pages/danye/danye');

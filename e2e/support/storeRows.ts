@@ -1,4 +1,5 @@
 import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Metres of a distance text as the server formats it ("719m", "8.2km"); NaN for anything else. */
 export function metresOf(text: string): number {
@@ -15,4 +16,12 @@ export function storeRows(screen: Locator): Locator {
 export async function rowDistances(screen: Locator): Promise<number[]> {
   const texts = await storeRows(screen).locator('.store-row__distance').allInnerTexts();
   return texts.map(metresOf);
+}
+
+/** Turns the wheel picker to a label (a tap on an entry brings it under the indicator) and confirms. */
+export async function pickDistance(picker: Locator, label: string): Promise<void> {
+  await picker.locator('.van-picker-column__item', { hasText: label }).dispatchEvent('click');
+  await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe(label);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => picker.isVisible()).toBe(false);
 }
