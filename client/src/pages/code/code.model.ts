@@ -1,5 +1,5 @@
-import { dataOf, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
+import { dataOf, isSuccess, readText } from '../../common/reply';
+import { endingSignInOnMinus6, tokenOrSignIn } from '../shared/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 
 export interface CodeState {
@@ -27,20 +27,17 @@ export const screen = defineScreen<CodeState, CodeModel>({
   create(ctx: ScreenContext, state: CodeState) {
     return {
       loaded() {
-        if (!hasToken(ctx)) {
-          ctx.nav.redirectTo(LOGIN_ROUTE);
-          return;
-        }
-        ctx.api.get('/UserApi/userqrcode', {}, (reply) => {
-          if (isSignedInElsewhere(reply)) {
-            signedInElsewhere(ctx);
-            return;
-          }
-          if (!isSuccess(reply)) return;
-          const data = dataOf(reply);
-          state.imgurl = readText(data.referrer_code);
-          state.photo = referralLink(ctx.settings.siteUrl, readText(data.u_id));
-        });
+        if (!tokenOrSignIn(ctx)) return;
+        ctx.api.get(
+          '/UserApi/userqrcode',
+          {},
+          endingSignInOnMinus6(ctx, (reply) => {
+            if (!isSuccess(reply)) return;
+            const data = dataOf(reply);
+            state.imgurl = readText(data.referrer_code);
+            state.photo = referralLink(ctx.settings.siteUrl, readText(data.u_id));
+          }),
+        );
       },
 
       /** Copies the link as it stands now: empty before the reply or after a refusal. */

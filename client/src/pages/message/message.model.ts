@@ -1,7 +1,7 @@
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
 import type { DataOf } from '@tandrel/contract';
-import { fieldsOf, isSignedInElsewhere, isSuccess, readList, readText, type EntryOf } from '../../common/reply';
-import { signedInElsewhere } from '../shared/session';
+import { fieldsOf, isSuccess, readList, readText, type EntryOf } from '../../common/reply';
+import { endingSignInOnMinus6 } from '../shared/session';
 import { defineScreen, type ScreenContext, type ScreenEvents } from '../../runtime/screen';
 
 export interface Notice {
@@ -36,13 +36,13 @@ export const screen = defineScreen<MessageState, ScreenEvents>({
     return {
       // No token test: the user centre opens this screen only for a signed-in user.
       loaded() {
-        ctx.api.get('/InformApi/informlist', {}, (reply) => {
-          if (isSignedInElsewhere(reply)) {
-            signedInElsewhere(ctx);
-            return;
-          }
-          if (isSuccess(reply)) state.msgs = readList(reply.data).map(readNotice);
-        });
+        ctx.api.get(
+          '/InformApi/informlist',
+          {},
+          endingSignInOnMinus6(ctx, (reply) => {
+            if (isSuccess(reply)) state.msgs = readList(reply.data).map(readNotice);
+          }),
+        );
       },
 
       reachedBottom() {

@@ -1,3 +1,5 @@
+import type { Reply } from '../../common/api';
+import { isSignedInElsewhere } from '../../common/reply';
 import type { ScreenContext } from '../../runtime/screen';
 import { STORAGE_KEYS } from '../../common/storageKeys';
 
@@ -14,4 +16,19 @@ export function signedInElsewhere(ctx: Pick<ScreenContext, 'platform' | 'nav'>):
   void ctx.platform.storage.clear().catch(() => undefined);
   ctx.platform.toasts.show({ title: SIGNED_IN_ELSEWHERE_TEXT });
   ctx.nav.redirectTo(LOGIN_ROUTE);
+}
+
+/** The token test of a signed-in screen: true with a token; without one the sign-in screen replaces the screen. */
+export function tokenOrSignIn(ctx: Pick<ScreenContext, 'platform' | 'nav'>): boolean {
+  if (hasToken(ctx)) return true;
+  ctx.nav.redirectTo(LOGIN_ROUTE);
+  return false;
+}
+
+/** The reply handling of a request on which -6 ends the sign-in: such a reply goes no further. */
+export function endingSignInOnMinus6<R extends Reply>(ctx: Pick<ScreenContext, 'platform' | 'nav'>, onReply: (reply: R) => void): (reply: R) => void {
+  return (reply) => {
+    if (isSignedInElsewhere(reply)) signedInElsewhere(ctx);
+    else onReply(reply);
+  };
 }

@@ -1,6 +1,6 @@
-import { isSignedInElsewhere, isSuccess } from '../../common/reply';
+import { isSuccess } from '../../common/reply';
 import type { ScreenContext } from '../../runtime/screen';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from './session';
+import { endingSignInOnMinus6, tokenOrSignIn } from './session';
 import { readUserRecord, type UserRecord } from './userRecord';
 
 /**
@@ -9,15 +9,12 @@ import { readUserRecord, type UserRecord } from './userRecord';
  * hands the user record on. Any other reply changes nothing.
  */
 export function withSignedInUser(ctx: ScreenContext, onUser: (user: UserRecord) => void): void {
-  if (!hasToken(ctx)) {
-    ctx.nav.redirectTo(LOGIN_ROUTE);
-    return;
-  }
-  ctx.api.get('/UserApi/userInfo', {}, (reply) => {
-    if (isSignedInElsewhere(reply)) {
-      signedInElsewhere(ctx);
-      return;
-    }
-    if (isSuccess(reply)) onUser(readUserRecord(reply.data));
-  });
+  if (!tokenOrSignIn(ctx)) return;
+  ctx.api.get(
+    '/UserApi/userInfo',
+    {},
+    endingSignInOnMinus6(ctx, (reply) => {
+      if (isSuccess(reply)) onUser(readUserRecord(reply.data));
+    }),
+  );
 }

@@ -1,7 +1,7 @@
 import { cardCode } from '../../common/cardCode';
 import type { DataOf } from '@tandrel/contract';
-import { fieldsOf, isRecord, isSignedInElsewhere, isSuccess, readText } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
+import { fieldsOf, isRecord, isSuccess, readText } from '../../common/reply';
+import { endingSignInOnMinus6, tokenOrSignIn } from '../shared/session';
 import { defineScreen } from '../../runtime/screen';
 
 /** The card record as the screen shows it; every field a text ("" when the reply had none). */
@@ -91,26 +91,23 @@ export const screen = defineScreen({
     }
 
     function getCard(): void {
-      ctx.api.get('/VipcardApi/vipcardinfo', {}, (reply) => {
-        if (isSignedInElsewhere(reply)) {
-          signedInElsewhere(ctx);
-          return;
-        }
-        state.info = readCardInfo(reply.data);
-        if (isSuccess(reply)) {
-          state.card_id = state.info?.serial_number ?? '';
-          creatQrcode();
-        }
-        followDisplay();
-      });
+      ctx.api.get(
+        '/VipcardApi/vipcardinfo',
+        {},
+        endingSignInOnMinus6(ctx, (reply) => {
+          state.info = readCardInfo(reply.data);
+          if (isSuccess(reply)) {
+            state.card_id = state.info?.serial_number ?? '';
+            creatQrcode();
+          }
+          followDisplay();
+        }),
+      );
     }
 
     /** False, having sent the user to sign-in, when there is no token. */
     function requireTokenThenFetch(): boolean {
-      if (!hasToken(ctx)) {
-        ctx.nav.redirectTo(LOGIN_ROUTE);
-        return false;
-      }
+      if (!tokenOrSignIn(ctx)) return false;
       getCard();
       return true;
     }

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../runtime/screen';
 import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
-import { dataOf, isSignedInElsewhere, isSuccess, messageOf, statusOf } from '../../common/reply';
-import { hasToken, LOGIN_ROUTE, signedInElsewhere } from '../shared/session';
+import { dataOf, isSuccess, messageOf, statusOf } from '../../common/reply';
+import { endingSignInOnMinus6, tokenOrSignIn } from '../shared/session';
 import { createPageBook, type PageBook } from '../shared/pageBook';
 import { showPageLoadingToast } from '../shared/loadingToast';
 import { goodsPageTarget } from '../shared/goodsItem';
@@ -37,21 +37,21 @@ export const screen = defineScreen({
       state.page += 1;
       const page = state.page;
       const book = pages;
-      ctx.api.get('/GoodsOrderApi/orderlist', { status: state.idx, page }, (reply) => {
-        if (isSignedInElsewhere(reply)) {
-          signedInElsewhere(ctx);
-          return;
-        }
-        if (book !== pages) return;
-        if (statusOf(reply) === NO_MORE_ORDERS) {
-          if (book.end(page)) state.loadingType = 2;
-          return;
-        }
-        if (!isSuccess(reply)) return;
-        const newest = book.add(page, readGoodsOrders(dataOf(reply).data));
-        state.orderlist = book.rows();
-        if (newest) state.loadingType = 0;
-      });
+      ctx.api.get(
+        '/GoodsOrderApi/orderlist',
+        { status: state.idx, page },
+        endingSignInOnMinus6(ctx, (reply) => {
+          if (book !== pages) return;
+          if (statusOf(reply) === NO_MORE_ORDERS) {
+            if (book.end(page)) state.loadingType = 2;
+            return;
+          }
+          if (!isSuccess(reply)) return;
+          const newest = book.add(page, readGoodsOrders(dataOf(reply).data));
+          state.orderlist = book.rows();
+          if (newest) state.loadingType = 0;
+        }),
+      );
     }
 
     function navTab(index: number): void {
@@ -73,11 +73,7 @@ export const screen = defineScreen({
     return {
       loaded(query) {
         state.idx = readFilter(query.idx);
-        if (!hasToken(ctx)) {
-          ctx.nav.redirectTo(LOGIN_ROUTE);
-          return;
-        }
-        getorderlist();
+        if (tokenOrSignIn(ctx)) getorderlist();
       },
       reachedBottom(): void {
         if (state.loadingType !== 0) return;
