@@ -25,3 +25,8 @@ export function dayText(seconds: number): string {
 export function compactSecondText(seconds: number): string {
   return iso(seconds).slice(0, 19).replace(/\D/g, '');
 }
+
+/** "2026-12-23T14:05:01+08:00": RFC 3339 in China time, as payment providers write their times. */
+export function rfc3339Text(seconds: number): string {
+  return `${iso(seconds).slice(0, 19)}+08:00`;
+}

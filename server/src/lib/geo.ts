@@ -12,7 +12,8 @@ export interface Position {
 }
 
 const ROW_DEGREES = 0.002;
-const EARTH_RADIUS_M = 6_371_008.8;
+/** Mean earth radius in metres; the store index's distance bounds must use the same. */
+export const EARTH_RADIUS_M = 6_371_008.8;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 
 export function cellOf(position: Position): number {

@@ -7,9 +7,8 @@
  */
 import FlatQueue from 'flatqueue';
 import type KDBush from 'kdbush';
-import { distanceMetres, type Position } from '../../lib/geo';
+import { distanceMetres, EARTH_RADIUS_M, type Position } from '../../lib/geo';
 
-const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
 
 /** First index in `list[from, to)` whose value is at least `value`. */

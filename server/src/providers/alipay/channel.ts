@@ -1,5 +1,5 @@
 import type { AlipaySdk } from 'alipay-sdk';
-import { parseYuan } from '../../lib/money';
+import { parseYuan, yuanTwoDecimals } from '../../lib/money';
 import type { ChannelProvider, NotificationReply, NotificationRequest, NotificationVerdict, PreparedTrade, TradeFacts, TradeRequest, TradeState } from '../payment';
 import type { AlipayApi, AlipayTrade } from './api';
 import { alipayTimestamp } from './timestamp';
@@ -47,7 +47,7 @@ export class AlipayChannel implements ChannelProvider {
       notify_url: this.account.notifyUrl,
       bizContent: {
         out_trade_no: trade.outTradeNo,
-        total_amount: (trade.amountFen / 100).toFixed(2),
+        total_amount: yuanTwoDecimals(trade.amountFen),
         subject: trade.subject.slice(0, 256),
         product_code: 'QUICK_MSECURITY_PAY',
         // Alipay learns of a trade only when the app submits its order string, so closing an

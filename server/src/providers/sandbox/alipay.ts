@@ -1,10 +1,12 @@
-import { createSign, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { randomDigits } from '../../lib/randomDigits';
 import type { Kysely } from 'kysely';
-import { secondText } from '../../lib/chinaTime';
+import { compactSecondText, secondText } from '../../lib/chinaTime';
+import { yuanTwoDecimals } from '../../lib/money';
 import type { Database } from '../../db/schema';
 import type { AlipayApi, AlipayTrade } from '../alipay/api';
 import type { NotificationRequest } from '../payment';
+import { rsaSign } from '../wechatPay/signing';
 import type { SandboxKeys } from './keys';
 import { finishSandboxTrade, findSandboxTrade, openSandboxTrade, type SandboxTrade } from './trades';
 
@@ -13,15 +15,13 @@ export const SANDBOX_ALIPAY = { appId: '2021000000000001', sellerId: '2088000000
 
 const TRADE_STATES = { pending: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', closed: 'TRADE_CLOSED' } as const;
 
-const yuan = (fen: number): string => (fen / 100).toFixed(2);
-
 /** The trade calls answered from the sandbox's book. */
 export class SandboxAlipayApi implements AlipayApi {
   constructor(private readonly db: Kysely<Database>) {}
 
   async opened(outTradeNo: string, amountFen: number, subject: string): Promise<void> {
     const nowSeconds = Math.floor(Date.now() / 1000);
-    const providerTradeNo = `${secondText(nowSeconds).replace(/\D/g, '').slice(0, 8)}22001${randomDigits(15)}`;
+    const providerTradeNo = `${compactSecondText(nowSeconds).slice(0, 8)}22001${randomDigits(15)}`;
     if (!(await openSandboxTrade(this.db, { outTradeNo, channel: 'alipay', amountFen, subject, providerTradeNo, nowSeconds }))) {
       throw new Error(`sandbox: trade number ${outTradeNo} used already`);
     }
@@ -30,7 +30,7 @@ export class SandboxAlipayApi implements AlipayApi {
   async query(outTradeNo: string): Promise<AlipayTrade | null> {
     const trade = await findSandboxTrade(this.db, outTradeNo, 'alipay');
     if (trade === undefined) return null;
-    return { out_trade_no: trade.out_trade_no, trade_status: TRADE_STATES[trade.state as keyof typeof TRADE_STATES] ?? 'TRADE_CLOSED', total_amount: yuan(trade.amount_fen) };
+    return { out_trade_no: trade.out_trade_no, trade_status: TRADE_STATES[trade.state as keyof typeof TRADE_STATES] ?? 'TRADE_CLOSED', total_amount: yuanTwoDecimals(trade.amount_fen) };
   }
 
   async close(outTradeNo: string): Promise<void> {
@@ -44,7 +44,7 @@ export class SandboxAlipayApi implements AlipayApi {
  */
 export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys): NotificationRequest {
   const now = secondText(Math.floor(Date.now() / 1000));
-  const amount = yuan(trade.amount_fen);
+  const amount = yuanTwoDecimals(trade.amount_fen);
   const fields: Record<string, string> = {
     gmt_create: secondText(trade.created_at),
     charset: 'utf-8',
@@ -72,7 +72,7 @@ export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys
     .sort()
     .map((name) => `${name}=${fields[name]}`)
     .join('&');
-  const sign = createSign('RSA-SHA256').update(signed, 'utf8').sign(keys.alipayPlatformKey, 'base64');
+  const sign = rsaSign(keys.alipayPlatformKey, signed);
   return {
     rawBody: new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID, type KeyObject } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { rfc3339Text } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
 import type { Database } from '../../db/schema';
 import type { NotificationRequest } from '../payment';
@@ -13,11 +14,6 @@ export const SANDBOX_WXPAY = { appId: 'wx5andb0x00000000', mchId: '1900000109' }
 
 const TRADE_STATES = { pending: 'NOTPAY', paid: 'SUCCESS', closed: 'CLOSED' } as const;
 
-/** RFC 3339 in China time, as WeChat Pay writes its times. */
-function chinaRfc3339(seconds: number): string {
-  return `${new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19)}+08:00`;
-}
-
 export function sandboxTransaction(trade: SandboxTrade): WechatTransaction {
   const state = TRADE_STATES[trade.state as keyof typeof TRADE_STATES] ?? 'CLOSED';
   return {
@@ -28,7 +24,7 @@ export function sandboxTransaction(trade: SandboxTrade): WechatTransaction {
     trade_type: 'APP',
     trade_state: state,
     trade_state_desc: state === 'SUCCESS' ? '支付成功' : state === 'NOTPAY' ? '未支付' : '已关闭',
-    ...(trade.paid_at !== null ? { success_time: chinaRfc3339(trade.paid_at) } : {}),
+    ...(trade.paid_at !== null ? { success_time: rfc3339Text(trade.paid_at) } : {}),
     amount: { total: trade.amount_fen, payer_total: trade.amount_fen, currency: 'CNY', payer_currency: 'CNY' },
   };
 }
@@ -75,7 +71,7 @@ export function sealedWechatNotification(keys: SandboxKeys, transaction: object,
   const nowSeconds = sealing.timestamp ?? Math.floor(Date.now() / 1000);
   const body = JSON.stringify({
     id: randomUUID(),
-    create_time: chinaRfc3339(nowSeconds),
+    create_time: rfc3339Text(nowSeconds),
     resource_type: 'encrypt-resource',
     event_type: 'TRANSACTION.SUCCESS',
     summary: '支付成功',
