@@ -1,7 +1,8 @@
-import { createSign, type KeyObject } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import type { NotificationRequest, PayChannel } from '../src/providers/payment';
 import { SandboxPaymentProvider } from '../src/providers/sandboxPayment';
-import { SANDBOX_ALIPAY } from '../src/providers/sandbox/alipay';
+import { SANDBOX_ALIPAY, signedAlipayNotification } from '../src/providers/sandbox/alipay';
+import { yuanTwoDecimals } from '../src/lib/money';
 import { SANDBOX_WXPAY, sealedWechatNotification } from '../src/providers/sandbox/wechatPay';
 import type { TestApp } from './harness';
 
@@ -49,7 +50,7 @@ export function wechatNotification(t: TestApp, facts: NotificationFacts, options
 
 /** An Alipay asynchronous notification, form-encoded and signed RSA2 as the sandbox's Alipay. */
 export function alipayNotification(t: TestApp, facts: NotificationFacts, options: SigningOptions = {}): NotificationRequest {
-  const amount = (facts.totalFen / 100).toFixed(2);
+  const amount = yuanTwoDecimals(facts.totalFen);
   const fields: Record<string, string> = {
     app_id: facts.appId ?? SANDBOX_ALIPAY.appId,
     auth_app_id: facts.appId ?? SANDBOX_ALIPAY.appId,
@@ -65,15 +66,7 @@ export function alipayNotification(t: TestApp, facts: NotificationFacts, options
     trade_status: 'TRADE_SUCCESS',
     version: '1.0',
   };
-  const text = Object.keys(fields)
-    .sort()
-    .map((name) => `${name}=${fields[name]}`)
-    .join('&');
-  const sign = createSign('RSA-SHA256').update(text).sign(options.key ?? sandboxOf(t).keys.alipayPlatformKey, 'base64');
-  return {
-    rawBody: new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-  };
+  return signedAlipayNotification(fields, options.key ?? sandboxOf(t).keys.alipayPlatformKey);
 }
 
 export interface NotificationAnswer {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, type KeyObject } from 'node:crypto';
 import { randomDigits } from '../../lib/randomDigits';
 import type { Kysely } from 'kysely';
 import { compactSecondText, secondText } from '../../lib/chinaTime';
@@ -68,13 +68,20 @@ export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys
     app_id: SANDBOX_ALIPAY.appId,
     seller_id: SANDBOX_ALIPAY.sellerId,
   };
+  return signedAlipayNotification(fields, keys.alipayPlatformKey);
+}
+
+/**
+ * Notification fields signed RSA2 as Alipay signs them (every field but `sign` and `sign_type`,
+ * sorted by name, as name=value joined by "&") and form-encoded; a test forges one with another key.
+ */
+export function signedAlipayNotification(fields: Readonly<Record<string, string>>, key: KeyObject): NotificationRequest {
   const signed = Object.keys(fields)
     .sort()
     .map((name) => `${name}=${fields[name]}`)
     .join('&');
-  const sign = rsaSign(keys.alipayPlatformKey, signed);
   return {
-    rawBody: new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString(),
+    rawBody: new URLSearchParams({ ...fields, sign_type: 'RSA2', sign: rsaSign(key, signed) }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
   };
 }
