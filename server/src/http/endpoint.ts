@@ -17,6 +17,7 @@ import { constantTimeEqual } from '../lib/hash';
 import { userOfToken } from '../lib/tokens';
 import { fail, Status } from './envelope';
 import { JsonBody } from './json-body';
+import { publicOriginOf } from './origin';
 
 export { API_PREFIX } from '@tandrel/contract';
 
@@ -31,6 +32,8 @@ export interface PublicRequest<Q> {
   query: Q;
   ctx: AppContext;
   request: FastifyRequest;
+  /** Scheme and host that the reply's links name: PUBLIC_ORIGIN, or the origin the request came to. */
+  origin: string;
 }
 
 export interface UserRequest<Q> extends PublicRequest<Q> {
@@ -63,7 +66,7 @@ export function publicEndpoint<P extends KeyPath>(
     if (!constantTimeEqual(key, app.ctx.settings.accessKey)) return fail(Status.badKey, '访问密钥错误');
     const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    const answer = await handler({ query: query.value, ctx: app.ctx, request });
+    const answer = await handler({ query: query.value, ctx: app.ctx, request, origin: publicOriginOf(app.ctx.settings, request) });
     if (!(answer instanceof JsonBody)) return answer;
     void reply.type('application/json; charset=utf-8');
     return answer.bytes;
@@ -88,7 +91,7 @@ export function userEndpoint<P extends TokenPath>(
     if (user === null) return signedOut();
     const query = parseQuery(fields, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
-    return handler({ query: query.value, ctx: app.ctx, request, user });
+    return handler({ query: query.value, ctx: app.ctx, request, user, origin: publicOriginOf(app.ctx.settings, request) });
   });
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
-import { publicOriginOf } from '../../http/origin';
 import { yuanText } from '../../lib/money';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { findGoodsOnSale, listGoods } from './repository';
@@ -11,11 +10,10 @@ const GOODS_PAGE_SIZE = 10;
 /** The mall's goods: a paged list and one goods record. */
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // `status` is the list's filter; the mall has one list, so every value lists all goods on sale.
-  publicEndpoint(app, '/GoodsApi/goodsList', async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/GoodsApi/goodsList', async ({ query, ctx, origin }) => {
     const rows = await listGoods(ctx.db, (query.page - 1) * GOODS_PAGE_SIZE, GOODS_PAGE_SIZE);
     // A page past the end answers 0: the client ends its list there.
     if (rows.length === 0) return { status: 0, msg: '没有更多商品了', data: [] };
-    const origin = publicOriginOf(ctx.settings, request);
     return ok(
       rows.map((goods) => ({
         id: goods.id,
@@ -26,15 +24,15 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  publicEndpoint(app, '/GoodsApi/goodsinfo', async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/GoodsApi/goodsinfo', async ({ query, ctx, origin }) => {
     const goods = await findGoodsOnSale(ctx.db, query.id);
     if (goods === undefined) return refused('商品不存在或已下架');
     return ok({
       id: goods.id,
-      imgurl: publicUrl(publicOriginOf(ctx.settings, request), goods.imgurl),
+      imgurl: publicUrl(origin, goods.imgurl),
       name: goods.name,
       goods_price: yuanText(goods.price_fen),
-      details: absoluteHtml(publicOriginOf(ctx.settings, request), goods.details),
+      details: absoluteHtml(origin, goods.details),
     });
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
-import { publicOriginOf } from '../../http/origin';
 import type { PayChannel } from '../../providers/payment';
 import { checkTotal, reportReply } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
@@ -29,10 +28,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  userEndpoint(app, '/GoodsOrderApi/orderinfo', async ({ query, ctx, user, request }) => {
+  userEndpoint(app, '/GoodsOrderApi/orderinfo', async ({ query, ctx, user, origin }) => {
     const order = await findUserOrder(ctx.db, user.id, query.order_id);
     if (order === undefined) return refused('订单不存在');
-    return ok(orderRecord(order, publicOriginOf(ctx.settings, request)));
+    return ok(orderRecord(order, origin));
   });
 
   const channels: ReadonlyArray<['/GoodsOrderApi/wxpay' | '/GoodsOrderApi/alipay', PayChannel]> = [
@@ -70,10 +69,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     return reportReply(await confirmByQuery(ctx, payment));
   });
 
-  userEndpoint(app, '/GoodsOrderApi/orderlist', async ({ query, ctx, user, request }) => {
+  userEndpoint(app, '/GoodsOrderApi/orderlist', async ({ query, ctx, user, origin }) => {
     const state = FILTER_STATES[query.status] ?? null;
     const rows = await listUserOrders(ctx.db, user.id, state, (query.page - 1) * ORDER_PAGE_SIZE, ORDER_PAGE_SIZE);
-    const data = { status: query.status, page: query.page, data: rows.map((row) => orderRecord(row, publicOriginOf(ctx.settings, request))) };
+    const data = { status: query.status, page: query.page, data: rows.map((row) => orderRecord(row, origin)) };
     if (rows.length === 0) return { status: Status.noMoreOrders, msg: '没有更多订单了', data };
     return ok(data);
   });

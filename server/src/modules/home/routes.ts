@@ -2,15 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
 import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
-import { publicOriginOf } from '../../http/origin';
 import { publicUrl } from '../../lib/urls';
 import { listCategories, listStores, recommendedStore } from '../store/repository';
 import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, storeRow } from '../store/service';
 import { advertFor, bannersFor } from './repository';
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  publicEndpoint(app, '/HomeApi/homelist', async ({ query, ctx, request }) => {
-    const origin = publicOriginOf(ctx.settings, request);
+  publicEndpoint(app, '/HomeApi/homelist', async ({ query, ctx, origin }) => {
     const area = ctx.regions.area(query.city);
     const cityIds = ctx.regions.citiesOf(area);
     const position = positionOf(query.longitude, query.latitude);
@@ -39,8 +37,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  publicEndpoint(app, '/HomeApi/getStoreList', async ({ query, ctx, request }) => {
-    const origin = publicOriginOf(ctx.settings, request);
+  publicEndpoint(app, '/HomeApi/getStoreList', async ({ query, ctx, origin }) => {
     const filter = storeFilter(ctx, { city: query.city, keyword: '', type_id: null });
     const storePage = {
       position: positionOf(query.longitude, query.latitude),

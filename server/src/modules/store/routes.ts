@@ -3,7 +3,6 @@ import type { AppContext } from '../../context';
 import { ok, refused } from '../../http/envelope';
 import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
-import { publicOriginOf } from '../../http/origin';
 import type { Contract, ParsedQuery } from '@tandrel/contract';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { findStore, listCategories, listStores, searchNames, type StoreFilter, type StorePage } from './repository';
@@ -35,8 +34,7 @@ const LIST_KEY = Buffer.from(',"list":');
 const RECORD_END = Buffer.from('}');
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
-  publicEndpoint(app, '/StoreApi/storeList', async ({ query, ctx, request }) => {
-    const origin = publicOriginOf(ctx.settings, request);
+  publicEndpoint(app, '/StoreApi/storeList', async ({ query, ctx, origin }) => {
     const list = listRequest(ctx, query);
     const indexed = ctx.storeLists.page(list.filter, list.page, origin);
     if (indexed !== null) return okBody([TYPES_KEY, indexed.types, LIST_KEY, ...indexed.list, RECORD_END]);
@@ -44,8 +42,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     return ok({ types: [ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))], list: rows });
   });
 
-  publicEndpoint(app, '/StoreApi/searchStoreList', async ({ query, ctx, request }) => {
-    const origin = publicOriginOf(ctx.settings, request);
+  publicEndpoint(app, '/StoreApi/searchStoreList', async ({ query, ctx, origin }) => {
     const list = listRequest(ctx, query);
     const indexed = ctx.storeLists.page(list.filter, list.page, origin);
     return indexed !== null ? okBody(indexed.list) : ok(await storePage(ctx, origin, list));
@@ -61,10 +58,9 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     return ok(names.map((n) => ({ id: n.id, name: n.name })));
   });
 
-  publicEndpoint(app, '/StoreApi/storeInfo', async ({ query, ctx, request }) => {
+  publicEndpoint(app, '/StoreApi/storeInfo', async ({ query, ctx, origin }) => {
     const store = await findStore(ctx.db, query.store_id);
     if (store === undefined) return refused('店铺不存在');
-    const origin = publicOriginOf(ctx.settings, request);
     return ok({
       id: store.id,
       name: store.name,

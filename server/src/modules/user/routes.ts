@@ -26,10 +26,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart);
   const drawQr = referralQrDrawer();
 
-  userEndpoint(app, '/UserApi/userInfo', async ({ ctx, user, request }) =>
+  userEndpoint(app, '/UserApi/userInfo', async ({ ctx, user, origin }) =>
     ok({
       realname: user.realname,
-      photo: publicUrl(publicOriginOf(ctx.settings, request), user.photo),
+      photo: publicUrl(origin, user.photo),
       admin_id: user.id,
       is_read: (await hasUnreadNotices(ctx.db, user.id)) ? 0 : 1,
       phone: ctx.settings.customerPhone,
@@ -63,8 +63,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  userEndpoint(app, '/UserApi/userqrcode', ({ ctx, user, request }) =>
-    ok({ referrer_code: publicUrl(publicOriginOf(ctx.settings, request), referralQrPath(user.id)), u_id: user.id }),
+  userEndpoint(app, '/UserApi/userqrcode', ({ user, origin }) =>
+    ok({ referrer_code: publicUrl(origin, referralQrPath(user.id)), u_id: user.id }),
   );
 
   // The QR picture carries the link under the origin it is fetched from, as the user record does.

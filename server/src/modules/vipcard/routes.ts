@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
-import { publicOriginOf } from '../../http/origin';
 import { dayText, minuteText } from '../../lib/chinaTime';
 import { maskedSerial } from '../../lib/serial';
 import { yuanText } from '../../lib/money';
@@ -13,8 +12,7 @@ import { countStoreVisits, findStoreVisit, previousVisit } from './visits';
 
 /** The member's card, and the merchant's scan of a member's card code. */
 export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
-  userEndpoint(app, '/VipcardApi/vipcardinfo', async ({ ctx, user, request }) => {
-    const origin = publicOriginOf(ctx.settings, request);
+  userEndpoint(app, '/VipcardApi/vipcardinfo', async ({ ctx, user, origin }) => {
     const card = await findLiveCard(ctx.db, user.id, ctx.now());
     if (card !== undefined) {
       const offer = (await findOffer(ctx.db, card.offer_id)) ?? (await currentOffer(ctx.db));
@@ -43,14 +41,14 @@ export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
     acceptCardCode(ctx, user, query.number, query.time),
   );
 
-  userEndpoint(app, '/VipcardApi/vipinfo', async ({ query, ctx, user, request }) => {
+  userEndpoint(app, '/VipcardApi/vipinfo', async ({ query, ctx, user, origin }) => {
     if (user.store_id <= 0) return refused(NOT_A_MERCHANT);
     if (query.sid !== user.store_id) return refused('只能查看本店的扫码记录');
     const visit = await findStoreVisit(ctx.db, query.cid, query.sid);
     if (visit === undefined) return refused('扫码记录不存在');
     const before = await previousVisit(ctx.db, visit.member_id, visit.id);
     return ok({
-      photo: publicUrl(publicOriginOf(ctx.settings, request), visit.photo),
+      photo: publicUrl(origin, visit.photo),
       realname: visit.realname,
       serial_number: maskedSerial(visit.serial_number),
       start_time: dayText(visit.start_at),
