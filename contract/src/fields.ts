@@ -55,7 +55,7 @@ export function text(options: TextOptions): Field<string> {
 }
 
 /** Control characters, invisible formatting characters (zero-width, direction marks), unassigned and private code points, line and paragraph separators. */
-const NOT_PRINTABLE = /[\p{C}\p{Zl}\p{Zp}]/u;
+export const NOT_PRINTABLE = /[\p{C}\p{Zl}\p{Zp}]/u;
 
 interface PrintableTextOptions {
   max: number;

@@ -1,3 +1,4 @@
+import { NOT_PRINTABLE } from '@tandrel/contract';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -47,7 +48,7 @@ async function ship(ctx: AdminContext, args: string[]): Promise<AdminResult> {
   if (!POSITIVE_ID.test(orderId)) return refuse(`order id "${orderId}" is not a positive whole number`);
   if (!PARCEL_NUMBER.test(parcel)) return refuse(`parcel number "${parcel}" must be 4 to 40 letters, digits or "-"`);
   const company = carrier.trim();
-  if ([...company].length > 32 || /[\p{C}\p{Zl}\p{Zp}]/u.test(company)) return refuse(`carrier "${carrier}" must be at most 32 printable characters`);
+  if ([...company].length > 32 || NOT_PRINTABLE.test(company)) return refuse(`carrier "${carrier}" must be at most 32 printable characters`);
   const order = await ctx.db.selectFrom('goods_orders').selectAll().where('id', '=', Number(orderId)).executeTakeFirst();
   if (order === undefined) return refuse(`there is no order ${orderId}`);
   const moved = await moveOrder(ctx.db, {
