@@ -1,15 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
-import { lockingRows } from '../../db/dialect';
+import { withHeldRow } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 
 /**
  * Runs `work` in a transaction that holds the order, so that the grants of its payments happen one
  * after another: each sees the state the previous one left. Never call a provider inside it.
  */
-export async function withLockedOrder<T>(ctx: AppContext, orderId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockingRows(trx.selectFrom('goods_orders').select('id').where('id', '=', orderId), ctx.dialect).execute();
-    return work(trx);
-  });
+export function withLockedOrder<T>(ctx: AppContext, orderId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return withHeldRow(ctx.db, ctx.dialect, 'goods_orders', orderId, work);
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context';
-import { lockingRows } from '../../db/dialect';
+import { withHeldRow } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 
 /**
@@ -8,9 +8,6 @@ import type { Database } from '../../db/schema';
  * happen one after another (two grants at once must not both find "no live card"). Never call a
  * provider inside it.
  */
-export async function withLockedUser<T>(ctx: AppContext, userId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockingRows(trx.selectFrom('users').select('id').where('id', '=', userId), ctx.dialect).execute();
-    return work(trx);
-  });
+export function withLockedUser<T>(ctx: AppContext, userId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return withHeldRow(ctx.db, ctx.dialect, 'users', userId, work);
 }

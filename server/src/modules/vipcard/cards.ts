@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { lockingRows, type Dialect } from '../../db/dialect';
 import type { Card, Database } from '../../db/schema';
 import { newCardSerial } from '../../lib/serial';
 
@@ -19,11 +18,6 @@ export async function findLiveCard(db: Db, userId: number, nowSeconds: number): 
 
 export async function findCardBySerial(db: Db, serialNumber: string): Promise<Card | undefined> {
   return db.selectFrom('cards').selectAll().where('serial_number', '=', serialNumber).executeTakeFirst();
-}
-
-/** Holds the card's row to the end of the transaction (a row lock on PostgreSQL, the write lock on SQLite). */
-export async function lockCard(trx: Db, dialect: Dialect, cardId: number): Promise<void> {
-  await lockingRows(trx.selectFrom('cards').select('id').where('id', '=', cardId), dialect).execute();
 }
 
 export interface MembershipGrant {

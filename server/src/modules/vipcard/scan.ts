@@ -1,8 +1,9 @@
 import type { AppContext } from '../../context';
+import { withHeldRow } from '../../db/dialect';
 import type { User } from '../../db/schema';
 import type { Contract, ReplyOf } from '@tandrel/contract';
 import { ok, refused } from '../../http/envelope';
-import { findCardBySerial, lockCard } from './cards';
+import { findCardBySerial } from './cards';
 import { insertVisit, lastAcceptedCodeTime, lastVisitAtStore } from './visits';
 
 export const NOT_A_MERCHANT = '仅商家账号可以扫码';
@@ -35,8 +36,7 @@ export async function acceptCardCode(ctx: AppContext, merchant: User, serialNumb
   const codeTime = Number(time);
   if (Math.abs(nowSeconds - codeTime) > ctx.settings.codeWindowSeconds) return refused(CODE_OUTDATED);
 
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockCard(trx, ctx.dialect, found.id);
+  return withHeldRow(ctx.db, ctx.dialect, 'cards', found.id, async (trx) => {
     const last = await lastAcceptedCodeTime(trx, found.id);
     if (last !== null && codeTime <= last) return refused(codeTime === last ? CODE_USED : CODE_OUTDATED);
     const before = await lastVisitAtStore(trx, found.id, merchant.store_id);
