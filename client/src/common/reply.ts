@@ -20,12 +20,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Numbers as they came, numeric texts as their number, anything else NaN (fails every test). */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
 /** The reply's `status` as a number; NaN when it is missing or not a number (fails every test). */
 export function statusOf(reply: Reply): number {
-  const status = reply.status;
-  if (typeof status === 'number') return status;
-  if (typeof status === 'string' && status.trim() !== '') return Number(status);
-  return Number.NaN;
+  return readNumber(reply.status);
 }
 
 /** Every screen counts a status greater than 0 as success. */

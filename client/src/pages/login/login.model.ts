@@ -5,9 +5,9 @@ import {
   initialVerificationState,
   keepTokenAndGoHome,
   sendCode,
-  showShortToast,
   type VerificationState,
 } from '../shared/signIn/signIn';
+import { showShortToast } from '../shared/shortToast';
 
 export type LoginState = VerificationState;
 

@@ -1,4 +1,5 @@
 import { defineScreen } from '../../runtime/screen';
+import { showShortToast } from '../shared/shortToast';
 import type { PaymentProvider } from '../../platform/types';
 import { dataOf, isRecord, isSuccess, readText } from '../../common/reply';
 
@@ -28,7 +29,7 @@ export const screen = defineScreen({
   state: (): GoodspayState => ({ RadioVal: 1, order_id: 0, price: 0, goods_name: '', out_trade_number: 0 }),
 
   create(ctx, state) {
-    const toast = (title: string): void => ctx.platform.toasts.show({ title, duration: 1000 });
+    const toast = (title: string): void => showShortToast(ctx, title);
 
     /** The order's amount and goods, whatever the status says; fields the reply lacks stay as they were. */
     function orderinfo(): void {

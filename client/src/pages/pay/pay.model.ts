@@ -1,6 +1,7 @@
 import { dataOf, isSuccess, readText } from '../../common/reply';
 import type { PaymentProvider } from '../../platform/types';
 import { defineScreen } from '../../runtime/screen';
+import { showShortToast } from '../shared/shortToast';
 
 export interface PayState {
   /** The number 1 at first; the chosen option's value as text ("1" or "2") once the user chose. */
@@ -12,7 +13,6 @@ export interface PayState {
 
 export const CARD_TAB = '/pages/vip/vip';
 
-const TOAST_MS = 1000;
 
 /** Per provider: its request, its name for the payment call, and its two failure texts. */
 const PROVIDERS = {
@@ -29,7 +29,7 @@ export const screen = defineScreen({
   state: (): PayState => ({ RadioVal: 1, price: 0, vip_id: 0, out_trade_number: 0 }),
 
   create(ctx, state) {
-    const toast = (title: string): void => ctx.platform.toasts.show({ title, duration: TOAST_MS });
+    const toast = (title: string): void => showShortToast(ctx, title);
 
     async function payWith(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
       try {

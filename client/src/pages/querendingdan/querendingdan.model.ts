@@ -1,6 +1,7 @@
 import { defineScreen } from '../../runtime/screen';
 import { isSuccess, messageOf, readText } from '../../common/reply';
 import { fetchGoods } from '../shared/goodsItem';
+import { showShortToast } from '../shared/shortToast';
 import { withSignedInUser } from '../shared/signedInUser';
 import { amountText } from './amount';
 
@@ -78,7 +79,7 @@ export const screen = defineScreen({
         };
         ctx.api.get('/GoodsOrderApi/addgoodsorder', order, (reply) => {
           if (isSuccess(reply)) ctx.nav.navigateTo(`/pages/pay/goodspay?order_id=${encodeURIComponent(readText(reply.data))}`);
-          else ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
+          else showShortToast(ctx, messageOf(reply));
         });
       },
     };

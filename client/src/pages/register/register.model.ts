@@ -6,9 +6,9 @@ import {
   initialVerificationState,
   keepTokenAndGoHome,
   sendCode,
-  showShortToast,
   type VerificationState,
 } from '../shared/signIn/signIn';
+import { showShortToast } from '../shared/shortToast';
 
 export interface RegisterState extends VerificationState {
   /** Where the user registers, in BD-09; empty texts until (or unless) the device answers. */

@@ -1,6 +1,7 @@
 import type { DataOf } from '@tandrel/contract';
 import { entriesOf, fieldsOf, isSuccess, messageOf, readText, type EntryOf } from '../../common/reply';
 import type { ScreenContext } from '../../runtime/screen';
+import { showShortToast } from './shortToast';
 
 /** A goods item of the mall's grid; every field a text as the server sent it. */
 export interface GoodsItem {
@@ -40,7 +41,7 @@ export function fetchGoods(ctx: ScreenContext, goodsId: string, onGoods: (goods:
   ctx.api.get('/GoodsApi/goodsinfo', { id: goodsId }, (reply) => {
     console.log(reply);
     if (!isSuccess(reply)) {
-      ctx.platform.toasts.show({ title: messageOf(reply), duration: 1000 });
+      showShortToast(ctx, messageOf(reply));
       return;
     }
     onGoods(readGoodsRecord(reply.data));

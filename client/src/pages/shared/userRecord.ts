@@ -1,5 +1,5 @@
 import type { DataOf } from '@tandrel/contract';
-import { fieldsOf, readText } from '../../common/reply';
+import { fieldsOf, readNumber, readText } from '../../common/reply';
 
 /** The user record of "/UserApi/userInfo" as the user centre takes it. */
 export interface UserRecord {
@@ -11,13 +11,6 @@ export interface UserRecord {
   phone: string;
   store_id: number;
   goods_show: number;
-}
-
-/** Numbers as they came, numeric texts as their number, anything else NaN (fails every test). */
-export function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
 }
 
 /** `is_read` of 1 (the number or the text) means all is read; any other value, or none, means unread. */

@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../../runtime/screen';
 import type { Reply } from '../../../common/api';
 import { dataOf, isNegative, messageOf } from '../../../common/reply';
 import { STORAGE_KEYS } from '../../../common/storageKeys';
+import { showShortToast } from '../shortToast';
 
 /** What the sign-in and the registration screen share: the phone, the code and the send-code control. */
 export interface VerificationState {
@@ -18,16 +19,11 @@ export const initialVerificationState = (): VerificationState => ({ phone: '', c
 const PHONE_RULE = /^1[0-9]{10}$/;
 const COUNTDOWN_FROM = 60;
 const COUNTDOWN_TICK_MS = 1000;
-const SHORT_TOAST_MS = 1000;
 
 const HOME_TAB = '/pages/index/index';
 
 function phoneIsValid(phone: string): boolean {
   return PHONE_RULE.test(phone);
-}
-
-export function showShortToast(ctx: ScreenContext, title: string): void {
-  ctx.platform.toasts.show({ title, duration: SHORT_TOAST_MS });
 }
 
 /** The server's own message, for the platform's default duration. */
