@@ -1,32 +1,20 @@
 import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { topScreen, useJourney } from '../support/journey';
 import { signInFromCardTab } from '../support/signIn';
 import { openPastGuide } from '../support/guide';
+import { cashierButton, payInCashier } from '../support/payment';
 
 /** The demo account without a card. */
 const PLAIN_USER = '13800000002';
 
 /** Reads the QR code in a screenshot of what the screen shows there, as a camera would see it. */
-async function decodeShown(page: Page, area: Locator): Promise<string | null> {
-  const picture = (await area.screenshot()).toString('base64');
-  const { width, height, pixels } = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.drawImage(image, 0, 0);
-    return { width: canvas.width, height: canvas.height, pixels: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
-  }, picture);
-  return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
+async function decodeShown(area: Locator): Promise<string | null> {
+  const picture = PNG.sync.read(await area.screenshot());
+  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data ?? null;
 }
-
-const cashierButton = (page: Page, name: string) => page.frameLocator('.sandbox-cashier iframe').getByRole('button', { name });
 
 describe('buying a membership', () => {
   const journey = useJourney();
@@ -55,7 +43,7 @@ describe('buying a membership', () => {
     await expect.poll(() => page.locator('.sandbox-cashier').count()).toBe(0);
 
     await pay.getByRole('button', { name: '立即支付' }).click();
-    await cashierButton(page, '确认支付').click();
+    await payInCashier(page);
 
     await expect.poll(() => journey.route(), { timeout: 10000 }).toBe('pages/vip/vip');
     await expect.poll(() => card.locator('.member__serial').innerText()).toMatch(/^NO\.\d+$/);
@@ -63,7 +51,7 @@ describe('buying a membership', () => {
     const shownAt = Math.floor(Date.now() / 1000);
     let decoded: string | null = null;
     await expect
-      .poll(async () => (decoded = await decodeShown(page, card.locator('.member__square'))), { timeout: 5000 })
+      .poll(async () => (decoded = await decodeShown(card.locator('.member__square'))), { timeout: 5000 })
       .toMatch(new RegExp(`^${serial}_\\d+$`));
     const seconds = Number(String(decoded).split('_')[1]);
     expect(Math.abs(seconds - shownAt)).toBeLessThanOrEqual(5);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../support/admin';
 import { topScreen, useJourney } from '../support/journey';
-import { signInFromCardTab } from '../support/signIn';
 import { openUserCentre } from '../support/userCentre';
 
 const MEMBER = '13800000001';
@@ -88,10 +87,7 @@ describe('user centre', () => {
 
   it('shows a merchant "商家扫码", which opens the scan screen', async () => {
     const { page } = journey;
-    await page.evaluate(() => localStorage.setItem('tandrel:guide', '2'));
-    await page.goto(journey.server.origin);
-    await signInFromCardTab(page, journey.server.origin, MERCHANT);
-    await page.locator('.tab-bar button', { hasText: '我的' }).click();
+    await openUserCentre(page, journey.server.origin, MERCHANT);
     await expect.poll(labels).toContain('商家扫码');
     await centre().getByText('商家扫码').click();
     await expect.poll(() => journey.route()).toBe('pages/sweepCode/sweepCode');
