@@ -1,6 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { tradeNumberOf } from '../platform/shared/cashierTrade';
+import type { Payment } from '../platform/types';
 import { BOX_SETTINGS } from './appInABox';
 import type { Backend, LoggedRequest } from './fakeServer';
 
@@ -48,6 +50,8 @@ export interface RealServerBackend extends Backend {
   codeSentTo(phone: string): Promise<string>;
   /** A token of the phone's account, signed in through the API alone. */
   tokenOf(phone: string): Promise<string>;
+  /** The customer's step at the sandbox provider: pays the trade the order information names. */
+  payInSandbox: Payment['pay'];
   close(): Promise<void>;
 }
 
@@ -83,6 +87,10 @@ export async function realServerBackend(
       await call('/index.php/Api/LoginApi/sendSms', { phone, type: '1' }, key);
       const login = await call('/index.php/Api/LoginApi/login', { phone, code: await codeSentTo(phone) }, key);
       return text((login.data as { token?: unknown } | undefined)?.token);
+    },
+    async payInSandbox(provider, orderInfo) {
+      const settled = await call('/dev/pay', { out_trade_no: tradeNumberOf(provider, orderInfo), result: 'paid' });
+      return settled.status === 1;
     },
     async answer(request) {
       const url = new URL(request.url);

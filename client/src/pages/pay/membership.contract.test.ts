@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tradeNumberOf } from '../../platform/shared/cashierTrade';
 import { startAppInABox } from '../../testing/appInABox';
 import { realServerBackend, type RealServerBackend } from '../../testing/realServer';
 import { signInOnScreen } from '../../testing/signInScreen';
@@ -22,10 +21,9 @@ describe('buying a membership on the real server', () => {
   ] as const)('a user without a card pays by option %s (%s) in the sandbox and the card tab shows the member\'s code', async (choice, provider) => {
     const box = await startAppInABox({ backend });
     // The customer confirms in the provider's screen: the sandbox settles the trade named in the order.
-    box.platform.payment.pay = async (given, orderInfo) => {
+    box.platform.payment.pay = (given, orderInfo) => {
       expect(given).toBe(provider);
-      const settled = await backend.call('/dev/pay', { out_trade_no: tradeNumberOf(given, orderInfo), result: 'paid' });
-      return settled.status === 1;
+      return backend.payInSandbox(given, orderInfo);
     };
     await signInOnScreen(box, backend, PLAIN_ACCOUNT);
     await box.tapTab('/pages/vip/vip');

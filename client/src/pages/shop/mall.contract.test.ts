@@ -24,12 +24,7 @@ afterAll(() => backend.close());
 async function signedInBox(): Promise<AppInABox> {
   const box = await startAppInABox({ backend, storage: { guide: '2', token } });
   // The sandbox provider's own payment step: the customer pays the trade the screen hands over.
-  box.platform.payment.pay = async (_provider, orderInfo) => {
-    const info = typeof orderInfo === 'string' ? Object.fromEntries(new URLSearchParams(orderInfo)) : (orderInfo as Record<string, string>);
-    const tradeNo = info.out_trade_no ?? (JSON.parse(info.biz_content ?? '{}') as { out_trade_no?: string }).out_trade_no;
-    const paid = await backend.call('/dev/pay', { out_trade_no: String(tradeNo), result: 'paid' });
-    return paid.status === 1;
-  };
+  box.platform.payment.pay = backend.payInSandbox;
   return box;
 }
 
