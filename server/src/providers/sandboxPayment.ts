@@ -35,6 +35,9 @@ export class SandboxPaymentProvider implements PaymentProvider {
     publicOrigin: string,
   ) {
     const notifyUrl = (channel: PayChannel) => `${publicOrigin}${PAYMENT_NOTIFY_PREFIX}${channel}`;
+    const notify = async (channel: PayChannel, notification: NotificationRequest) => {
+      if (this.sink !== null) await this.sink(channel, notification);
+    };
     this.channels = {
       wxpay: new WechatPayChannel(
         {
@@ -45,7 +48,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
           platformKeys: new Map([[keys.wxpayPlatformSerial, keys.wxpayPlatformKey]]),
           notifyUrl: notifyUrl('wxpay'),
         },
-        new SandboxWechatPayApi(db),
+        new SandboxWechatPayApi(db, keys, notify),
       ),
       alipay: new AlipayChannel(
         { appId: SANDBOX_ALIPAY.appId, sellerId: SANDBOX_ALIPAY.sellerId, notifyUrl: notifyUrl('alipay') },
@@ -55,7 +58,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
           keyType: 'PKCS8',
           alipayPublicKey: publicPem(keys.alipayPlatformKey),
         }),
-        new SandboxAlipayApi(db),
+        new SandboxAlipayApi(db, keys, notify),
       ),
     };
   }
