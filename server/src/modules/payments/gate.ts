@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { AppContext } from '../../context';
+import type { PaymentsContext } from '../../context';
 import { refused } from '../../http/envelope';
 import type { PaymentPurpose } from './purposes';
 
@@ -17,7 +17,7 @@ const POLL_MS = 15;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function tryTake(ctx: AppContext, name: string, holder: string): Promise<boolean> {
+async function tryTake(ctx: PaymentsContext, name: string, holder: string): Promise<boolean> {
   const now = ctx.now();
   const result = await ctx.db
     .insertInto('payment_gates')
@@ -36,7 +36,7 @@ async function tryTake(ctx: AppContext, name: string, holder: string): Promise<b
  * Runs `work` holding the gate of one purpose's subject ("goods_order:7": one payment step at a
  * time per goods order; per account for memberships); answers "busy" when it stays taken.
  */
-export async function withPaymentGate<R>(ctx: AppContext, purpose: PaymentPurpose, subjectId: number, work: () => Promise<R>): Promise<R | ReturnType<typeof refused>> {
+export async function withPaymentGate<R>(ctx: PaymentsContext, purpose: PaymentPurpose, subjectId: number, work: () => Promise<R>): Promise<R | ReturnType<typeof refused>> {
   const name = `${purpose.name}:${subjectId}`;
   const holder = randomBytes(12).toString('hex');
   const deadline = Date.now() + WAIT_MS;

@@ -64,7 +64,7 @@ export async function claimPayment(db: Db, paymentId: number, settlement: Settle
     .set({ state: settlement, paid_at: nowSeconds, granted_at: settlement === 'paid' ? nowSeconds : null })
     .where('id', '=', paymentId)
     .where('granted_at', 'is', null)
-    .where('state', '!=', 'refund_due')
+    .where('state', 'not in', ['refund_due', 'refunded'])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -87,9 +87,11 @@ export interface RefundDue {
   amount_fen: number;
   paid_at: number | null;
   phone: string;
+  /** The state of its refund at the provider: "requested" while asked, null before any (or after a failed one). */
+  refund_state: string | null;
 }
 
-/** Payments the provider took for something that could no longer be granted, oldest first. */
+/** Payments the provider took for something that could no longer be granted (or was taken back), not yet refunded, oldest first. */
 export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
   return db
     .selectFrom('payments')
@@ -103,6 +105,13 @@ export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
       'payments.amount_fen',
       'payments.paid_at',
       'users.phone',
+      (eb) =>
+        eb
+          .selectFrom('refunds')
+          .select('refunds.state')
+          .whereRef('refunds.payment_id', '=', 'payments.id')
+          .where('refunds.state', '!=', 'failed')
+          .as('refund_state'),
     ])
     .where('payments.state', '=', 'refund_due')
     .orderBy('payments.id')
