@@ -12,9 +12,8 @@ import { apiModules, paymentPurposes } from './modules';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './db/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
-import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';
-import { SandboxPaymentProvider } from './providers/sandboxPayment';
+import { openPaymentProvider } from './providers/openPayments';
 import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { storedServerSecret } from './lib/serverSecret';
@@ -94,11 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sms,
     regions,
     storeLists,
-    payments:
-      options.payments ??
-      (settings.paymentProvider === 'sandbox'
-        ? await SandboxPaymentProvider.open(database.db, settings.publicOrigin)
-        : new LivePaymentProvider(settings.payments, settings.publicOrigin)),
+    payments: options.payments ?? (await openPaymentProvider(database.db, settings)),
     paymentPurposes: new PaymentPurposes(paymentPurposes),
   };
   app.decorate('ctx', ctx);

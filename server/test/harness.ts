@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach } from 'vitest';
+import type { AdminContext } from '../src/admin/commands';
 import { buildApp } from '../src/app';
 import { contractMismatch } from './contractReplies';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
@@ -128,4 +129,9 @@ export function useTestApp(options: TestAppOptions = {}): () => TestApp {
     if (current === undefined) throw new Error('useTestApp: no app outside a test');
     return current;
   };
+}
+
+/** The admin tool's context on a test app, run by a named operator of the shell. */
+export function adminContextOf(t: TestApp): AdminContext {
+  return { db: t.app.ctx.db, now: t.now(), payments: t.app.ctx, actor: { kind: 'command', name: 'tester' } };
 }

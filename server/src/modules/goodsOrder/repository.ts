@@ -86,3 +86,7 @@ export async function findOrderState(db: Db, orderId: number): Promise<number | 
   const row = await db.selectFrom('goods_orders').select('status').where('id', '=', orderId).executeTakeFirst();
   return row?.status;
 }
+
+export async function findOrder(db: Db, orderId: number): Promise<GoodsOrder | undefined> {
+  return db.selectFrom('goods_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+}

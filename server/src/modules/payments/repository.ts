@@ -117,3 +117,16 @@ export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
     .orderBy('payments.id')
     .execute();
 }
+
+/** The payment that granted a purpose's subject (the order's one payment), if any still stands granted. */
+export async function findGrantedPayment(db: Db, purpose: string, subject: TradeSubject, subjectId: number): Promise<Payment | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where(subject, '=', subjectId)
+    .where('purpose', '=', purpose)
+    .where('state', '=', 'paid')
+    .where('granted_at', 'is not', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}

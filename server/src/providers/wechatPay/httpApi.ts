@@ -59,7 +59,7 @@ export class WechatPayHttpApi implements WechatPayApi {
     // a 5xx or an unreadable answer leaves the refund requested, for the query to settle.
     if (answer.status >= 400 && answer.status < 500) {
       const refusal = JSON.parse(answer.body || '{}') as { code?: unknown; message?: unknown };
-      if (typeof refusal.code === 'string' && !RETRYABLE_REFUSALS.has(refusal.code)) return { code: refusal.code, message: String(refusal.message ?? '') };
+      if (typeof refusal.code === 'string' && !RETRYABLE_REFUSALS.has(refusal.code)) return { code: refusal.code, message: typeof refusal.message === 'string' ? refusal.message : '' };
     }
     return this.json(answer, 200) as WechatRefund;
   }
