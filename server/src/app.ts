@@ -9,6 +9,8 @@ import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
+import { backgroundJobs } from './modules/background/jobs';
+import { startBackgroundWork } from './modules/background/runner';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './db/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
@@ -30,6 +32,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the SMS console provider writes; the server log by default. */
   log?: (line: string) => void;
+  /** Whether this app runs the background work (`BACKGROUND_WORK`, on by default); tests with a fake clock run it by hand. */
+  background?: boolean;
 }
 
 const serverError = () => fail(Status.serverError, '服务器繁忙，请稍后再试');
@@ -129,6 +133,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   for (const module of apiModules) await app.register(module);
+  if (options.background ?? settings.backgroundWork) {
+    const stop = startBackgroundWork(ctx, backgroundJobs, (line) => app.log.warn(line));
+    app.addHook('preClose', stop);
+  }
   if (sms instanceof ConsoleSmsProvider && !settings.production) await app.register(devModule(sms));
 
   return app;

@@ -74,7 +74,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (handle === null) throw new Error('no database');
   let clock = 1_766_000_000;
   const sms = new ConsoleSmsProvider(() => undefined);
-  const app = await buildApp(settings, { database: handle, now: () => clock, sms: options.smsProvider ?? sms });
+  // The background work runs by hand in tests, on the test's clock.
+  const app = await buildApp(settings, { database: handle, now: () => clock, sms: options.smsProvider ?? sms, background: false });
 
   const inject = async (path: string, query: Record<string, string>, headers: Record<string, string>) => {
     const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers });

@@ -130,3 +130,8 @@ export async function findGrantedPayment(db: Db, purpose: string, subject: Trade
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }
+
+/** Trades still pending that were opened before `openedBefore`, oldest first. */
+export async function stalePendingPayments(db: Db, openedBefore: number, limit: number): Promise<Payment[]> {
+  return db.selectFrom('payments').selectAll().where('state', '=', 'pending').where('created_at', '<', openedBefore).orderBy('created_at').limit(limit).execute();
+}
