@@ -103,6 +103,13 @@ async function wechatApi(request: http.IncomingMessage, response: http.ServerRes
     if (refund === undefined) return answer(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
     return answer(200, { refund_id: `50${refundNo}`, out_refund_no: refundNo, out_trade_no: refund.outTradeNo, status: 'SUCCESS', amount: { refund: refund.refundFen, total: refund.refundFen } });
   }
+  if (url === '/v3/pay/transactions/h5') {
+    const order = JSON.parse(body) as { out_trade_no: string; amount: { total: number }; scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } } };
+    if (wechatSdk.getSignature('POST', auth[2] ?? '', auth[4] ?? '', url, body) === auth[3]) wechat.sdkVerified++;
+    if (order.scene_info?.h5_info?.type !== 'Wap' || !order.scene_info.payer_client_ip) return answer(400, { code: 'PARAM_ERROR', message: '缺少场景信息' });
+    wechat.trades.set(order.out_trade_no, { outTradeNo: order.out_trade_no, totalFen: order.amount.total, state: 'NOTPAY' });
+    return answer(200, { h5_url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${order.out_trade_no}&package=2005` });
+  }
   const prepay = url === '/v3/pay/transactions/app';
   const tradeNo = decodeURIComponent(/out-trade-no\/([^/?]+)/.exec(url)?.[1] ?? '');
   if (prepay) {
@@ -225,6 +232,23 @@ describe('the real payment channels', () => {
       expect([...wechat.refunds.values()]).toEqual([{ outTradeNo: tradeNo, refundFen: 19900 }]);
       expect(await isMember(token)).toBe(false);
       expect(wechat.sdkVerified).toBe(1);
+      expect(wechat.badSignatures).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('WeChat Pay: opens a web payment through the H5 API, whose page returns to ours', async () => {
+    try {
+      const { token, offerId } = await open('/WxpayApi/pay');
+      const before = wechat.sdkVerified;
+      const reply = await t.getAs(token, '/WxpayApi/pay', { total: '199', vip_id: String(offerId), return_url: 'http://tandrel.test/pages/pay/pay?id=1' });
+      const opened = reply.data as { out_trade_no: string; orderinfo: Record<string, string> };
+      expect(opened.orderinfo).toEqual({
+        out_trade_no: opened.out_trade_no,
+        h5_url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${opened.out_trade_no}&package=2005&redirect_url=${encodeURIComponent('http://tandrel.test/pages/pay/pay?id=1')}`,
+      });
+      expect(wechat.sdkVerified).toBe(before + 1);
       expect(wechat.badSignatures).toBe(0);
     } finally {
       await t.close();

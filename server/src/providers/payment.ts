@@ -8,10 +8,20 @@ export type PayChannel = 'wxpay' | 'alipay';
 
 export const PAY_CHANNELS: readonly PayChannel[] = ['wxpay', 'alipay'];
 
+/** A payment made in a browser: the provider's page takes the payer, then returns them. */
+export interface WebPayment {
+  /** Our page the provider's page returns the browser to. */
+  returnUrl: string;
+  /** The payer's address, which WeChat Pay's H5 payment checks against the browser's. */
+  payerAddress: string;
+}
+
 export interface TradeRequest {
   outTradeNo: string;
   amountFen: number;
   subject: string;
+  /** A web payment, or null for the phone app's payment call. */
+  web: WebPayment | null;
 }
 
 /** The order information that the phone's payment call of each channel takes, as the provider signed it. */

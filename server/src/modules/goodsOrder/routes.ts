@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply } from '../payments/fields';
+import { checkTotal, reportReply, webPaymentOf } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
@@ -46,8 +46,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     ['/GoodsOrderApi/alipay', 'alipay'],
   ];
   for (const [path, channel] of channels) {
-    userEndpoint(app, path, async ({ query, ctx, user }) =>
-      withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
+    userEndpoint(app, path, async ({ query, ctx, user, origin, request }) => {
+      const web = webPaymentOf(ctx.settings, query.return_url, origin, request.ip);
+      if (web !== null && 'status' in web) return web;
+      return withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
         const order = await findUserOrder(ctx.db, user.id, query.order_id);
         if (order === undefined) return refused('订单不存在');
         if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
@@ -63,9 +65,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
           goodsOrderId: order.id,
           amountFen: order.order_price_fen,
           subject: order.goods_name,
+          web,
         });
-      }),
-    );
+      });
+    });
   }
 
   userEndpoint(app, '/GoodsOrderApi/updateOrder', async ({ query, ctx, user }) => {

@@ -4,7 +4,7 @@ import type { OpenedTrade as OpenedTradeShape, Static } from '@tandrel/contract'
 import { ok, refused } from '../../http/envelope';
 import { compactSecondText } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
-import type { NotificationRequest, PayChannel } from '../../providers/payment';
+import type { NotificationRequest, PayChannel, WebPayment } from '../../providers/payment';
 import { confirmPayment, type ConfirmOutcome } from './confirm';
 import { providerOf } from './providerOf';
 import type { PaymentPurpose } from './purposes';
@@ -23,6 +23,8 @@ export interface TradeToOpen {
   goodsOrderId: number;
   amountFen: number;
   subject: string;
+  /** A payment in a browser (the provider's page, then back), or null for the phone app's payment call. */
+  web: WebPayment | null;
 }
 
 /** The `data` of a payment-order reply: the trade number and what the phone's payment call takes. */
@@ -50,7 +52,7 @@ export async function openTrade(ctx: PaymentsContext, trade: TradeToOpen) {
   });
   let prepared;
   try {
-    prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.subject });
+    prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.subject, web: trade.web });
   } catch (error) {
     await markFailed(ctx.db, paymentId);
     console.error(`payment ${outTradeNo}: the ${trade.channel} provider did not prepare it: ${String(error)}`);

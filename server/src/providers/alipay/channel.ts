@@ -53,18 +53,28 @@ export class AlipayChannel implements ChannelProvider {
 
   async prepare(trade: TradeRequest): Promise<PreparedTrade> {
     await this.api.opened?.(trade.outTradeNo, trade.amountFen, trade.subject);
+    const bizContent = {
+      out_trade_no: trade.outTradeNo,
+      total_amount: yuanTwoDecimals(trade.amountFen),
+      subject: trade.subject.slice(0, 256),
+      // Alipay learns of a trade only when the app submits its order string (or the browser opens
+      // the page), so closing an unsubmitted trade cannot stop a later submission; it expires instead.
+      timeout_express: ORDER_STRING_LIFETIME,
+    };
+    if (trade.web !== null) {
+      // Mobile-web payment: the browser goes to this signed gateway address, and Alipay sends it back to return_url.
+      const address = this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+        timestamp: alipayTimestamp(),
+        notify_url: this.account.notifyUrl,
+        return_url: trade.web.returnUrl,
+        bizContent: { ...bizContent, product_code: 'QUICK_WAP_WAY', quit_url: trade.web.returnUrl },
+      });
+      return { channel: 'alipay', response: address };
+    }
     const response = this.sdk.sdkExecute('alipay.trade.app.pay', {
       timestamp: alipayTimestamp(),
       notify_url: this.account.notifyUrl,
-      bizContent: {
-        out_trade_no: trade.outTradeNo,
-        total_amount: yuanTwoDecimals(trade.amountFen),
-        subject: trade.subject.slice(0, 256),
-        product_code: 'QUICK_MSECURITY_PAY',
-        // Alipay learns of a trade only when the app submits its order string, so closing an
-        // unsubmitted trade cannot stop a later submission; the string itself expires instead.
-        timeout_express: ORDER_STRING_LIFETIME,
-      },
+      bizContent: { ...bizContent, product_code: 'QUICK_MSECURITY_PAY' },
     });
     return { channel: 'alipay', response };
   }

@@ -4,7 +4,7 @@ import { rfc3339Text } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
 import type { Database } from '../../db/schema';
 import type { NotificationRequest, PayChannel } from '../payment';
-import type { WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from '../wechatPay/api';
+import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from '../wechatPay/api';
 import { encryptResource, messageText, nonceText, rsaSign } from '../wechatPay/signing';
 import type { SandboxKeys } from './keys';
 import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from './trades';
@@ -53,7 +53,14 @@ export class SandboxWechatPayApi implements WechatPayApi {
     private readonly db: Kysely<Database>,
     private readonly keys: SandboxKeys,
     private readonly notify: SandboxNotifier,
+    /** The sandbox's stand-in for WeChat Pay's H5 page (its cashier), to which an H5 trade's address leads. */
+    private readonly h5Page: string,
   ) {}
+
+  async prepayH5(request: WechatH5PrepayRequest): Promise<string> {
+    await this.prepay(request);
+    return `${this.h5Page}?out_trade_no=${encodeURIComponent(request.out_trade_no)}`;
+  }
 
   async prepay(request: WechatPrepayRequest): Promise<string> {
     if (request.appid !== SANDBOX_WXPAY.appId || request.mchid !== SANDBOX_WXPAY.mchId) throw new Error('sandbox: not the sandbox merchant');

@@ -10,6 +10,11 @@ export interface WechatPrepayRequest {
   amount: { total: number; currency: 'CNY' };
 }
 
+/** H5 payment in a phone's browser: the app's request plus where the payer is. */
+export interface WechatH5PrepayRequest extends WechatPrepayRequest {
+  scene_info: { payer_client_ip: string; h5_info: { type: 'Wap' } };
+}
+
 /** A trade as the v3 query answers it (and as a notification's resource holds it). */
 export interface WechatTransaction {
   appid: string;
@@ -27,6 +32,8 @@ export interface WechatTransaction {
 export interface WechatPayApi extends WechatRefundApi {
   /** The prepay id of a new app trade. */
   prepay(request: WechatPrepayRequest): Promise<string>;
+  /** The address of WeChat Pay's page for a new H5 trade. */
+  prepayH5(request: WechatH5PrepayRequest): Promise<string>;
   /** The trade, or null when the provider has none of that number. */
   query(mchid: string, outTradeNo: string): Promise<WechatTransaction | null>;
   /** Closes the trade; refusals (already paid or closed) are not errors, the query after tells. */

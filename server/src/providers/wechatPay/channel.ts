@@ -102,14 +102,20 @@ export class WechatPayChannel implements ChannelProvider {
 
   async prepare(trade: TradeRequest): Promise<PreparedTrade> {
     const { appId, mchId, notifyUrl, merchantKey } = this.account;
-    const prepayId = await this.api.prepay({
+    const request = {
       appid: appId,
       mchid: mchId,
       description: trade.subject.slice(0, 127),
       out_trade_no: trade.outTradeNo,
       notify_url: notifyUrl,
-      amount: { total: trade.amountFen, currency: 'CNY' },
-    });
+      amount: { total: trade.amountFen, currency: 'CNY' as const },
+    };
+    if (trade.web !== null) {
+      const h5Url = await this.api.prepayH5({ ...request, scene_info: { payer_client_ip: trade.web.payerAddress, h5_info: { type: 'Wap' } } });
+      // WeChat Pay's page sends the browser to redirect_url once the payer is done (or gives up).
+      return { channel: 'wxpay', orderinfo: { out_trade_no: trade.outTradeNo, h5_url: `${h5Url}&redirect_url=${encodeURIComponent(trade.web.returnUrl)}` } };
+    }
+    const prepayId = await this.api.prepay(request);
     const timestamp = String(this.clock());
     const noncestr = nonceText();
     return {

@@ -1,5 +1,5 @@
 import type { KeyObject } from 'node:crypto';
-import type { WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from './api';
+import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from './api';
 import { messageText, nonceText, requestText, rsaSign, rsaVerify } from './signing';
 
 export interface WechatPayHttpOptions {
@@ -39,6 +39,13 @@ export class WechatPayHttpApi implements WechatPayApi {
     const parsed = this.json(answer, 200) as { prepay_id?: unknown };
     if (typeof parsed.prepay_id !== 'string') throw new WechatPayError('prepay answered no prepay_id', answer.status);
     return parsed.prepay_id;
+  }
+
+  async prepayH5(request: WechatH5PrepayRequest): Promise<string> {
+    const answer = await this.call('POST', '/v3/pay/transactions/h5', JSON.stringify(request));
+    const parsed = this.json(answer, 200) as { h5_url?: unknown };
+    if (typeof parsed.h5_url !== 'string') throw new WechatPayError('H5 prepay answered no h5_url', answer.status);
+    return parsed.h5_url;
   }
 
   async query(mchid: string, outTradeNo: string): Promise<WechatTransaction | null> {
