@@ -17,7 +17,7 @@ import type { PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
 import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
-import { storedServerSecret } from './lib/serverSecret';
+import { storedServerSecret } from './db/serverSecret';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 
