@@ -10,7 +10,7 @@ import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
 import { PaymentPurposes } from './modules/payments/purposes';
-import { RegionIndex } from './db/regionIndex';
+import { RegionIndex } from './modules/region/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
 import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';

@@ -3,7 +3,7 @@ import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
 import type { PaymentPurposes } from './modules/payments/purposes';
 import type { PaymentProvider } from './providers/payment';
-import type { RegionIndex } from './db/regionIndex';
+import type { RegionIndex } from './modules/region/regionIndex';
 import type { SmsProvider } from './providers/sms';
 import type { StoreLists } from './modules/store/store-lists';
 import type { Settings } from './settings';

@@ -7,7 +7,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { AreaFilter, RegionIndex } from '../../db/regionIndex';
+import type { AreaFilter, RegionIndex } from '../region/regionIndex';
 import { CityIndex, type CityQuery } from './city-index';
 import { CityRows } from './city-rows';
 import type { StoreFilter, StorePage } from './repository';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database, Region } from './schema';
-import { distanceMetres, type Position } from '../lib/geo';
+import type { Database, Region } from '../../db/schema';
+import { distanceMetres, type Position } from '../../lib/geo';
 
 /** Which stores a list's `city` name stands for. */
 export type AreaFilter =
