@@ -6,7 +6,7 @@ import { checkTotal, reportReply } from '../payments/replies';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
-import { findActiveOffer } from '../vipcard/offers';
+import { findActiveOffer } from './offers';
 import { membershipPayment } from './payment';
 
 /** Buying a membership: a payment order of either provider, and the client's report of a payment. */
