@@ -1,23 +1,6 @@
-/** State of the list footer: 0 more rows can be loaded, 1 loading, 2 no further rows. */
-export type LoadingType = 0 | 1 | 2;
+import type { ContentText, LoadingType } from './listState';
 
-export interface ContentText {
-  contentdown: string;
-  contentrefresh: string;
-  contentnomore: string;
-}
-
-/** The footer texts every paged list passes, as a fresh record for one screen's state. */
-export function footerTexts(): ContentText {
-  return {
-    contentdown: '上拉显示更多',
-    contentrefresh: '正在加载...',
-    contentnomore: '没有更多数据了',
-  };
-}
-
-export const contentText: Readonly<ContentText> = Object.freeze(footerTexts());
-
+/** The footer's line for the list's loading state. */
 export function footerText(loadingType: LoadingType, texts: ContentText): string {
   if (loadingType === 1) return texts.contentrefresh;
   if (loadingType === 2) return texts.contentnomore;

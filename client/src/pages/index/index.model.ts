@@ -3,7 +3,7 @@ import type { TimerHandle } from '../../platform/types';
 import type { Reply } from '../../common/api';
 import { geocodedCity, requestReverseGeocode } from '../../common/amap';
 import { gcj02ToBd09 } from '../../common/coords';
-import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
+import { footerTexts, type ContentText, type LoadingType } from '../../common/listState';
 import { dataOf, isRecord, readText, statusOf } from '../../common/reply';
 import { STORAGE_KEYS } from '../../common/storageKeys';
 import { readStoreRows, storePageTarget, type StoreRow } from '../shared/stores/storeList';

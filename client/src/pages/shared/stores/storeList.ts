@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../../runtime/screen';
 import type { DataOf, RequestFields } from '@tandrel/contract';
 import { dataOf, entriesOf, isRecord, readText, type EntryOf } from '../../../common/reply';
 import { STORAGE_KEYS } from '../../../common/storageKeys';
-import { footerTexts, type ContentText, type LoadingType } from '../../../common/listFooter';
+import { footerTexts, type ContentText, type LoadingType } from '../../../common/listState';
 
 /** A store as the store lists show it; every field is a text as the server formatted it. */
 export interface StoreRow {
