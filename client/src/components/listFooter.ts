@@ -1,4 +1,4 @@
-import type { ContentText, LoadingType } from './listState';
+import type { ContentText, LoadingType } from '../common/listState';
 
 /** The footer's line for the list's loading state. */
 export function footerText(loadingType: LoadingType, texts: ContentText): string {
