@@ -13,6 +13,13 @@ import { CityRows } from './city-rows';
 import type { StoreFilter, StorePage } from './repository';
 import { ALL_CATEGORIES } from './service';
 
+declare module '../../context' {
+  interface AppContext {
+    /** The store lists of each city from memory, where they fit. */
+    readonly storeLists: StoreLists;
+  }
+}
+
 /** How often the versions are read; a change shows within this and a rebuild. */
 export const VERSION_POLL_MS = 250;
 /** Bytes a store is reckoned to take before its city is built, to refuse early what cannot fit. */
