@@ -4,7 +4,7 @@ import type { TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
-import { contractMismatch } from './contractReplies';
+import { contractMismatch } from '../src/http/replyCheck';
 import { useTestApp } from './harness';
 
 const nasty = fc.constantFrom(
