@@ -7,6 +7,7 @@ import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/databas
 import { ensureRegions } from './db/regions';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { registerCors } from './http/cors';
+import { checkRepliesAgainstContract } from './http/replyCheck';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
@@ -109,6 +110,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await registerAbuseLimits(app, settings);
   await registerCors(app, settings);
+  if (settings.checkReplies && !settings.production) checkRepliesAgainstContract(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) return reply.code(200).send(fail(Status.tooMany, '操作过于频繁，请稍后再试'));
