@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/dialect';
+import type { Metrics } from './http/metrics';
 import type { Database } from './db/schema';
 import type { PaymentPurposes } from './modules/payments/purposes';
 import type { PaymentProvider } from './providers/payment';
@@ -25,6 +27,10 @@ export interface AppContext {
   readonly regions: RegionIndex;
   /** The store lists of each city from memory, where they fit. */
   readonly storeLists: StoreLists;
+  /** The process's log (JSON lines). */
+  readonly log: FastifyBaseLogger;
+  /** The counters /metrics shows. */
+  readonly metrics: Metrics;
 }
 
 declare module 'fastify' {

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { z } from 'zod';
-import { DECLARED, DEMO_ACCESS_KEY, MASK, type Declaration, type DeclaredValues } from './settings/declared';
+import { DECLARED, DEFAULT_DATABASE_FILE, DEMO_ACCESS_KEY, MASK, maskedUrl, type Declaration, type DeclaredValues } from './settings/declared';
 import { SettingsError } from './settings/error';
 import type { Raw } from './settings/kinds';
 import { aliyunSmsAccount, paymentAccounts } from './settings/providers';
 import { SERVER_ROOT } from './settings/root';
 
-export { DEMO_ACCESS_KEY, SERVER_ROOT, SettingsError };
+export { DEMO_ACCESS_KEY, maskedUrl, SERVER_ROOT, SettingsError };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -17,6 +17,16 @@ const declaredSchema = z.object(
     [K in keyof DeclaredValues]: z.ZodType<DeclaredValues[K], Raw>;
   },
 );
+
+/** What is given for each declared setting: trimmed, undefined when unset or blank. */
+function givenValues(env: Env): Record<string, string | undefined> {
+  return Object.fromEntries(
+    entries.map(([key, { env: name }]) => {
+      const raw = env[name]?.trim();
+      return [key, raw === '' ? undefined : raw];
+    }),
+  );
+}
 
 export interface FixedLocation {
   city: string;
@@ -39,9 +49,14 @@ function listeningOrigin(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-/** Production mode starts only with real providers and the installation's own keys. */
+/** Production mode starts only with real providers, the installation's own keys and its own address. */
 function refuseDemoSettings(values: DeclaredValues): void {
   const refusals = [
+    ...(values.givenDatabaseUrl === null ? ['set DATABASE_URL (production opens no default database file)'] : []),
+    ...(values.givenSeed === true ? ['set SEED=0 (SEED=1 would add demo accounts, a merchant among them, to an empty database)'] : []),
+    ...(values.givenPublicOrigin === null || !values.givenPublicOrigin.startsWith('https://')
+      ? ['set PUBLIC_ORIGIN to the https:// address your users reach (the payment notify URLs and shared links are built from it)']
+      : []),
     ...(values.smsProvider === 'console' ? ['set SMS_PROVIDER=aliyun (the console provider shows sign-in codes through /dev/sms)'] : []),
     ...(values.paymentProvider === 'sandbox' ? ['set PAYMENT_PROVIDER to wechat and/or alipay (the sandbox lets anyone mark trades paid)'] : []),
     ...(values.accessKey === DEMO_ACCESS_KEY ? ['set ACCESS_KEY to the six digits your client is built with (not the demo 123456)'] : []),
@@ -53,7 +68,7 @@ function refuseDemoSettings(values: DeclaredValues): void {
 /** What the server reads beyond the variables themselves: the settings that depend on several of them. */
 function derived(values: DeclaredValues) {
   // Several processes need one database they all open: a file or PostgreSQL, not ":memory:".
-  if (values.workers > 1 && values.databaseUrl === ':memory:') {
+  if (values.workers > 1 && values.givenDatabaseUrl === ':memory:') {
     throw new SettingsError('WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:');
   }
   const location = fixedLocation(values);
@@ -62,6 +77,10 @@ function derived(values: DeclaredValues) {
   if (values.production) refuseDemoSettings(values);
   return {
     ...values,
+    /** The database opened: DATABASE_URL, or in development the file under server/data/. */
+    databaseUrl: values.givenDatabaseUrl ?? DEFAULT_DATABASE_FILE,
+    /** Demo data into an empty database: SEED, by default in development only. */
+    seed: values.givenSeed ?? !values.production,
     /** Scheme and host under which pictures and the referral page are reached. */
     publicOrigin: values.givenPublicOrigin ?? listeningOrigin(values.host, values.port),
     /** PUBLIC_ORIGIN was set: it wins over the origin each request came to. */
@@ -91,15 +110,35 @@ export type Settings = z.output<typeof settingsSchema>;
 
 /** Reads the settings; a SettingsError names every variable that is malformed or missing. */
 export function loadSettings(env: Env = process.env): Settings {
-  const given = Object.fromEntries(
-    entries.map(([key, { env: name }]) => {
-      const raw = env[name]?.trim();
-      return [key, raw === '' ? undefined : raw];
-    }),
-  );
-  const parsed = settingsSchema.safeParse(given);
+  const parsed = settingsSchema.safeParse(givenValues(env));
   if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
   return parsed.data;
+}
+
+const databaseSchema = declaredSchema.pick({
+  production: true,
+  givenDatabaseUrl: true,
+  databaseConnectTimeoutMs: true,
+  databaseStatementTimeoutMs: true,
+});
+
+export interface DatabaseSettings {
+  production: boolean;
+  databaseUrl: string;
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+}
+
+/**
+ * The database settings alone, for the operator's tools: nothing else is read or checked. In
+ * production DATABASE_URL must be set; development falls back to the server's file.
+ */
+export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
+  const parsed = databaseSchema.safeParse(givenValues(env));
+  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
+  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databaseStatementTimeoutMs } = parsed.data;
+  if (production && givenDatabaseUrl === null) throw new SettingsError('NODE_ENV=production opens no default database file: set DATABASE_URL');
+  return { production, databaseUrl: givenDatabaseUrl ?? DEFAULT_DATABASE_FILE, databaseConnectTimeoutMs, databaseStatementTimeoutMs };
 }
 
 /**

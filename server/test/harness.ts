@@ -16,6 +16,8 @@ export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
   sms: ConsoleSmsProvider;
+  /** The app's database, for a second app on it; closing this handle leaves the database open. */
+  sharedDatabase(): DatabaseHandle;
   /** Current time of the app in Unix seconds; `advance` moves it. */
   now(): number;
   advance(seconds: number): void;
@@ -88,6 +90,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     app,
     settings,
     sms,
+    sharedDatabase: () => ({ ...handle, close: async () => undefined }),
     now: () => clock,
     advance: (seconds) => {
       clock += seconds;

@@ -15,8 +15,7 @@ const FUTIAN = { longitude: DISTRICT_CENTRES['福田区']![0], latitude: DISTRIC
 /** A second app on the same database that answers every list through SQL. */
 async function sqlOnlyApp(t: TestApp) {
   const settings = loadSettings({ ...process.env, DATABASE_URL: ':memory:', SEED: '0', PUBLIC_ORIGIN: t.settings.publicOrigin, STORE_INDEX_MB: '0' });
-  const { db, dialect } = t.app.ctx;
-  return buildApp(settings, { database: { db, dialect, close: async () => undefined }, now: () => t.now() });
+  return buildApp(settings, { database: t.sharedDatabase(), now: () => t.now() });
 }
 
 async function rawGet(app: TestApp['app'], path: string, query: Record<string, string>) {

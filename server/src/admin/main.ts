@@ -1,13 +1,17 @@
 import { migrateToLatest, openDatabase } from '../db/database';
 import { ensureRegions } from '../db/regions';
-import { loadSettings, SettingsError } from '../settings';
+import { loadDatabaseSettings, maskedUrl, SettingsError, type DatabaseSettings } from '../settings';
 import { runAdminCommand } from './commands';
 
-/** The operator's command line: `npm run admin -w server -- <command> ...` on the server's database. */
+/**
+ * The operator's command line: `npm run admin -w server -- <command> ...` (or `serve:admin` from
+ * the build) on exactly the configured database, which it names first (without the password). It
+ * reads the database settings alone: no provider key has to be in the operator's shell.
+ */
 async function main(): Promise<number> {
-  let settings;
+  let settings: DatabaseSettings;
   try {
-    settings = loadSettings();
+    settings = loadDatabaseSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Tandrel admin: ${error.message}`);
@@ -15,7 +19,11 @@ async function main(): Promise<number> {
     }
     throw error;
   }
-  const database = openDatabase(settings.databaseUrl);
+  console.error(`Tandrel admin: database ${maskedUrl(settings.databaseUrl)}`);
+  const database = openDatabase(settings.databaseUrl, {
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  });
   try {
     await migrateToLatest(database);
     await ensureRegions(database.db);

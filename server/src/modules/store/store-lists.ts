@@ -88,6 +88,11 @@ export class StoreLists {
     return this.built.has(scope.cityId);
   }
 
+  /** What the indexes hold now, for the metrics: cities indexed and the bytes they take. */
+  indexStats(): { cities: number; bytes: number } {
+    return { cities: this.built.size, bytes: this.bytesInUse() };
+  }
+
   /** Bytes the city indexes take now. */
   bytesInUse(): number {
     let total = 0;
