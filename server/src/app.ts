@@ -59,8 +59,8 @@ const noSniff = (reply: { setHeader(name: string, value: string): unknown }): vo
 
 /** The API: an unknown endpoint answers its envelope. */
 const API_PATH = /^\/index\.php(\/|$)/;
-/** The app's screens, reached by a link: they open the client's index page. */
-const CLIENT_ROUTE = /^\/pages\//;
+/** The app's start and its screens, reached by a link: they open the client's index page. */
+const CLIENT_ROUTE = /^\/(pages\/|$)/;
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -151,12 +151,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   fs.mkdirSync(settings.uploadDir, { recursive: true });
+  // The app may be built after the server started: until its index is found, each request to
+  // the app looks for it again, so a build appears at `/` without a restart.
   const clientIndex = path.join(settings.clientDist, 'index.html');
-  const hasClient = fs.existsSync(clientIndex);
+  let clientBuilt = false;
+  const hasClient = (): boolean => (clientBuilt ||= fs.existsSync(clientIndex));
   await app.register(fastifyStatic, {
-    root: hasClient ? [settings.publicDir, settings.clientDist] : settings.publicDir,
+    root: [settings.publicDir, settings.clientDist],
     prefix: '/',
-    index: hasClient ? ['index.html'] : false,
+    index: ['index.html'],
     setHeaders: noSniff,
   });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff });
@@ -166,7 +169,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     if (API_PATH.test(pathname)) return reply.code(200).send(notFound());
-    if (hasClient && request.method === 'GET' && CLIENT_ROUTE.test(pathname)) return reply.code(200).sendFile('index.html', settings.clientDist);
+    if (request.method === 'GET' && CLIENT_ROUTE.test(pathname) && hasClient()) return reply.code(200).sendFile('index.html', settings.clientDist);
     return reply.code(404).send(notFound());
   });
 
