@@ -88,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.database ??
     openDatabase(settings.databaseUrl, {
       connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      poolSize: settings.databasePoolSize,
       statementTimeoutMs: settings.databaseStatementTimeoutMs,
       onReachability: (reachable, error) => {
         if (reachable) app.log.warn('database reachable again');

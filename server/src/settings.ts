@@ -119,6 +119,7 @@ const databaseSchema = declaredSchema.pick({
   production: true,
   givenDatabaseUrl: true,
   databaseConnectTimeoutMs: true,
+  databasePoolSize: true,
   databaseStatementTimeoutMs: true,
 });
 
@@ -126,6 +127,7 @@ export interface DatabaseSettings {
   production: boolean;
   databaseUrl: string;
   databaseConnectTimeoutMs: number;
+  databasePoolSize: number;
   databaseStatementTimeoutMs: number;
 }
 
@@ -136,9 +138,9 @@ export interface DatabaseSettings {
 export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
   const parsed = databaseSchema.safeParse(givenValues(env));
   if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
-  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databaseStatementTimeoutMs } = parsed.data;
+  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs } = parsed.data;
   if (production && givenDatabaseUrl === null) throw new SettingsError('NODE_ENV=production opens no default database file: set DATABASE_URL');
-  return { production, databaseUrl: givenDatabaseUrl ?? DEFAULT_DATABASE_FILE, databaseConnectTimeoutMs, databaseStatementTimeoutMs };
+  return { production, databaseUrl: givenDatabaseUrl ?? DEFAULT_DATABASE_FILE, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs };
 }
 
 /**

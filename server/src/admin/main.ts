@@ -22,6 +22,7 @@ async function main(): Promise<number> {
   console.error(`Tandrel admin: database ${maskedUrl(settings.databaseUrl)}`);
   const database = openDatabase(settings.databaseUrl, {
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    poolSize: settings.databasePoolSize,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
   });
   try {

@@ -50,15 +50,16 @@ export interface DatabaseHandle {
 export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (it must exist); tests use one schema each. */
   postgresSchema?: string;
-  /** PostgreSQL: longest wait for a connection, ms. */
+  /** PostgreSQL: longest wait for a connection, ms; unset, no limit. */
   connectTimeoutMs?: number;
+  /** PostgreSQL: most connections open at once (10 by default). */
+  poolSize?: number;
   /** Longest run of a statement on PostgreSQL, and SQLite's busy timeout, ms. */
   statementTimeoutMs?: number;
   /** Told when the database stops answering and when it answers again. */
   onReachability?: ReachabilityListener;
 }
 
-const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
 const DEFAULT_SQLITE_BUSY_MS = 5000;
 /** The client gives up a little after the server would have cancelled the statement itself. */
 const CLIENT_TIMEOUT_MARGIN_MS = 2000;
@@ -77,8 +78,8 @@ function openPostgres(databaseUrl: string, options: DatabaseOptions, reachabilit
   const statementMs = options.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 0,
     ...(statementMs !== undefined ? { statement_timeout: statementMs, query_timeout: statementMs + CLIENT_TIMEOUT_MARGIN_MS } : {}),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });

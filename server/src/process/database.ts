@@ -10,6 +10,7 @@ import type { Settings } from '../settings';
 export async function prepareDatabase(settings: Settings): Promise<string | null> {
   const database = openDatabase(settings.databaseUrl, {
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    poolSize: settings.databasePoolSize,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
   });
   try {

@@ -45,7 +45,7 @@ export async function serveApp(settings: Settings, log: Log): Promise<string> {
   const worker = cluster.isWorker;
   const app = await buildApp(settings, {
     logger: log,
-    sms: settings.smsProvider === 'console' ? consoleSms(log) : undefined,
+    ...(settings.smsProvider === 'console' ? { sms: consoleSms(log) } : {}),
     processMetrics: true,
     ...(worker ? { metricsText: clusterMetricsText() } : {}),
   });

@@ -169,6 +169,11 @@ export const DECLARED = {
     wholeNumber({ min: 1, max: 120, fallback: 5, unit: 1000 }),
     'PostgreSQL: longest wait for a connection; while the database is unreachable each request fails (-9) within it',
   ),
+  databasePoolSize: declare(
+    'DATABASE_POOL_SIZE',
+    wholeNumber({ min: 1, max: 200, fallback: 10 }),
+    'PostgreSQL: most connections each server process opens (WORKERS times this per instance must stay below the server\'s max_connections)',
+  ),
   databaseStatementTimeoutMs: declare(
     'DATABASE_STATEMENT_TIMEOUT_SECONDS',
     wholeNumber({ min: 1, max: 3600, fallback: 15, unit: 1000 }),
