@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TEST_DIALECT } from './harness';
 import { canRunOwnPostgres, ownPostgres, type OwnPostgres } from './ownPostgres';
 import { freePort, sleep, startServerProcess } from './processes';
 
@@ -35,8 +34,8 @@ async function load(origin: string, parallel: number, until: () => boolean): Pro
 let cluster: OwnPostgres | null = null;
 afterAll(() => cluster?.remove());
 
-/** Runs in the PostgreSQL project, on a cluster of its own (the shared one is never stopped). */
-describe.runIf(TEST_DIALECT === 'postgres' && canRunOwnPostgres)('PostgreSQL stopped for 10 s under load', () => {
+/** On a cluster of its own: a shared one is never stopped. */
+describe.runIf(canRunOwnPostgres)('PostgreSQL stopped for 10 s under load', () => {
   it('fails requests with -9 within the connect timeout, ends no process, and serves again within 2 s of its return', async () => {
     cluster = ownPostgres(await freePort());
     const own = cluster;

@@ -13,7 +13,6 @@ import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { seedIfEmpty } from '../src/seed/seed';
 import { DECLARED } from '../src/settings/declared';
 import { SERVER_ROOT } from '../src/settings/root';
-import { TEST_DIALECT } from './harness';
 import { freePort, sleep } from './processes';
 
 const DEPLOY = path.join(SERVER_ROOT, '..', 'deploy');
@@ -77,10 +76,11 @@ fs.chmodSync(folder, 0o777);
 const children = new Set<ChildProcess>();
 let dropDatabase = async (): Promise<void> => undefined;
 afterAll(async () => {
-  for (const child of children) child.kill('SIGKILL');
+  // SIGTERM: nginx's master then ends its workers too.
+  await Promise.all([...children].map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM'))))));
   await dropDatabase();
   fs.rmSync(folder, { recursive: true, force: true });
-});
+}, 60_000);
 
 function keyFile(name: string, part: 'private' | 'public'): string {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -122,7 +122,8 @@ describe('the environment template', () => {
   });
 });
 
-describe.runIf(TEST_DIALECT === 'postgres' && hasNginx)('the deployment examples, for real', () => {
+/** On a database of its own on the test PostgreSQL server (TEST_DATABASE_URL). */
+describe.runIf(process.env.TEST_DATABASE_URL !== undefined && hasNginx)('the deployment examples, for real', () => {
   const ports = { https: 0, http: 0, a: 0, b: 0 };
   let env: Record<string, string> = {};
   let unit: Record<string, string> = {};

@@ -35,10 +35,13 @@ describe('health and readiness', () => {
 
   it('is not ready once the database is gone', async () => {
     const other = await createTestApp({ seed: false });
-    await other.sharedDatabase().db.destroy();
-    const ready = await other.app.inject({ url: '/readyz' });
-    expect([ready.statusCode, ready.json<{ ready: boolean }>().ready]).toEqual([503, false]);
-    await other.app.close();
+    try {
+      await other.sharedDatabase().db.destroy();
+      const ready = await other.app.inject({ url: '/readyz' });
+      expect([ready.statusCode, ready.json<{ ready: boolean }>().ready]).toEqual([503, false]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -3,14 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TEST_DIALECT } from './harness';
 import { sleep, slowNotification, startServerProcess } from './processes';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-shutdown-'));
 afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
-/** The processes are the same on either database; their SQLite run is enough. */
-describe.runIf(TEST_DIALECT === 'sqlite')('a server stopped with SIGTERM', () => {
+describe('a server stopped with SIGTERM', () => {
   it.each([1, 2])('with WORKERS=%i finishes the 10 requests in flight, bodies still arriving, then ends', async (workers) => {
     const server = await startServerProcess({ PORT: '0', WORKERS: String(workers), DATABASE_URL: path.join(folder, `w${workers}.sqlite`), UPLOAD_DIR: folder });
     const inFlight = await Promise.all(Array.from({ length: 10 }, () => slowNotification(server.origin)));
