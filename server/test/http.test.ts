@@ -66,8 +66,8 @@ describe('routes outside the endpoints', () => {
   const t = useTestApp({ seed: false });
 
   it.each([
-    ['an unknown endpoint', 'GET', '/index.php/Api/NopeApi/nothing'],
-    ['a POST to an endpoint', 'POST', '/index.php/Api/RegionApi/provincelist'],
+    ['an unknown endpoint', 'GET' as const, '/index.php/Api/NopeApi/nothing'],
+    ['a POST to an endpoint', 'POST' as const, '/index.php/Api/RegionApi/provincelist'],
   ])('answers %s with the envelope and HTTP 200', async (_case, method, url) => {
     const reply = await t().app.inject({ method, url });
     expect(reply.statusCode).toBe(200);
