@@ -322,6 +322,32 @@ describe('addresses without PUBLIC_ORIGIN', () => {
   });
 });
 
+describe('forwarded hosts behind a proxy', () => {
+  const t = useTestApp({ env: { PUBLIC_ORIGIN: '', TRUST_PROXY: '1' } });
+  const forged = { host: 'tandrel.lan', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+
+  it('name the Host header in links, never X-Forwarded-Host, and are not cached publicly', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const user = (await t().app.inject({ method: 'GET', url: '/index.php/Api/UserApi/userInfo', headers: { token, ...forged } })).json<{ data: UserRecord }>().data;
+    expect(user.photo).toBe('http://tandrel.lan/demo/avatar.png');
+    const picture = await t().app.inject({ method: 'GET', url: `/h5/qrcode.png?refree=${user.admin_id}`, headers: forged });
+    expect(decodeQr(picture.rawPayload)).toBe(`http://tandrel.lan/h5/#/?refree=${user.admin_id}`);
+    expect(picture.headers['cache-control']).not.toMatch(/public/);
+    expect(picture.headers.vary).toBe('Host');
+  });
+});
+
+describe('with PUBLIC_ORIGIN', () => {
+  const t = useTestApp();
+
+  it('the referral picture may be kept by shared caches, since its bytes no longer follow the Host', async () => {
+    const { id } = await signInNewAccount(t(), '13900000006');
+    const picture = await t().app.inject({ method: 'GET', url: `/h5/qrcode.png?refree=${id}`, headers: { host: 'evil.example' } });
+    expect(decodeQr(picture.rawPayload)).toBe(`http://tandrel.test/h5/#/?refree=${id}`);
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+  });
+});
+
 describe('referral page', () => {
   const t = useTestApp();
   const referrer = (refree: string) => t().app.inject({ method: 'GET', url: `/h5/referrer?refree=${encodeURIComponent(refree)}` }).then((r) => r.json<{ status: number; data: { name?: string } }>());

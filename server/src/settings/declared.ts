@@ -146,7 +146,7 @@ export const DECLARED = {
     'keys the hashes of sign-in codes (HMAC-SHA256), at least 32 characters; unset, a random secret is made once and kept in the database (table `server_secrets`), shared by every process and kept across restarts',
     { secret: true, unset: 'generated, kept in the database' },
   ),
-  givenPublicOrigin: declare('PUBLIC_ORIGIN', publicOrigin, 'scheme and host of pictures, the referral site and the payment notify URLs; set it when the server faces users', {
+  givenPublicOrigin: declare('PUBLIC_ORIGIN', publicOrigin, 'scheme and host of pictures, the referral site and the payment notify URLs; set it when the server faces users (unset, the Host header of each request, never X-Forwarded-Host)', {
     unset: 'the origin each request came to',
   }),
   production: declare('NODE_ENV', production, '`production` refuses demo settings (see "Going live") and registers no `/dev/*` route', { unset: 'development' }),
@@ -174,7 +174,12 @@ export const DECLARED = {
   codeWindowSeconds: declare(
     'CODE_WINDOW_SECONDS',
     wholeNumber({ min: 1, max: 86400, fallback: 300 }),
-    "how far a scanned card code's time may lie from the server's clock, either way",
+    "how far a scanned card code's time may lie behind the server's clock",
+  ),
+  codeAheadSeconds: declare(
+    'CODE_AHEAD_SECONDS',
+    wholeNumber({ min: 0, max: 29, fallback: 20 }),
+    "how far a scanned card code's time may lie ahead of the server's clock (a phone whose clock runs ahead); also the longest a forged code from the future can hold the card's genuine codes back",
   ),
   scanIntervalSeconds: declare(
     'SCAN_INTERVAL_SECONDS',

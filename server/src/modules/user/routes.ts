@@ -3,7 +3,7 @@ import type { UploadPath } from '@tandrel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok, Status } from '../../http/envelope';
 import { API_PREFIX, authenticate, userEndpoint } from '../../http/endpoint';
-import { publicOriginOf } from '../../http/origin';
+import { originBoundCaching, publicOriginOf } from '../../http/origin';
 import { id, parseQuery, required } from '@tandrel/contract';
 import { publicUrl } from '../../lib/urls';
 import { hasUnreadNotices } from '../inform/repository';
@@ -72,7 +72,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const query = parseQuery(qrQuery, request.query);
     if (!query.ok) return reply.code(200).send(fail(Status.badInput, query.msg));
     const png = await drawQr(referralLink(publicOriginOf(ctx.settings, request), query.value.refree));
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(png);
+    return reply.type('image/png').headers(originBoundCaching(ctx.settings, 86400)).header('X-Content-Type-Options', 'nosniff').send(png);
   });
 
   referralPageRoutes(app);
