@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { ensureRegions } from './db/regions';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
+import { openRateCounter } from './http/openRateCounter';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
@@ -106,7 +107,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('preClose', () => storeLists.close());
 
 
-  await registerAbuseLimits(app, settings);
+  await registerAbuseLimits(app, settings, await openRateCounter(settings, database.db, now, app));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) return reply.code(200).send(fail(Status.tooMany, '操作过于频繁，请稍后再试'));

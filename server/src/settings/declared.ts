@@ -28,6 +28,24 @@ export const MASK = '******';
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//;
 
+/** A Redis URL: `redis://` or `rediss://` (TLS), with an optional password that is masked when printed. */
+const redisUrl = custom<string | null>(
+  null,
+  null,
+  (raw) => {
+    if (raw === '') return null;
+    if (!/^rediss?:\/\/[^\s]+$/.test(raw)) throw new SettingsError(`REDIS_URL must be a URL such as redis://127.0.0.1:6379, got "${raw}"`);
+    return raw;
+  },
+  (value) => {
+    if (value === null) return null;
+    const parsed = new URL(value);
+    if (parsed.password !== '') parsed.password = '****';
+    return parsed.toString();
+  },
+);
+
+
 function maskedUrl(url: string): string {
   if (!POSTGRES_URL.test(url)) return url;
   const parsed = new URL(url);
@@ -164,8 +182,16 @@ export const DECLARED = {
   signInRatePerMinute: declare(
     'SIGNIN_RATE_PER_MINUTE',
     wholeNumber({ min: 1, max: 100000, fallback: 30 }),
-    'code requests, and sign-in/registration attempts, per client address per minute (each counted apart; in memory per process)',
+    'code requests, and sign-in/registration attempts, per client address per minute (each counted apart, by all processes together)',
   ),
+  pageRatePerMinute: declare(
+    'PAGE_RATE_PER_MINUTE',
+    wholeNumber({ min: 1, max: 100000, fallback: 60 }),
+    "look-ups of each public page that finds something by a number (the referral picture, the referrer's name, the parcel page) per client address per minute",
+  ),
+  redisUrl: declare('REDIS_URL', redisUrl, 'Redis that keeps the per-address rate counters (`redis://host:6379`); unset, they are kept in the database (its password is masked when printed)', {
+    unset: 'the database',
+  }),
   allowedOrigins: declare('ALLOWED_ORIGINS', originList, 'comma-separated origins (`https://m.tandrel.example`) of web builds allowed to call the API from a browser (CORS)', {
     unset: 'none',
   }),
