@@ -82,6 +82,8 @@ async function main(): Promise<void> {
     await readers(server, 2);
     const quiet = await readers(server, SECONDS);
     const [loaded, saved] = await Promise.all([readers(server, SECONDS), saves(server, photo, SECONDS)]);
+    // autocannon stops without waiting for the saves in flight; the server finishes them.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     const stored = await storedPhotoBytes(server);
     console.log(`profile saves with a ${(photo.length / 1e6).toFixed(2)} MB photo (4032x3024), ${SAVE_CONNECTIONS} connections, ${SECONDS} s, SQLite`);
     console.log(`  files left after 64 parallel saves of one account: ${filesAfterParallel} (1 expected)`);
