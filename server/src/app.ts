@@ -7,6 +7,7 @@ import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/databas
 import { ensureRegions } from './db/regions';
 import { isDatabaseUnreachable } from './db/reachability';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
+import { openRateCounter } from './http/openRateCounter';
 import { fail, Status } from './http/envelope';
 import { Metrics } from './http/metrics';
 import { logController, observeRequests } from './http/observe';
@@ -141,7 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('preClose', () => storeLists.close());
 
 
-  await registerAbuseLimits(app, settings);
+  await registerAbuseLimits(app, settings, await openRateCounter(settings, database.db, now, app));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) return reply.code(200).send(fail(Status.tooMany, '操作过于频繁，请稍后再试'));

@@ -1,3 +1,4 @@
+import './threadPool';
 import cluster from 'node:cluster';
 import net from 'node:net';
 import { SchemaAheadError } from './db/database';

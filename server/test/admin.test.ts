@@ -5,7 +5,7 @@ import { useTestApp } from './harness';
 
 describe('admin commands', () => {
   const t = useTestApp();
-  const admin = (...argv: string[]) => runAdminCommand({ db: t().app.ctx.db, now: t().now() }, argv);
+  const admin = (...argv: string[]) => runAdminCommand({ db: t().app.ctx.db, now: t().now(), uploadDir: t().settings.uploadDir }, argv);
 
   it.each([
     [[], 'no command given'],

@@ -52,7 +52,7 @@ async function payOrder(t: TestApp, token: string, orderId: number, path = '/Goo
   return (reply.data as { out_trade_no: string }).out_trade_no;
 }
 
-const admin = (t: TestApp, ...argv: string[]) => runAdminCommand({ db: t.app.ctx.db, now: t.now() }, argv);
+const admin = (t: TestApp, ...argv: string[]) => runAdminCommand({ db: t.app.ctx.db, now: t.now(), uploadDir: t.settings.uploadDir }, argv);
 
 describe('goods', () => {
   const t = useTestApp();

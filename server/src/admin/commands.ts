@@ -11,6 +11,7 @@ import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
 import { paymentsDueForRefund } from '../modules/payments/repository';
 import { insertStores } from '../modules/store/repository';
+import { sweepOrphanedPictures } from '../modules/user/orphanedPictures';
 
 /** What a command did, or why it refused; `lines` are printed as they are. */
 export interface AdminResult {
@@ -22,6 +23,8 @@ export interface AdminContext {
   db: Kysely<Database>;
   /** Current time in whole Unix seconds. */
   now: number;
+  /** UPLOAD_DIR of the settings. */
+  uploadDir: string;
 }
 
 const USAGE = [
@@ -35,6 +38,7 @@ const USAGE = [
   '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
   '            positions in BD-09; pictures as paths under the public origin or full URLs',
   '  add goods --name N --price YUAN --image PATH [--details HTML] [--sort N]',
+  '  sweep-uploads                        removes stored pictures in UPLOAD_DIR that no account names (older than an hour)',
 ];
 
 const done = (...lines: string[]): AdminResult => ({ ok: true, lines });
@@ -201,6 +205,12 @@ async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult>
   return done(`goods ${row.id} ${name} added at ${yuanText(priceFen)} yuan`);
 }
 
+async function sweepUploads(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  if (args.length > 0) return refuse('sweep-uploads takes no arguments');
+  const { removed, kept } = await sweepOrphanedPictures(ctx.db, ctx.uploadDir, { kind: 'command', name: 'sweep-uploads' }, ctx.now);
+  return done(`${removed.length} pictures no account names removed from ${ctx.uploadDir}, ${kept} kept`, ...removed.map((name) => `  removed ${name}`));
+}
+
 /** Runs one admin command given as its words, as after `npm run admin -w server --`. */
 export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]): Promise<AdminResult> {
   const [command, ...args] = argv;
@@ -214,6 +224,8 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await merchant(ctx, args);
       case 'refunds':
         return await refunds(ctx, args);
+      case 'sweep-uploads':
+        return await sweepUploads(ctx, args);
       case 'add': {
         const [what, ...rest] = args;
         if (what === 'store') return await addStore(ctx, rest);

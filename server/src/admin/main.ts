@@ -28,7 +28,7 @@ async function main(): Promise<number> {
   try {
     await migrateToLatest(database);
     await ensureRegions(database.db);
-    const result = await runAdminCommand({ db: database.db, now: Math.floor(Date.now() / 1000) }, process.argv.slice(2));
+    const result = await runAdminCommand({ db: database.db, now: Math.floor(Date.now() / 1000), uploadDir: settings.uploadDir }, process.argv.slice(2));
     for (const line of result.lines) (result.ok ? console.log : console.error)(line);
     return result.ok ? 0 : 1;
   } finally {

@@ -29,6 +29,23 @@ export const MASK = '******';
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//;
 
+/** A Redis URL: `redis://` or `rediss://` (TLS), with an optional password that is masked when printed. */
+const redisUrl = custom<string | null>(
+  null,
+  null,
+  (raw) => {
+    if (raw === '') return null;
+    if (!/^rediss?:\/\/[^\s]+$/.test(raw)) throw new SettingsError(`REDIS_URL must be a URL such as redis://127.0.0.1:6379, got "${raw}"`);
+    return raw;
+  },
+  (value) => {
+    if (value === null) return null;
+    const parsed = new URL(value);
+    if (parsed.password !== '') parsed.password = '****';
+    return parsed.toString();
+  },
+);
+
 /** The URL with its password masked, also when it is too malformed to parse. */
 export function maskedUrl(url: string): string {
   if (!POSTGRES_URL.test(url)) return url;
@@ -188,7 +205,7 @@ export const DECLARED = {
     'keys the hashes of sign-in codes (HMAC-SHA256), at least 32 characters; unset, a random secret is made once and kept in the database (table `server_secrets`), shared by every process and kept across restarts',
     { secret: true, unset: 'generated, kept in the database' },
   ),
-  givenPublicOrigin: declare('PUBLIC_ORIGIN', publicOrigin, 'scheme and host of pictures, the referral site and the payment notify URLs; set it when the server faces users', {
+  givenPublicOrigin: declare('PUBLIC_ORIGIN', publicOrigin, 'scheme and host of pictures, the referral site and the payment notify URLs; set it when the server faces users (unset, the Host header of each request, never X-Forwarded-Host)', {
     unset: 'the origin each request came to',
   }),
   production: declare('NODE_ENV', production, '`production` refuses demo settings (see "Going live") and registers no `/dev/*` route', { unset: 'development' }),
@@ -206,8 +223,16 @@ export const DECLARED = {
   signInRatePerMinute: declare(
     'SIGNIN_RATE_PER_MINUTE',
     wholeNumber({ min: 1, max: 100000, fallback: 30 }),
-    'code requests, and sign-in/registration attempts, per client address per minute (each counted apart; in memory per process)',
+    'code requests, and sign-in/registration attempts, per client address per minute (each counted apart, by all processes together)',
   ),
+  pageRatePerMinute: declare(
+    'PAGE_RATE_PER_MINUTE',
+    wholeNumber({ min: 1, max: 100000, fallback: 60 }),
+    "look-ups of each public page that finds something by a number (the referral picture, the referrer's name, the parcel page) per client address per minute",
+  ),
+  redisUrl: declare('REDIS_URL', redisUrl, 'Redis that keeps the per-address rate counters (`redis://host:6379`); unset, they are kept in the database (its password is masked when printed)', {
+    unset: 'the database',
+  }),
   allowedOrigins: declare('ALLOWED_ORIGINS', originList, 'comma-separated origins (`https://m.tandrel.example`) of web builds allowed to call the API from a browser (CORS)', {
     unset: 'none',
   }),
@@ -216,7 +241,12 @@ export const DECLARED = {
   codeWindowSeconds: declare(
     'CODE_WINDOW_SECONDS',
     wholeNumber({ min: 1, max: 86400, fallback: 300 }),
-    "how far a scanned card code's time may lie from the server's clock, either way",
+    "how far a scanned card code's time may lie behind the server's clock",
+  ),
+  codeAheadSeconds: declare(
+    'CODE_AHEAD_SECONDS',
+    wholeNumber({ min: 0, max: 29, fallback: 20 }),
+    "how far a scanned card code's time may lie ahead of the server's clock (a phone whose clock runs ahead); also the longest a forged code from the future can hold the card's genuine codes back",
   ),
   scanIntervalSeconds: declare(
     'SCAN_INTERVAL_SECONDS',
