@@ -1,12 +1,36 @@
-import { migrateToLatest, openDatabase } from '../db/database';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import type { PaymentsContext } from '../context';
 import { ensureRegions } from '../db/regions';
-import { loadDatabaseSettings, maskedUrl, SettingsError, type DatabaseSettings } from '../settings';
+import { loadDatabaseSettings, maskedUrl, SettingsError, type DatabaseSettings, loadSettings } from '../settings';
+import { userInfo } from 'node:os';
+import { paymentPurposes } from '../modules';
+import { PaymentPurposes } from '../modules/payments/purposes';
+import { acceptNotification } from '../modules/payments/service';
+import { openPaymentProvider } from '../providers/openPayments';
+import { SandboxPaymentProvider } from '../providers/sandboxPayment';
 import { runAdminCommand } from './commands';
 
 /**
+ * What the refund commands speak to the providers through. Only they read the payment settings
+ * (their keys must then be in the shell); every other command needs the database settings alone.
+ */
+async function openPayments(database: DatabaseHandle, now: () => number): Promise<PaymentsContext> {
+  const settings = loadSettings();
+  const payments = await openPaymentProvider(database.db, settings);
+  const services = { db: database.db, dialect: database.dialect, settings, now, payments, paymentPurposes: new PaymentPurposes(paymentPurposes) };
+  // The sandbox notifies a refund as the provider would; here the notification is taken in this process.
+  if (payments instanceof SandboxPaymentProvider) {
+    payments.deliverNotificationsTo(async (channel, notification) => {
+      await acceptNotification(services, channel, notification);
+    });
+  }
+  return services;
+}
+
+/**
  * The operator's command line: `npm run admin -w server -- <command> ...` (or `serve:admin` from
- * the build) on exactly the configured database, which it names first (without the password). It
- * reads the database settings alone: no provider key has to be in the operator's shell.
+ * the build) on exactly the configured database, which it names first (without the password). Only a
+ * refund reads more than the database settings, so no provider key has to be in the operator's shell.
  */
 async function main(): Promise<number> {
   let settings: DatabaseSettings;
@@ -28,7 +52,17 @@ async function main(): Promise<number> {
   try {
     await migrateToLatest(database);
     await ensureRegions(database.db);
-    const result = await runAdminCommand({ db: database.db, now: Math.floor(Date.now() / 1000), uploadDir: settings.uploadDir }, process.argv.slice(2));
+    const now = () => Math.floor(Date.now() / 1000);
+    const result = await runAdminCommand(
+      {
+        db: database.db,
+        now: now(),
+        uploadDir: settings.uploadDir,
+        actor: { kind: 'command', name: userInfo().username },
+        openPayments: () => openPayments(database, now),
+      },
+      process.argv.slice(2),
+    );
     for (const line of result.lines) (result.ok ? console.log : console.error)(line);
     return result.ok ? 0 : 1;
   } finally {
