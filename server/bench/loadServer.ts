@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const settings = loadSettings({ ...process.env, PORT: '0', SEED: '1' });
   const database = openDatabase(settings.databaseUrl);
   await migrateToLatest(database);
-  const app = await buildApp(settings, { database, logger: false });
+  const app = await buildApp(settings, { database });
   const now = Math.floor(Date.now() / 1000);
   const tokens: string[] = [];
   const userIds: number[] = [];

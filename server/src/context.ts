@@ -40,4 +40,4 @@ declare module 'fastify' {
 }
 
 /** What the payment services need: the app's context, or the smaller one the admin tool builds. */
-export type PaymentsContext = Pick<AppContext, 'db' | 'dialect' | 'settings' | 'now' | 'payments' | 'paymentPurposes'>;
+export type PaymentsContext = Pick<AppContext, 'db' | 'dialect' | 'settings' | 'now' | 'payments' | 'paymentPurposes' | 'log' | 'metrics'>;

@@ -121,6 +121,7 @@ const databaseSchema = declaredSchema.pick({
   databaseConnectTimeoutMs: true,
   databasePoolSize: true,
   databaseStatementTimeoutMs: true,
+  uploadDir: true,
 });
 
 export interface DatabaseSettings {
@@ -129,6 +130,8 @@ export interface DatabaseSettings {
   databaseConnectTimeoutMs: number;
   databasePoolSize: number;
   databaseStatementTimeoutMs: number;
+  /** Where the pictures the database names are kept (the upload sweep reads it). */
+  uploadDir: string;
 }
 
 /**
@@ -138,9 +141,9 @@ export interface DatabaseSettings {
 export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
   const parsed = databaseSchema.safeParse(givenValues(env));
   if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
-  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs } = parsed.data;
+  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs, uploadDir } = parsed.data;
   if (production && givenDatabaseUrl === null) throw new SettingsError('NODE_ENV=production opens no default database file: set DATABASE_URL');
-  return { production, databaseUrl: givenDatabaseUrl ?? DEFAULT_DATABASE_FILE, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs };
+  return { production, databaseUrl: givenDatabaseUrl ?? DEFAULT_DATABASE_FILE, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs, uploadDir };
 }
 
 /**

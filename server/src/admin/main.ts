@@ -8,6 +8,8 @@ import { PaymentPurposes } from '../modules/payments/purposes';
 import { acceptNotification } from '../modules/payments/service';
 import { openPaymentProvider } from '../providers/openPayments';
 import { SandboxPaymentProvider } from '../providers/sandboxPayment';
+import { Metrics } from '../http/metrics';
+import { createLog } from '../lib/log';
 import { runAdminCommand } from './commands';
 
 /**
@@ -17,7 +19,16 @@ import { runAdminCommand } from './commands';
 async function openPayments(database: DatabaseHandle, now: () => number): Promise<PaymentsContext> {
   const settings = loadSettings();
   const payments = await openPaymentProvider(database.db, settings);
-  const services = { db: database.db, dialect: database.dialect, settings, now, payments, paymentPurposes: new PaymentPurposes(paymentPurposes) };
+  const services = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    now,
+    payments,
+    paymentPurposes: new PaymentPurposes(paymentPurposes),
+    log: createLog(settings.logLevel, { role: 'admin' }),
+    metrics: new Metrics(),
+  };
   // The sandbox notifies a refund as the provider would; here the notification is taken in this process.
   if (payments instanceof SandboxPaymentProvider) {
     payments.deliverNotificationsTo(async (channel, notification) => {
