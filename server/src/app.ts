@@ -81,7 +81,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const storeLists = new StoreLists({
     db: database.db,
     regions,
-    publicOrigin: settings.publicOrigin,
     maxBytes: settings.storeIndexMaxBytes,
     onError: (error) => app.log.error(error),
   });

@@ -45,7 +45,7 @@ const listQuery = fc.record({
   city: fc.constantFrom('深圳市', '南山区', '福田区', '宝安区', '', '北京市'),
   type_id: fc.constantFrom('', '1', '3', '8', '99'),
   sort_distance: fc.constantFrom('', '0', '300', '1500', '5000', '30000'),
-  keyword: fc.constantFrom('', '', '面', '面馆', 'ktv', '号店', '1', '7号', '店1', '影城', 'xyz', '健身', '号店x', '馆1', 'v1号'),
+  keyword: fc.constantFrom('', '', '面', '面馆', 'ktv', '号店', '1', '7号', '店1', '影城', 'xyz', '健身', '号店x', '馆1', 'v1号', '1号店', '11号店', '0号店', '面馆1', '77号', '0000', ' 号店', '号 店1'),
   page: fc.constantFrom('1', '1', '2', '3', '7', '40', '400'),
 });
 const request = fc.oneof(
@@ -119,13 +119,14 @@ describe('store lists from memory', () => {
   it('leave a city to the SQL path when its index would pass the memory limit', async () => {
     const { db, regions } = t().app.ctx;
     const area = regions.area('深圳市');
-    const options = { db, regions, publicOrigin: t().settings.publicOrigin, onError: (error: unknown) => { throw error; } };
+    const options = { db, regions, onError: (error: unknown) => { throw error; } };
     const small = new StoreLists({ ...options, maxBytes: 4096 });
     const large = new StoreLists({ ...options, maxBytes: 64 * 1024 * 1024 });
     expect(await small.prepare(area)).toBe(false);
-    expect(small.page({ area, categoryId: null, keyword: '' }, { position: null, radius: null, offset: 0, limit: 10 })).toBeNull();
+    expect(small.page({ area, categoryId: null, keyword: '' }, { order: 'rank', position: null, radius: null, offset: 0, limit: 10 }, t().settings.publicOrigin)).toBeNull();
     expect(await large.prepare(area)).toBe(true);
-    expect(large.bytesInUse()).toBeGreaterThan(4096);
+    expect(large.indexStats()).toEqual({ cities: 1, bytes: expect.any(Number) });
+    expect(large.indexStats().bytes).toBeGreaterThan(4096);
     await Promise.all([small.close(), large.close()]);
   });
 });

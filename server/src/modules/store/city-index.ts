@@ -2,13 +2,17 @@
  * The active stores of one city in memory, answering the store lists as the SQL path does: a
  * kdbush tree for the nearest-first orders, a list per search term, category and district for
  * the filters, the rank and id orders for lists without a position, and each store's row as its
- * serialised reply fragment. Stores are numbered by their place in the tree (see nearest.ts).
+ * serialised reply fragment (its picture's origin added as a reply is written, so that every
+ * origin is answered from memory). Stores are numbered by their place in the tree (see nearest.ts).
  */
 import KDBush from 'kdbush';
 import { distanceMetres, distanceText, type Position } from '../../lib/geo';
 import { nearestStores, lowerBound, type Measured } from './nearest';
 import { distanceWindow, windowOf } from './select';
 import type { CityRows } from './city-rows';
+import { publicUrl } from '../../lib/urls';
+import { intersectAll } from './intersect';
+import { compareIn, type ListOrder, type OrderKey } from './order';
 import { keywordTerm, searchTerms } from './repository';
 
 /** The filters of a list within the city. */
@@ -18,6 +22,8 @@ export interface CityQuery {
   categoryId: number | null;
   /** Lower-cased part of the name; empty for none. */
   keyword: string;
+  /** Stores left out (non-zero at their tree position), as a patched index hides its changed ones; null for none. */
+  hidden: Uint8Array | null;
 }
 
 /** A row of a page: its tree position and, with a position asked for, its distance. */
@@ -68,6 +74,7 @@ export class CityIndex {
   readonly size: number;
   private readonly tree: KDBush;
   private readonly storeIds: Uint32Array;
+  private readonly sorts: Int32Array;
   private readonly category: Int32Array;
   private readonly district: Int32Array;
   private readonly names: string[];
@@ -83,10 +90,10 @@ export class CityIndex {
   private readonly headStart: Uint32Array;
   /** By row as read: bytes of its head up to the end of its name. */
   private readonly nameLength: Uint32Array;
-  /** `","img_url_show":…}`, one per distinct picture. */
-  private readonly tails: Buffer[];
-  /** By row as read: its tail. */
-  private readonly tailOf: Uint32Array;
+  /** Each distinct picture path. */
+  private readonly pictures: string[];
+  /** By row as read: its picture. */
+  private readonly pictureOf: Uint32Array;
 
   constructor(rows: CityRows) {
     const n = rows.count;
@@ -98,6 +105,7 @@ export class CityIndex {
     const rowOf = this.tree.ids;
 
     this.storeIds = new Uint32Array(n);
+    this.sorts = new Int32Array(n);
     this.category = new Int32Array(n);
     this.district = new Int32Array(n);
     this.names = new Array<string>(n);
@@ -110,10 +118,11 @@ export class CityIndex {
       const category = rows.category.get(row);
       const district = rows.district.get(row);
       this.storeIds[pos] = rows.id.get(row);
+      this.sorts[pos] = rows.sort.get(row);
       this.category[pos] = category;
       this.district[pos] = district;
       this.names[pos] = name;
-      for (const term of searchTerms(name)) terms.count(term);
+      for (const term of indexTerms(name)) terms.count(term);
       categories.count(category);
       districts.count(district);
     }
@@ -121,13 +130,13 @@ export class CityIndex {
     this.heads = heads;
     this.headStart = starts;
     this.nameLength = rows.nameLength.trimmed(n);
-    this.tailOf = rows.tailOf.trimmed(n);
-    this.tails = [...rows.tails.keys()].map((tail) => Buffer.from(tail));
+    this.pictureOf = rows.pictureOf.trimmed(n);
+    this.pictures = [...rows.pictures.keys()];
     terms.allocate();
     categories.allocate();
     districts.allocate();
     for (let pos = 0; pos < n; pos++) {
-      for (const term of searchTerms(this.names[pos]!)) terms.add(term, pos);
+      for (const term of indexTerms(this.names[pos]!)) terms.add(term, pos);
       categories.add(this.category[pos]!, pos);
       districts.add(this.district[pos]!, pos);
     }
@@ -135,10 +144,8 @@ export class CityIndex {
     this.categories = categories.done();
     this.districts = districts.done();
 
-    const sortOf = (pos: number): number => rows.sort.get(rowOf[pos]!);
-    this.rankOrder = Uint32Array.from({ length: n }, (_, pos) => pos).sort(
-      (a, b) => sortOf(b) - sortOf(a) || this.storeIds[b]! - this.storeIds[a]!,
-    );
+    const rank = compareIn('rank');
+    this.rankOrder = Uint32Array.from({ length: n }, (_, pos) => pos).sort((a, b) => rank(this.keyOf(a, null), this.keyOf(b, null)));
     this.rankOf = new Uint32Array(n);
     this.rankOrder.forEach((pos, rank) => {
       this.rankOf[pos] = rank;
@@ -149,19 +156,42 @@ export class CityIndex {
   /** Bytes held, for the memory limit: the typed arrays, the fragments and the names. */
   bytes(): number {
     let total = this.tree.data.byteLength + this.heads.length;
-    for (const array of [this.storeIds, this.category, this.district, this.rankOf, this.rankOrder, this.idOrder, this.headStart, this.nameLength, this.tailOf]) {
+    for (const array of [this.storeIds, this.sorts, this.category, this.district, this.rankOf, this.rankOrder, this.idOrder, this.headStart, this.nameLength, this.pictureOf]) {
       total += array.byteLength;
     }
     for (const lists of [this.terms, this.categories, this.districts]) {
       for (const list of lists.values()) total += list.byteLength + 64;
     }
     for (const name of this.names) total += 24 + 2 * name.length;
-    for (const tail of this.tails) total += tail.length + 64;
+    for (const picture of this.pictures) total += 24 + 2 * picture.length;
     return total;
   }
 
-  /** A page nearest first (ties by id), within the radius; the SQL path's order with a position. */
-  nearest(query: CityQuery, position: Position, radius: number | null, offset: number, limit: number): PageEntry[] {
+  /** A page in the list's order: nearest first (within the radius) with a position, else by rank or id. */
+  page(query: CityQuery, order: ListOrder, position: Position | null, radius: number | null, offset: number, limit: number): PageEntry[] {
+    if (order === 'nearest') return this.nearest(query, position!, radius, offset, limit);
+    return order === 'rank' ? this.inOrder(query, this.rankOrder, this.rankOf, offset, limit) : this.inOrder(query, this.idOrder, this.storeIds, offset, limit);
+  }
+
+  /** What the store at the tree position is ordered by. */
+  keyOf(pos: number, distance: number | null): OrderKey {
+    return { id: this.storeIds[pos]!, sort: this.sorts[pos]!, distance };
+  }
+
+  /** The tree position of the store, or -1 when the index does not hold it. */
+  positionOf(storeId: number): number {
+    let lo = 0;
+    let hi = this.idOrder.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.storeIds[this.idOrder[mid]!]! < storeId) lo = mid + 1;
+      else hi = mid;
+    }
+    const pos = this.idOrder[lo];
+    return pos !== undefined && this.storeIds[pos] === storeId ? pos : -1;
+  }
+
+  private nearest(query: CityQuery, position: Position, radius: number | null, offset: number, limit: number): PageEntry[] {
     const { guide, accepts } = this.candidates(query);
     const total = guide?.length ?? this.size;
     const end = offset + limit;
@@ -174,41 +204,19 @@ export class CityIndex {
     return searched?.slice(offset, end) ?? this.measureAll(guide, accepts, position, within, offset, end);
   }
 
-  /** A page by rank (sort descending, then newest id); the SQL path's order without position or keyword. */
-  ranked(query: CityQuery, offset: number, limit: number): PageEntry[] {
-    return this.inOrder(query, this.rankOrder, this.rankOf, offset, limit);
+  /** The row of the store as the lists show it, its picture under the origin. */
+  rowJson(entry: PageEntry, origin: string, parts: Buffer[]): void {
+    const row = this.tree.ids[entry.pos]!;
+    parts.push(this.heads.subarray(this.headStart[row], this.headStart[row + 1]));
+    if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
+    parts.push(Buffer.from(`","img_url_show":${JSON.stringify(publicUrl(origin, this.pictures[this.pictureOf[row]!]!))}}`));
   }
 
-  /** A page by store id; the SQL path's order for a keyword without a position. */
-  byId(query: CityQuery, offset: number, limit: number): PageEntry[] {
-    return this.inOrder(query, this.idOrder, this.storeIds, offset, limit);
-  }
-
-  /** The JSON array of the page's rows as the lists show them. */
-  rowsJson(entries: readonly PageEntry[]): Buffer[] {
-    const parts: Buffer[] = [OPEN];
-    entries.forEach((entry, i) => {
-      const row = this.tree.ids[entry.pos]!;
-      if (i > 0) parts.push(COMMA);
-      parts.push(this.heads.subarray(this.headStart[row], this.headStart[row + 1]));
-      if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
-      parts.push(this.tails[this.tailOf[row]!]!);
-    });
-    parts.push(CLOSE);
-    return parts;
-  }
-
-  /** The JSON array of `{"id":…,"name":…}` entries. */
-  namesJson(entries: readonly PageEntry[]): Buffer[] {
-    const parts: Buffer[] = [OPEN];
-    entries.forEach((entry, i) => {
-      if (i > 0) parts.push(COMMA);
-      const row = this.tree.ids[entry.pos]!;
-      const start = this.headStart[row]!;
-      parts.push(this.heads.subarray(start, start + this.nameLength[row]!), BRACE);
-    });
-    parts.push(CLOSE);
-    return parts;
+  /** The `{"id":…,"name":…}` entry of the store. */
+  nameJson(entry: PageEntry, parts: Buffer[]): void {
+    const row = this.tree.ids[entry.pos]!;
+    const start = this.headStart[row]!;
+    parts.push(this.heads.subarray(start, start + this.nameLength[row]!), BRACE);
   }
 
   /**
@@ -216,34 +224,46 @@ export class CityIndex {
    * test of what that list does not decide; and the test of every filter, for walks outside it.
    */
   private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean } {
-    const { categoryId, districtIds, keyword } = query;
+    const { categoryId, districtIds } = query;
     const list = <K>(lists: Map<K, Uint32Array>, key: K): Uint32Array => lists.get(key) ?? EMPTY;
-    let termList: Uint32Array | null = null;
-    const pairLists: Uint32Array[] = [];
-    if (keyword !== '') {
-      // Every character pair of the keyword is in each name that holds it; the rarest one guides.
-      const term = keywordTerm(keyword);
-      termList = term.trim() === '' ? EMPTY : list(this.terms, term);
-      for (const pair of searchTerms(keyword)) if ([...pair].length === 2) pairLists.push(list(this.terms, pair));
-    }
+    const keywordList = query.keyword === '' ? null : this.matching(query.keyword);
     const categoryList = categoryId === null ? null : list(this.categories, categoryId);
     const districtList = districtIds !== null && districtIds.length === 1 ? list(this.districts, districtIds[0]!) : null;
-    const guide = [termList, ...pairLists, categoryList, districtList].reduce<Uint32Array | null>(
+    const guide = [keywordList, categoryList, districtList].reduce<Uint32Array | null>(
       (best, next) => (next !== null && (best === null || next.length < best.length) ? next : best),
       null,
     );
-    // A keyword of one or two characters is its own search term: its list decides it.
-    const keywordDecided = keyword === '' || (guide === termList && [...keyword].length <= 2);
-    const decided = keywordDecided && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
+    const decided =
+      query.hidden === null &&
+      (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
     const category = this.category;
     const district = this.district;
-    const names = this.names;
-    const accepts = (pos: number): boolean =>
+    const hidden = query.hidden;
+    const test = (pos: number, keywordDecided: boolean): boolean =>
+      (hidden === null || hidden[pos] === 0) &&
       (categoryId === null || category[pos] === categoryId) &&
       (districtIds === null || districtIds.includes(district[pos]!)) &&
-      (keyword === '' || names[pos]!.includes(keyword)) &&
-      (termList === null || termList === guide || termList[lowerBound(termList, pos)] === pos);
-    return { guide, accepts: decided ? null : accepts, every: accepts };
+      (keywordList === null || keywordDecided || keywordList[lowerBound(keywordList, pos)] === pos);
+    return { guide, accepts: decided ? null : (pos) => test(pos, keywordList === guide), every: (pos) => test(pos, false) };
+  }
+
+  /**
+   * The stores whose search name holds the keyword. Up to three characters the keyword is a
+   * search term of its own; a longer one is found among the stores holding each of its
+   * three-character terms (their lists intersected), and only those have their names read.
+   */
+  private matching(keyword: string): Uint32Array {
+    // As on the SQL path: a keyword that opens with blanks has no term to be found through.
+    if (keywordTerm(keyword).trim() === '') return EMPTY;
+    const chars = [...keyword];
+    if (chars.length <= 3) return this.terms.get(keyword) ?? EMPTY;
+    const lists = trigrams(chars).map((term) => this.terms.get(term) ?? EMPTY);
+    const candidates = intersectAll(lists);
+    const names = this.names;
+    const found = new Uint32Array(candidates.length);
+    let count = 0;
+    for (const pos of candidates) if (names[pos]!.includes(keyword)) found[count++] = pos;
+    return found.subarray(0, count);
   }
 
   /** Every candidate measured; the page's window of them nearest first (ties by id), within the radius. */
@@ -290,7 +310,16 @@ export class CityIndex {
 
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+/** Three-character runs of a name (of its characters), blank ones left out as the search terms leave them. */
+function trigrams(chars: readonly string[]): string[] {
+  const runs = new Set<string>();
+  for (let i = 0; i + 2 < chars.length; i++) runs.add(chars[i]! + chars[i + 1]! + chars[i + 2]!);
+  return [...runs].filter((run) => run.trim() !== '');
+}
+
+/** What the index lists stores by: the search terms, and the three-character runs that narrow longer keywords. */
+function indexTerms(name: string): string[] {
+  return [...searchTerms(name), ...trigrams([...name])];
+}
+
 const BRACE = Buffer.from('}');
