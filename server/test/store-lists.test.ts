@@ -4,8 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addStores, CITY_BOX } from '../bench/stores';
 import { buildApp } from '../src/app';
 import { distanceMetres, type Position } from '../src/lib/geo';
-import { insertStores, listStores } from '../src/modules/store/repository';
+import { insertStores, listStores, type StorePage } from '../src/modules/store/repository';
+import { buildCityIndex } from '../src/modules/store/city-build';
+import { listOrder } from '../src/modules/store/order';
 import { StoreLists } from '../src/modules/store/store-lists';
+import { storeRow } from '../src/modules/store/service';
 import { DISTRICT_CENTRES } from '../src/seed/content';
 import { loadSettings } from '../src/settings';
 import { createTestApp, useTestApp, type TestApp } from './harness';
@@ -14,13 +17,14 @@ const FUTIAN = { longitude: DISTRICT_CENTRES['福田区']![0], latitude: DISTRIC
 
 /** A second app on the same database that answers every list through SQL. */
 async function sqlOnlyApp(t: TestApp) {
-  const settings = loadSettings({ ...process.env, DATABASE_URL: ':memory:', SEED: '0', PUBLIC_ORIGIN: t.settings.publicOrigin, STORE_INDEX_MB: '0' });
+  const publicOrigin = t.settings.publicOriginGiven ? t.settings.publicOrigin : '';
+  const settings = loadSettings({ ...process.env, DATABASE_URL: ':memory:', SEED: '0', PUBLIC_ORIGIN: publicOrigin, STORE_INDEX_MB: '0' });
   const { db, dialect } = t.app.ctx;
   return buildApp(settings, { database: { db, dialect, close: async () => undefined }, now: () => t.now() });
 }
 
-async function rawGet(app: TestApp['app'], path: string, query: Record<string, string>) {
-  const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers: { key: '123456' } });
+async function rawGet(app: TestApp['app'], path: string, query: Record<string, string>, host = 'localhost:80') {
+  const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers: { key: '123456', host } });
   return { type: reply.headers['content-type'], body: reply.body };
 }
 
@@ -31,6 +35,21 @@ async function sharedSpots(t: TestApp): Promise<void> {
   await insertStores(
     db,
     stores.map(({ id: _id, search_name: _name, cell: _cell, ...store }, i) => ({ ...store, name: `${store.name}${i}楼`, longitude: stores[i % 4]!.longitude, latitude: stores[i % 4]!.latitude })),
+  );
+}
+
+/** Stores in the district of another city that bears a name of the demo city's (南山区), so that the name spans two cities. */
+async function namesakeDistrict(t: TestApp): Promise<void> {
+  const { db } = t.app.ctx;
+  const districts = await db.selectFrom('regions').select(['id', 'parent_id']).where('name', '=', '南山区').orderBy('id').execute();
+  const shenzhen = await db.selectFrom('regions').select('id').where('name', '=', '深圳市').executeTakeFirstOrThrow();
+  const other = districts.find((d) => d.parent_id !== shenzhen.id)!;
+  const stores = await db.selectFrom('stores').selectAll().orderBy('id').limit(30).execute();
+  await insertStores(
+    db,
+    stores.map(({ id: _id, search_name: _name, cell: _cell, ...store }, i) => ({
+      ...store, name: `${store.name}北店`, city_id: other.parent_id, district_id: other.id, longitude: 130.9 + i * 0.003, latitude: 45.77 + (i % 5) * 0.002,
+    })),
   );
 }
 
@@ -48,6 +67,7 @@ const listQuery = fc.record({
   keyword: fc.constantFrom('', '', '面', '面馆', 'ktv', '号店', '1', '7号', '店1', '影城', 'xyz', '健身', '号店x', '馆1', 'v1号', '1号店', '11号店', '0号店', '面馆1', '77号', '0000', ' 号店', '号 店1'),
   page: fc.constantFrom('1', '1', '2', '3', '7', '40', '400'),
 });
+const host = fc.constantFrom('localhost:80', '127.0.0.1:3000', '192.168.1.20:8080', 'tandrel.example');
 const request = fc.oneof(
   listQuery.map((q) => ({ path: '/HomeApi/getStoreList', query: { ...q.position, city: q.city, page: q.page } })),
   listQuery.map((q) => ({ path: '/StoreApi/storeList', query: { ...q.position, city: q.city, type_id: q.type_id, sort_distance: q.sort_distance, keyword: q.keyword, page: q.page } })),
@@ -55,8 +75,8 @@ const request = fc.oneof(
   listQuery.map((q) => ({ path: '/StoreApi/searchStore', query: { city: q.city, keyword: q.keyword } })),
 );
 
-describe('store lists from memory', () => {
-  const t = useTestApp();
+describe('store lists from memory, whatever origin the request names', () => {
+  const t = useTestApp({ env: { PUBLIC_ORIGIN: '' } });
 
   it.each([
     ['the demo data', 0],
@@ -64,16 +84,15 @@ describe('store lists from memory', () => {
   ])('answer byte for byte what the SQL path answers, on %s', async (_case, generated) => {
     if (generated > 0) await addStores(t().app.ctx.db, generated);
     await sharedSpots(t());
+    await namesakeDistrict(t());
     const lists = t().app.ctx.storeLists;
-    const area = t().app.ctx.regions.area('深圳市');
-    const everywhere = t().app.ctx.regions.area('');
-    expect(await lists.prepare(area)).toBe(true);
-    expect(await lists.prepare(everywhere)).toBe(true);
+    const areas = ['深圳市', '', '南山区'].map((name) => t().app.ctx.regions.area(name));
+    for (const area of areas) expect(await lists.prepare(area)).toBe(true);
     const reference = await sqlOnlyApp(t());
     try {
       await fc.assert(
-        fc.asyncProperty(request, async ({ path, query }) => {
-          const [fromMemory, fromSql] = await Promise.all([rawGet(t().app, path, query), rawGet(reference, path, query)]);
+        fc.asyncProperty(request, host, async ({ path, query }, origin) => {
+          const [fromMemory, fromSql] = await Promise.all([rawGet(t().app, path, query, origin), rawGet(reference, path, query, origin)]);
           expect(fromMemory).toEqual(fromSql);
         }),
         { numRuns: 600 },
@@ -81,9 +100,16 @@ describe('store lists from memory', () => {
     } finally {
       await reference.close();
     }
-    expect(await lists.prepare(area)).toBe(true);
-    expect(await lists.prepare(everywhere)).toBe(true);
+    // The lists above came from memory: every area has its indexes in (the namesake district two cities'), for any origin.
+    for (const area of areas) {
+      const page = lists.page({ area, categoryId: null, keyword: '' }, { order: 'rank', position: null, radius: null, offset: 0, limit: 10 }, 'http://192.168.1.20:8080');
+      expect(page?.list.length).toBeGreaterThan(2);
+    }
   }, 120_000);
+});
+
+describe('store lists from memory', () => {
+  const t = useTestApp();
 
   it('follow every change of the stores within a second', async () => {
     const { db } = t().app.ctx;
@@ -114,6 +140,74 @@ describe('store lists from memory', () => {
     } finally {
       await reference.close();
     }
+  });
+
+  it('patch every added, changed, moved and removed store into the built indexes, without building them again', async () => {
+    const { db, regions } = t().app.ctx;
+    const origin = t().settings.publicOrigin;
+    const builds: Array<number | null> = [];
+    const lists = new StoreLists({
+      db, regions, maxBytes: 64 * 1024 * 1024, onError: (error: unknown) => { throw error; },
+      builder: (database, cityId) => {
+        builds.push(cityId);
+        return buildCityIndex(database, cityId);
+      },
+    });
+    lists.start();
+    const areas = ['深圳市', '', '北京市', '福田区'].map((name) => regions.area(name));
+    for (const area of areas) expect(await lists.prepare(area)).toBe(true);
+    const pages: Array<{ keyword: string; page: StorePage }> = [
+      { keyword: '', page: { position: null, radius: null, offset: 0, limit: 10 } },
+      { keyword: '', page: { position: FUTIAN, radius: null, offset: 0, limit: 10 } },
+      { keyword: '', page: { position: FUTIAN, radius: 2000, offset: 5, limit: 10 } },
+      { keyword: '小馆', page: { position: null, radius: null, offset: 0, limit: 10 } },
+      { keyword: '小馆', page: { position: FUTIAN, radius: null, offset: 0, limit: 10 } },
+    ];
+    const sameAsSql = async () => {
+      for (const area of areas) {
+        for (const { keyword, page } of pages) {
+          const filter = { area, categoryId: null, keyword };
+          const fromMemory = lists.page(filter, { ...page, order: listOrder(page.position, keyword) }, origin);
+          const fromSql = (await listStores(db, filter, page)).map((row) => storeRow(origin, row));
+          expect(Buffer.concat(fromMemory!.list).toString()).toBe(JSON.stringify(fromSql));
+        }
+      }
+    };
+    const within = { timeout: 1000, interval: 50 };
+    const [shenzhen, beijing] = (await Promise.all(
+      ['深圳市', '北京市'].map((name) => db.selectFrom('regions').select('id').where('name', '=', name).where('level', '=', 2).executeTakeFirstOrThrow()),
+    )) as [{ id: number }, { id: number }];
+    const futian = await db.selectFrom('regions').select('id').where('name', '=', '福田区').executeTakeFirstOrThrow();
+    const beijingDistrict = regions.children(beijing.id)[0]!;
+    const store = (name: string, cityId: number, districtId: number, sort: number) => ({
+      category_id: 1, name, introduce: '新店', address: '', city_id: cityId, district_id: districtId,
+      longitude: FUTIAN.longitude + 0.001, latitude: FUTIAN.latitude, img_url: 'demo/store-2.jpg', imgs: '[]', details: '', phone: '',
+      is_recommended: 0, sort, is_active: 1, created_at: 1_766_000_000,
+    });
+    // Stores the built indexes hold, and stores added after their build.
+    const built = (await listStores(db, { area: areas[0]!, categoryId: null, keyword: '' }, pages[1]!.page)).map((row) => row.id);
+    const [near, ranked, far] = await insertStores(db, [
+      store('正中心小馆', shenzhen.id, futian.id, 0),
+      store('置顶小馆', shenzhen.id, futian.id, 99),
+      store('北京小馆', beijing.id, beijingDistrict.id, 5),
+    ]);
+    await vi.waitFor(sameAsSql, within);
+    const steps = [
+      sql`update stores set name = ${'老店新名'}, search_name = ${'老店新名'}, sort = 50 where id = ${built[0]!}`,
+      sql`update stores set city_id = ${beijing.id}, district_id = ${beijingDistrict.id} where id = ${built[1]!}`,
+      sql`delete from stores where id = ${built[2]!}`,
+      sql`update stores set name = ${'改名小馆'}, search_name = ${'改名小馆'}, longitude = ${FUTIAN.longitude} where id = ${near}`,
+      sql`update stores set city_id = ${beijing.id}, district_id = ${beijingDistrict.id} where id = ${ranked}`,
+      sql`update stores set is_active = 0 where id = ${far}`,
+      sql`update stores set is_active = 1, sort = 100 where id = ${far}`,
+      sql`delete from stores where id = ${near}`,
+    ];
+    for (const step of steps) {
+      await step.execute(db);
+      await vi.waitFor(sameAsSql, within);
+    }
+    expect(builds).toEqual([shenzhen.id, null, beijing.id]);
+    await lists.close();
   });
 
   it('leave a city to the SQL path when its index would pass the memory limit', async () => {
