@@ -41,6 +41,11 @@ const REQUESTS: Array<[string, string, (i: number) => Record<string, string>]> =
   ['searchStoreList "面馆", other category', '/StoreApi/searchStoreList', near({ keyword: '面馆', type_id: '2', page: '1' })],
   ['searchStoreList "1" p9000, no position', '/StoreApi/searchStoreList', anywhere({ keyword: '1', page: '9000' })],
   ['searchStore "店"', '/StoreApi/searchStore', anywhere({ keyword: '店' })],
+  ...['7777号', '0000', '000000'].flatMap((keyword): Array<[string, string, (i: number) => Record<string, string>]> => [
+    [`searchStore "${keyword}" (rare, common pairs)`, '/StoreApi/searchStore', anywhere({ keyword })],
+    [`searchStoreList "${keyword}", position`, '/StoreApi/searchStoreList', near({ keyword, page: '1' })],
+  ]),
+  ['getStoreList p1 "南山区" (two cities)', '/HomeApi/getStoreList', (i) => ({ ...spot(i), city: '南山区', page: '1' })],
 ];
 
 /** CPU milliseconds per request of each kind, on the database at `databaseUrl`. */

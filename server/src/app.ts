@@ -12,6 +12,7 @@ import { apiModules, paymentPurposes } from './modules';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './db/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
+import { threadBuilder } from './modules/store/city-build-threads';
 import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';
 import { SandboxPaymentProvider } from './providers/sandboxPayment';
@@ -78,11 +79,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   if (settings.seed) await seedIfEmpty(database.db, now());
   const regions = await RegionIndex.load(database.db);
+  // Indexes are built in worker threads on connections of their own, but for a database only this
+  // connection sees (in memory, or handed in).
+  const threads = options.database === undefined && settings.databaseUrl !== ':memory:' ? threadBuilder({ url: settings.databaseUrl, options: {} }) : null;
   const storeLists = new StoreLists({
     db: database.db,
     regions,
     maxBytes: settings.storeIndexMaxBytes,
     onError: (error) => app.log.error(error),
+    builder: threads?.build,
   });
   const ctx: AppContext = {
     db: database.db,
@@ -102,7 +107,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('ctx', ctx);
   storeLists.start();
-  app.addHook('preClose', () => storeLists.close());
+  app.addHook('preClose', async () => {
+    await threads?.close();
+    await storeLists.close();
+  });
 
 
   await registerAbuseLimits(app, settings);

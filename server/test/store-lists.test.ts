@@ -5,13 +5,21 @@ import { addStores, CITY_BOX } from '../bench/stores';
 import { buildApp } from '../src/app';
 import { distanceMetres, type Position } from '../src/lib/geo';
 import { insertStores, listStores, type StorePage } from '../src/modules/store/repository';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { addToCity, seededDatabase } from '../bench/benchDatabase';
+import { openDatabase } from '../src/db/database';
+import { RegionIndex } from '../src/db/regionIndex';
 import { buildCityIndex } from '../src/modules/store/city-build';
+import { threadBuilder } from '../src/modules/store/city-build-threads';
+import type { PageRequest } from '../src/modules/store/live-city';
 import { listOrder } from '../src/modules/store/order';
 import { StoreLists } from '../src/modules/store/store-lists';
 import { storeRow } from '../src/modules/store/service';
 import { DISTRICT_CENTRES } from '../src/seed/content';
 import { loadSettings } from '../src/settings';
-import { createTestApp, useTestApp, type TestApp } from './harness';
+import { createTestApp, TEST_DIALECT, useTestApp, type TestApp } from './harness';
 
 const FUTIAN = { longitude: DISTRICT_CENTRES['福田区']![0], latitude: DISTRICT_CENTRES['福田区']![1] };
 
@@ -209,6 +217,41 @@ describe('store lists from memory', () => {
     expect(builds).toEqual([shenzhen.id, null, beijing.id]);
     await lists.close();
   });
+
+  it.skipIf(TEST_DIALECT !== 'sqlite')('build indexes in worker threads that answer as those built in the process do', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-store-threads-'));
+    const file = path.join(folder, 'stores.sqlite');
+    await seededDatabase(file);
+    await addToCity(file, 2000);
+    const database = openDatabase(file);
+    const threads = threadBuilder({ url: file, options: {} });
+    const options = { db: database.db, regions: await RegionIndex.load(database.db), maxBytes: 64 * 1024 * 1024, onError: (error: unknown) => { throw error; } };
+    const here = new StoreLists(options);
+    const there = new StoreLists({ ...options, builder: threads.build });
+    try {
+      const areas = ['深圳市', '', '福田区'].map((name) => options.regions.area(name));
+      for (const area of areas) expect([await here.prepare(area), await there.prepare(area)]).toEqual([true, true]);
+      expect(there.indexStats()).toEqual(here.indexStats());
+      const requests: Array<[string, number | null, PageRequest]> = [
+        ['', null, { order: 'rank', position: null, radius: null, offset: 30, limit: 10 }],
+        ['', 3, { order: 'nearest', position: FUTIAN, radius: 3000, offset: 0, limit: 10 }],
+        ['号店', null, { order: 'nearest', position: FUTIAN, radius: null, offset: 10, limit: 10 }],
+        ['11号店', null, { order: 'id', position: null, radius: null, offset: 0, limit: 10 }],
+      ];
+      for (const area of areas) {
+        for (const [keyword, categoryId, request] of requests) {
+          const filter = { area, categoryId, keyword };
+          const [a, b] = [here, there].map((lists) => Buffer.concat(lists.page(filter, request, 'http://10.0.0.2')!.list).toString()) as [string, string];
+          expect(b).toBe(a);
+          expect(b.length).toBeGreaterThan(2);
+        }
+      }
+    } finally {
+      await Promise.all([here.close(), there.close(), threads.close()]);
+      await database.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('leave a city to the SQL path when its index would pass the memory limit', async () => {
     const { db, regions } = t().app.ctx;

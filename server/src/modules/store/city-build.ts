@@ -29,4 +29,4 @@ export async function readCityRows(db: Kysely<Database>, cityId: number | null):
   }
 }
 
-export const buildCityIndex: CityBuilder = async (db, cityId) => new CityIndex(await readCityRows(db, cityId));
+export const buildCityIndex: CityBuilder = async (db, cityId) => CityIndex.fromRows(await readCityRows(db, cityId));

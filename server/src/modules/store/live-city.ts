@@ -61,7 +61,7 @@ export class LiveCity {
     }
     const rows = new CityRows();
     for (const row of this.changedRows.values()) rows.add(row);
-    this.changed = rows.count === 0 ? null : new CityIndex(rows);
+    this.changed = rows.count === 0 ? null : CityIndex.fromRows(rows);
   }
 
   /**

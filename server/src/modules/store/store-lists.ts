@@ -49,7 +49,7 @@ export interface StoreListsOptions {
   maxBytes: number;
   onError: (error: unknown) => void;
   /** How a city's index is built; in this thread unless told otherwise. */
-  builder?: CityBuilder;
+  builder?: CityBuilder | undefined;
 }
 
 /** A list page from memory: its rows, and the category column that "/StoreApi/storeList" sends along. */
