@@ -123,12 +123,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   fs.mkdirSync(settings.uploadDir, { recursive: true });
+  // The app may be built after the server started: until its index is found, each request to
+  // the app looks for it again, so a build appears at `/` without a restart.
   const clientIndex = path.join(settings.clientDist, 'index.html');
-  const hasClient = fs.existsSync(clientIndex);
+  let clientBuilt = false;
+  const hasClient = (): boolean => (clientBuilt ||= fs.existsSync(clientIndex));
   await app.register(fastifyStatic, {
-    root: hasClient ? [settings.publicDir, settings.clientDist] : settings.publicDir,
+    root: [settings.publicDir, settings.clientDist],
     prefix: '/',
-    index: hasClient ? ['index.html'] : false,
+    index: ['index.html'],
     setHeaders: noSniff,
   });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff });
@@ -136,7 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     const clientRoute = request.method === 'GET' && !NOT_CLIENT.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname);
-    if (hasClient && clientRoute) return reply.code(200).sendFile('index.html', settings.clientDist);
+    if (clientRoute && hasClient()) return reply.code(200).sendFile('index.html', settings.clientDist);
     return reply.code(200).send(notFound());
   });
 

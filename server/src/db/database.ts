@@ -25,6 +25,7 @@ import { goodsOrderNumbers } from './migrations/0004_goods_order_numbers';
 import { paymentSandboxAndGates } from './migrations/0005_payment_sandbox_and_gates';
 import { storeListVersions } from './migrations/0006_store_list_versions';
 import { storeChanges } from './migrations/0013_store_changes';
+import { auditEntries } from './migrations/0017_audit_entries';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -127,6 +128,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_payment_sandbox_and_gates': paymentSandboxAndGates,
     '0006_store_list_versions': storeListVersions(dialect),
     '0013_store_changes': storeChanges(dialect),
+    '0017_audit_entries': auditEntries(dialect),
   };
 }
 
