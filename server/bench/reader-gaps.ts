@@ -113,7 +113,7 @@ export async function readerGaps(file: string, cores: string | null, startWindow
     await new Promise((resolve) => setTimeout(resolve, AFTER_CHANGE_MS));
     const end = performance.now() - server.listened;
     await reading.stop();
-    const firstReplyMs = reading.replies.length === 0 ? Number.POSITIVE_INFINITY : Math.min(...reading.replies);
+    const firstReplyMs = reading.replies.reduce((least, t) => Math.min(least, t), Number.POSITIVE_INFINITY);
     return {
       firstReplyMs,
       indexIn,

@@ -299,7 +299,7 @@ export class CityIndex {
   nameJson(entry: PageEntry, parts: Buffer[]): void {
     const { heads, headStart, nameLength } = this.data;
     const row = this.tree.ids[entry.pos]!;
-    parts.push(Buffer.from(heads.buffer, heads.byteOffset + headStart[row]!, nameLength[row]!), BRACE);
+    parts.push(Buffer.from(heads.buffer, heads.byteOffset + headStart[row]!, nameLength[row]), BRACE);
   }
 
   /**
