@@ -168,6 +168,7 @@ describe('store lists from memory', () => {
       { keyword: '', page: { position: null, radius: null, offset: 0, limit: 10 } },
       { keyword: '', page: { position: FUTIAN, radius: null, offset: 0, limit: 10 } },
       { keyword: '', page: { position: FUTIAN, radius: 2000, offset: 5, limit: 10 } },
+      { keyword: '', page: { position: FUTIAN, radius: null, offset: 40, limit: 10 } },
       { keyword: '小馆', page: { position: null, radius: null, offset: 0, limit: 10 } },
       { keyword: '小馆', page: { position: FUTIAN, radius: null, offset: 0, limit: 10 } },
     ];

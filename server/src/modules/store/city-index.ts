@@ -12,6 +12,7 @@ import { distanceWindow, windowOf } from './select';
 import type { CityRows } from './city-rows';
 import { publicUrl } from '../../lib/urls';
 import { intersectAll } from './intersect';
+import { nearestWindow } from './nearest-window';
 import { compareIn, type ListOrder, type OrderKey } from './order';
 import { keywordTerm, searchTerms } from './repository';
 
@@ -22,8 +23,14 @@ export interface CityQuery {
   categoryId: number | null;
   /** Lower-cased part of the name; empty for none. */
   keyword: string;
-  /** Stores left out (non-zero at their tree position), as a patched index hides its changed ones; null for none. */
-  hidden: Uint8Array | null;
+  /** Stores left out, as a patched index hides its changed ones; null for none. */
+  hidden: Hidden | null;
+}
+
+/** Stores left out: non-zero at their tree positions, and those positions sorted. */
+export interface Hidden {
+  map: Uint8Array;
+  list: Uint32Array;
 }
 
 /** A row of a page: its tree position and, with a position asked for, its distance. */
@@ -272,7 +279,7 @@ export class CityIndex {
   }
 
   private nearest(query: CityQuery, position: Position, radius: number | null, offset: number, limit: number): PageEntry[] {
-    const { guide, accepts } = this.candidates(query);
+    const { guide, accepts, exact } = this.candidates(query);
     const total = guide?.length ?? this.size;
     const end = offset + limit;
     const within = radius ?? Infinity;
@@ -281,7 +288,9 @@ export class CityIndex {
       end < total * MEASURE_ALL_FRACTION
         ? nearestStores(this.tree, this.storeIds, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
         : null;
-    return searched?.slice(offset, end) ?? this.measureAll(guide, accepts, position, within, offset, end);
+    if (searched !== null) return searched.slice(offset, end);
+    if (exact) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
+    return this.measureAll(guide, accepts, position, within, offset, end);
   }
 
   /** The row of the store as the lists show it, its picture under the origin. */
@@ -306,7 +315,7 @@ export class CityIndex {
    * The list that every answer of the query comes from, the shortest one the filters give; the
    * test of what that list does not decide; and the test of every filter, for walks outside it.
    */
-  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean } {
+  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
     const { categoryId, districtIds } = query;
     const keywordList = query.keyword === '' ? null : this.matching(query.keyword);
     const categoryList = categoryId === null ? null : listOf(this.data.categories, categoryId);
@@ -315,11 +324,12 @@ export class CityIndex {
       (best, next) => (next !== null && (best === null || next.length < best.length) ? next : best),
       null,
     );
-    const decided =
-      query.hidden === null &&
+    // The guide holds exactly the stores that pass, but for those hidden.
+    const exact =
       (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
     const { category, district } = this.data;
-    const hidden = query.hidden;
+    const hidden = query.hidden?.map ?? null;
+    const decided = exact && hidden === null;
     // A long keyword list is asked about often (each step of an order walk): a map of it answers at once.
     let member: Uint8Array | null = null;
     const holds = (list: Uint32Array, pos: number): boolean => {
@@ -335,7 +345,7 @@ export class CityIndex {
       (categoryId === null || category[pos] === categoryId) &&
       (districtIds === null || districtIds.includes(district[pos]!)) &&
       (keywordList === null || keywordDecided || holds(keywordList, pos));
-    return { guide, accepts: decided ? null : (pos) => test(pos, keywordList === guide), every: (pos) => test(pos, false) };
+    return { guide, accepts: decided ? null : (pos) => test(pos, keywordList === guide), every: (pos) => test(pos, false), exact };
   }
 
   /**

@@ -4,7 +4,7 @@
  * a change costs as much as the stores changed since the last build, not the city.
  */
 import type { Position } from '../../lib/geo';
-import { CityIndex, type CityQuery, type PageEntry } from './city-index';
+import { CityIndex, type CityQuery, type Hidden, type PageEntry } from './city-index';
 import { CityRows, type IndexedRow } from './city-rows';
 import { compareIn, type ListOrder } from './order';
 
@@ -31,8 +31,8 @@ export function mergeHits(order: ListOrder, runs: readonly Hit[][]): Hit[] {
 }
 
 export class LiveCity {
-  /** Non-zero at the built index's positions of stores changed since. */
-  private hidden: Uint8Array | null = null;
+  /** The built index's stores changed since. */
+  private hidden: Hidden | null = null;
   /** The changed stores as they are now (those still listed). */
   private readonly changedRows = new Map<number, IndexedRow>();
   private changed: CityIndex | null = null;
@@ -45,19 +45,23 @@ export class LiveCity {
   }
 
   bytes(): number {
-    return this.built.bytes() + (this.hidden?.byteLength ?? 0) + (this.changed?.bytes() ?? 0);
+    return this.built.bytes() + (this.hidden === null ? 0 : this.hidden.map.byteLength + this.hidden.list.byteLength) + (this.changed?.bytes() ?? 0);
   }
 
   /** Takes in stores as they are now: a row, or null for a store no longer listed in the city. */
   patch(stores: ReadonlyMap<number, IndexedRow | null>): void {
+    const newlyHidden: number[] = [];
     for (const [id, row] of stores) {
       const pos = this.built.positionOf(id);
-      if (pos >= 0) {
-        this.hidden ??= new Uint8Array(this.built.size);
-        this.hidden[pos] = 1;
-      }
+      if (pos >= 0 && this.hidden?.map[pos] !== 1) newlyHidden.push(pos);
       if (row === null) this.changedRows.delete(id);
       else this.changedRows.set(id, row);
+    }
+    if (newlyHidden.length > 0) {
+      const map = this.hidden?.map ?? new Uint8Array(this.built.size);
+      for (const pos of newlyHidden) map[pos] = 1;
+      const list = Uint32Array.from([...(this.hidden?.list ?? []), ...newlyHidden]).sort();
+      this.hidden = { map, list };
     }
     const rows = new CityRows();
     for (const row of this.changedRows.values()) rows.add(row);
@@ -71,7 +75,7 @@ export class LiveCity {
   page(query: LiveQuery, request: PageRequest): Hit[] {
     const { order, position, radius, offset, limit } = request;
     const end = offset + limit;
-    const hits = (index: CityIndex, hidden: Uint8Array | null, from: number, count: number): Hit[] =>
+    const hits = (index: CityIndex, hidden: Hidden | null, from: number, count: number): Hit[] =>
       index.page({ ...query, hidden }, order, position, radius, from, count).map((entry) => ({ ...entry, index }));
     const extra = this.changed === null ? [] : hits(this.changed, null, 0, end);
     if (extra.length === 0) return hits(this.built, this.hidden, offset, limit);
