@@ -54,7 +54,9 @@ export async function requestCosts(databaseUrl: string, via: 'memory' | 'sql' = 
   const settings = loadSettings({ DATABASE_URL: databaseUrl, SEED: '0', ACCESS_KEY: DEMO_ACCESS_KEY, PUBLIC_ORIGIN: 'http://127.0.0.1:8080', ...indexMb });
   const app = await buildApp(settings);
   try {
-    if (via === 'memory' && !(await app.ctx.storeLists.prepare(app.ctx.regions.area(city)))) throw new Error('the store index was not built');
+    for (const area of via === 'memory' ? [city, '南山区'] : []) {
+      if (!(await app.ctx.storeLists.prepare(app.ctx.regions.area(area)))) throw new Error(`the store index of ${area} was not built`);
+    }
     const send = (path: string, query: Record<string, string>) =>
       app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers: { key: DEMO_ACCESS_KEY } });
     // Compiled code, not the first runs, is what a busy server runs.

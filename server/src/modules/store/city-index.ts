@@ -330,10 +330,12 @@ export class CityIndex {
     const { category, district } = this.data;
     const hidden = query.hidden?.map ?? null;
     const decided = exact && hidden === null;
-    // A long keyword list is asked about often (each step of an order walk): a map of it answers at once.
+    // A long keyword list asked about often (a long walk of an order) is looked up in a map of it,
+    // once the binary searches have cost about what the map costs to fill.
     let member: Uint8Array | null = null;
+    let lookups = 0;
     const holds = (list: Uint32Array, pos: number): boolean => {
-      if (list.length < MEMBER_MAP_FROM) return list[lowerBound(list, pos)] === pos;
+      if (member === null && (list.length < MEMBER_MAP_FROM || ++lookups < list.length >>> 5)) return list[lowerBound(list, pos)] === pos;
       if (member === null) {
         member = new Uint8Array(this.size);
         for (const at of list) member[at] = 1;
