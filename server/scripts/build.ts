@@ -28,7 +28,8 @@ function commit(): string | null {
 
 fs.rmSync(OUT, { recursive: true, force: true });
 await build({
-  entryPoints: { main: 'src/main.ts', admin: 'src/admin/main.ts' },
+  // The store index builder runs in worker threads, which start it by this name.
+  entryPoints: { main: 'src/main.ts', admin: 'src/admin/main.ts', 'store-index-builder': 'src/modules/store/city-build-worker.ts' },
   absWorkingDir: SERVER_ROOT,
   outdir: OUT,
   bundle: true,

@@ -19,6 +19,7 @@ import { startBackgroundWork } from './modules/background/runner';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './db/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
+import { threadBuilder } from './modules/store/city-build-threads';
 import type { PaymentProvider } from './providers/payment';
 import { openPaymentProvider } from './providers/openPayments';
 import { AliyunSmsProvider } from './providers/aliyunSms';
@@ -108,14 +109,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   if (settings.seed) await seedIfEmpty(database.db, now());
   const regions = await RegionIndex.load(database.db);
+  // Indexes are built in worker threads on connections of their own, but for a database only this
+  // connection sees (in memory, or handed in).
+  const threads = options.database === undefined && settings.databaseUrl !== ':memory:' ? threadBuilder({
+          url: settings.databaseUrl,
+          // A whole city is read at once: no statement timeout.
+          options: { connectTimeoutMs: settings.databaseConnectTimeoutMs, poolSize: 1 },
+        }) : null;
   const storeLists = new StoreLists({
     db: database.db,
     regions,
-    publicOrigin: settings.publicOrigin,
     maxBytes: settings.storeIndexMaxBytes,
     onError: (error) => {
       if (!isDatabaseUnreachable(error)) app.log.error(error);
     },
+    builder: threads?.build,
   });
   const metrics = new Metrics();
   metrics.watch(
@@ -138,7 +146,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   };
   app.decorate('ctx', ctx);
   storeLists.start();
-  app.addHook('preClose', () => storeLists.close());
+  app.addHook('preClose', async () => {
+    await threads?.close();
+    await storeLists.close();
+  });
 
 
   await registerAbuseLimits(app, settings, await openRateCounter(settings, database.db, now, app));

@@ -27,6 +27,7 @@ import { paymentSandboxAndGates } from './migrations/0005_payment_sandbox_and_ga
 import { storeListVersions } from './migrations/0006_store_list_versions';
 import { rateCounts } from './migrations/0008_rate_counts';
 import { refunds } from './migrations/0010_refunds';
+import { storeChanges } from './migrations/0013_store_changes';
 import { auditEntries } from './migrations/0017_audit_entries';
 import type { Database } from './schema';
 
@@ -165,6 +166,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_store_list_versions': storeListVersions(dialect),
     '0008_rate_counts': rateCounts,
     '0010_refunds': refunds(dialect),
+    '0013_store_changes': storeChanges(dialect),
     '0017_audit_entries': auditEntries(dialect),
   };
 }
