@@ -111,11 +111,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const regions = await RegionIndex.load(database.db);
   // Indexes are built in worker threads on connections of their own, but for a database only this
   // connection sees (in memory, or handed in).
-  const threads = options.database === undefined && settings.databaseUrl !== ':memory:' ? threadBuilder({
-          url: settings.databaseUrl,
-          // A whole city is read at once: no statement timeout.
-          options: { connectTimeoutMs: settings.databaseConnectTimeoutMs, poolSize: 1 },
-        }) : null;
+  const threads =
+    options.database === undefined && settings.databaseUrl !== ':memory:'
+      ? // A whole city is read at once: no statement timeout.
+        threadBuilder({ url: settings.databaseUrl, options: { connectTimeoutMs: settings.databaseConnectTimeoutMs, poolSize: 1 } })
+      : null;
   const storeLists = new StoreLists({
     db: database.db,
     regions,
