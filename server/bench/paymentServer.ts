@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
   const tokens: string[] = [];
   for (let i = 0; i < PAYING_USERS; i++) {
-    const userId = (await createUser(database.db, { phone: `1370000${String(i).padStart(4, '0')}`, longitude: null, latitude: null, now })) ?? 0;
+    const userId = (await createUser(database.db, { phone: `1370000${String(i).padStart(4, '0')}`, longitude: null, latitude: null, refree: null, now })) ?? 0;
     tokens.push(await issueToken(database.db, userId, now, 86400));
   }
   const offer = await database.db.selectFrom('membership_offers').select('id').where('is_active', '=', 1).executeTakeFirstOrThrow();

@@ -28,6 +28,7 @@ import { storeListVersions } from './migrations/0006_store_list_versions';
 import { rateCounts } from './migrations/0008_rate_counts';
 import { refunds } from './migrations/0010_refunds';
 import { storeChanges } from './migrations/0013_store_changes';
+import { userReferrers } from './migrations/0015_user_referrers';
 import { auditEntries } from './migrations/0017_audit_entries';
 import type { Database } from './schema';
 
@@ -167,6 +168,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0008_rate_counts': rateCounts,
     '0010_refunds': refunds(dialect),
     '0013_store_changes': storeChanges(dialect),
+    '0015_user_referrers': userReferrers(),
     '0017_audit_entries': auditEntries(dialect),
   };
 }
