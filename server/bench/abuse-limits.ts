@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
-import { issueToken } from '../src/lib/tokens';
+import { issueToken } from '../src/db/tokens';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { ConsoleSmsProvider } from '../src/providers/sms';
 import { loadSettings } from '../src/settings';

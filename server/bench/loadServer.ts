@@ -7,7 +7,7 @@
 import '../src/threadPool';
 import { buildApp } from '../src/app';
 import { migrateToLatest, openDatabase } from '../src/db/database';
-import { issueToken } from '../src/lib/tokens';
+import { issueToken } from '../src/db/tokens';
 import { createUser } from '../src/modules/login/users';
 import { loadSettings } from '../src/settings';
 
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const tokens: string[] = [];
   const userIds: number[] = [];
   for (let i = 0; i < Number(process.env.USERS ?? '16'); i++) {
-    const userId = (await createUser(database.db, { phone: `1370${String(i).padStart(7, '0')}`, longitude: null, latitude: null, now })) ?? 0;
+    const userId = (await createUser(database.db, { phone: `1370${String(i).padStart(7, '0')}`, longitude: null, latitude: null, refree: null, now })) ?? 0;
     userIds.push(userId);
     if (i < 64) tokens.push(await issueToken(database.db, userId, now, 86400));
   }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { z } from 'zod';
+import Value from 'typebox/value';
 import { DECLARED, DEFAULT_DATABASE_FILE, DEMO_ACCESS_KEY, MASK, maskedUrl, type Declaration, type DeclaredValues } from './settings/declared';
 import { SettingsError } from './settings/error';
 import type { Raw } from './settings/kinds';
@@ -12,11 +12,28 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 const entries = Object.entries(DECLARED) as Array<[keyof DeclaredValues, Declaration<unknown>]>;
 
-const declaredSchema = z.object(
-  Object.fromEntries(entries.map(([key, declaration]) => [key, declaration.kind.read(declaration.env)])) as {
-    [K in keyof DeclaredValues]: z.ZodType<DeclaredValues[K], Raw>;
-  },
-);
+/**
+ * Each variable read by its declaration's schema; every malformed one is named at once, in the
+ * order of the declarations.
+ */
+function readDeclared(given: Readonly<Record<string, Raw>>): DeclaredValues;
+function readDeclared<K extends keyof DeclaredValues>(given: Readonly<Record<string, Raw>>, keys: readonly K[]): Pick<DeclaredValues, K>;
+function readDeclared(given: Readonly<Record<string, Raw>>, keys?: ReadonlyArray<keyof DeclaredValues>): Partial<DeclaredValues> {
+  const refusals: string[] = [];
+  const values = Object.fromEntries(
+    entries.filter(([key]) => keys === undefined || keys.includes(key)).map(([key, declaration]) => {
+      try {
+        return [key, Value.Decode(declaration.kind.read(declaration.env), given[key])];
+      } catch (error) {
+        if (!(error instanceof SettingsError)) throw error;
+        refusals.push(error.message);
+        return [key, undefined];
+      }
+    }),
+  );
+  if (refusals.length > 0) throw new SettingsError(refusals.join('; '));
+  return values;
+}
 
 /** What is given for each declared setting: trimmed, undefined when unset or blank. */
 function givenValues(env: Env): Record<string, string | undefined> {
@@ -95,34 +112,14 @@ function derived(values: DeclaredValues) {
   };
 }
 
-/** The settings schema: each variable read and checked by its declaration, then what depends on several. */
-export const settingsSchema = declaredSchema.transform((values, ctx) => {
-  try {
-    return derived(values);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    ctx.addIssue({ code: 'custom', message: error.message });
-    return z.NEVER;
-  }
-});
-
-export type Settings = z.output<typeof settingsSchema>;
+export type Settings = ReturnType<typeof derived>;
 
 /** Reads the settings; a SettingsError names every variable that is malformed or missing. */
 export function loadSettings(env: Env = process.env): Settings {
-  const parsed = settingsSchema.safeParse(givenValues(env));
-  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
-  return parsed.data;
+  return derived(readDeclared(givenValues(env)));
 }
 
-const databaseSchema = declaredSchema.pick({
-  production: true,
-  givenDatabaseUrl: true,
-  databaseConnectTimeoutMs: true,
-  databasePoolSize: true,
-  databaseStatementTimeoutMs: true,
-  uploadDir: true,
-});
+const DATABASE_KEYS = ['production', 'givenDatabaseUrl', 'databaseConnectTimeoutMs', 'databasePoolSize', 'databaseStatementTimeoutMs', 'uploadDir'] as const;
 
 export interface DatabaseSettings {
   production: boolean;
@@ -139,9 +136,7 @@ export interface DatabaseSettings {
  * production DATABASE_URL must be set; development falls back to the server's file.
  */
 export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
-  const parsed = databaseSchema.safeParse(givenValues(env));
-  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
-  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs, uploadDir } = parsed.data;
+  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs, uploadDir } = readDeclared(givenValues(env), DATABASE_KEYS);
   if (production && givenDatabaseUrl === null) throw new SettingsError('NODE_ENV=production opens no default database file: set DATABASE_URL');
   return { production, databaseUrl: givenDatabaseUrl ?? DEFAULT_DATABASE_FILE, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs, uploadDir };
 }

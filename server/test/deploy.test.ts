@@ -8,7 +8,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { issueToken } from '../src/lib/tokens';
+import { issueToken } from '../src/db/tokens';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { seedIfEmpty } from '../src/seed/seed';
 import { DECLARED } from '../src/settings/declared';

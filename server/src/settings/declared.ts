@@ -296,6 +296,7 @@ export const DECLARED = {
     secret: true,
     unset: 'loopback only',
   }),
+  checkReplies: declare('CHECK_REPLIES', flag(true), 'outside production, every API reply is checked against the contract as it leaves and a differing one is logged as an error; `0` for none (the benchmarks)'),
 
   aliyunSmsAccessKeyId: declare('ALIYUN_SMS_ACCESS_KEY_ID', optionalText(), 'Alibaba Cloud SMS: AccessKey id of a RAM user with the SMS permission only'),
   aliyunSmsAccessKeySecret: declare('ALIYUN_SMS_ACCESS_KEY_SECRET', optionalText(), 'Alibaba Cloud SMS: that AccessKey\'s secret', { secret: true }),
