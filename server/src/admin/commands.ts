@@ -16,7 +16,6 @@ import { OrderState } from '../modules/goodsOrder/states';
 import { ensureOwner } from '../modules/operators/accounts';
 import { ConsoleRefusal } from '../modules/operators/refusal';
 import { paymentsDueForRefund } from '../modules/payments/repository';
-import { insertStores } from '../modules/store/repository';
 import { sweepOrphanedPictures } from '../modules/user/orphanedPictures';
 import type { Actor } from '../modules/audit';
 import type { PaymentsContext } from '../context';
