@@ -1,0 +1,32 @@
+import { QueryClient, VueQueryPlugin } from '@tanstack/vue-query';
+import 'element-plus/theme-chalk/base.css';
+import { createApp } from 'vue';
+import { ConsoleApiError, createConsoleApi } from './api';
+import App from './app/App.vue';
+import { createConsoleRouter } from './app/router';
+import { API_KEY, SESSION_KEY } from './components/context';
+import './app/console.css';
+
+const api = createConsoleApi();
+const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      staleTime: 10_000,
+      refetchOnWindowFocus: false,
+      // A refusal will not change by asking again; a lost connection may.
+      retry: (failures, error) => !(error instanceof ConsoleApiError && error.status > 0) && failures < 2,
+    },
+  },
+});
+const router = createConsoleRouter(api, queryClient);
+
+// An expired or revoked session sends the operator back to sign-in from whatever screen asked.
+queryClient.getQueryCache().subscribe((event) => {
+  const error = event.query.state.error;
+  if (event.type === 'updated' && error instanceof ConsoleApiError && error.signedOut && event.query.queryKey[0] !== SESSION_KEY[0]) {
+    queryClient.setQueryData(SESSION_KEY, null);
+    void router.replace({ name: 'sign-in', query: { next: router.currentRoute.value.fullPath } });
+  }
+});
+
+createApp(App).provide(API_KEY, api).use(VueQueryPlugin, { queryClient }).use(router).mount('#app');
