@@ -9,7 +9,8 @@
  * import none of each other's (shared is below both).
  * Server: main.ts, app.ts, admin/, seed/ -> modules/* -> http/, providers/ -> db/, lib/; within a
  * module routes -> service -> repository; a routes file is imported only where modules are
- * registered; payments imports no other module (the purposes register with it).
+ * registered; payments imports no other module (the purposes register with it) but the audit
+ * trail, which imports no module at all.
  *
  * eslint.layers.test.js (run by `npm run lint`) holds imports each rule must refuse or allow.
  */
@@ -43,7 +44,8 @@ const serverRules = {
   providers: rule(near('providers'), 'db/ and lib/ sit below providers/.'),
   routes: rule(ROUTES_FILE, 'A routes file is imported only where the modules are registered (modules/index.ts).'),
   repositoryUp: rule('(^|\\/)(routes|service)(\\.ts)?$', 'A repository sits below its service and routes.'),
-  paymentsPurposes: rule('^\\.\\.\\/[^./]', 'Payments imports no other module: a purpose registers its lock and grant with it.'),
+  paymentsPurposes: rule('^\\.\\.\\/(?!audit(\\/|$))[^./]', 'Payments imports no other module but the audit trail: a purpose registers its lock and grant with it.'),
+  auditAlone: rule('^\\.\\.\\/[^./]', 'The audit trail imports no other module: every module may write to it.'),
 };
 
 /** One config block: `files` may make none of `rules`' imports. */
@@ -92,7 +94,7 @@ clientLayers.push({
 });
 
 const server = (folder) => [`server/src/${folder}/**/*.ts`];
-const { entries, modules, http, providers, routes, repositoryUp, paymentsPurposes } = serverRules;
+const { entries, modules, http, providers, routes, repositoryUp, paymentsPurposes, auditAlone } = serverRules;
 const MODULE_FILES = ['server/src/modules/*/**/*.ts'];
 const moduleRules = [entries, routes];
 
@@ -101,6 +103,7 @@ const serverLayers = [
   boundary(['server/src/modules/*/repository.ts'], [entries, repositoryUp], ['server/src/modules/payments/**']),
   boundary(['server/src/modules/payments/**/*.ts'], [...moduleRules, paymentsPurposes], ['server/src/modules/payments/repository.ts']),
   boundary(['server/src/modules/payments/repository.ts'], [entries, repositoryUp, paymentsPurposes]),
+  boundary(['server/src/modules/audit/**/*.ts'], [...moduleRules, auditAlone]),
   boundary([...server('http'), ...server('providers')], [entries, modules]),
   boundary([...server('db'), ...server('lib')], [entries, modules, http, providers]),
   boundary(['server/src/*.ts', ...server('settings')], [modules, entries], ['server/src/app.ts', 'server/src/main.ts']),

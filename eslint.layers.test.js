@@ -61,6 +61,7 @@ const REFUSED = [
   ['server/src/modules/payments/repository.ts', "import { openTrade } from './service';"],
   ['server/src/modules/home/routes.ts', "import { goodsRoutes } from '../goods/routes';"],
   ['server/src/modules/store/service.ts', "import { buildApp } from '../../app';"],
+  ['server/src/modules/audit/record.ts', "import { findUser } from '../login/users';"],
 ];
 
 const ALLOWED = [
@@ -80,6 +81,7 @@ const ALLOWED = [
   ['client/src/app/main.ts', "import { createPlatform } from '../platform/createPlatform';"],
   ['server/src/modules/payments/service.ts', "import { ok } from '../../http/envelope';"],
   ['server/src/modules/goodsOrder/create.ts', "import { openTrade } from '../payments/service';"],
+  ['server/src/modules/payments/service.ts', "import { recordAudit } from '../audit';"],
   ['server/src/modules/goodsOrder/repository.ts', "import { ORDER_STATES } from './states';"],
   ['server/src/modules/index.ts', "import { storeRoutes } from './store/routes';"],
   ['server/src/app.ts', "import { devRoutes } from './modules/dev/routes';"],

@@ -292,6 +292,30 @@ export interface NoticeTable {
   created_at: number;
 }
 
+/**
+ * One write made by an operator, an admin command or the server itself: who, from where, what it
+ * changed. Append-only: triggers refuse any update or delete.
+ */
+export interface AuditEntryTable {
+  id: Generated<number>;
+  at: number;
+  /** "operator", "command" or "system". */
+  actor_kind: string;
+  /** The operator account's id; null for a command or the system. */
+  actor_id: number | null;
+  actor_name: string;
+  /** Client address of the request; null outside a request. */
+  address: string | null;
+  /** "area.verb", e.g. "store.update". */
+  action: string;
+  subject_kind: string;
+  subject_id: string;
+  /** JSON of the subject before and after the write ("null" where it did not exist). */
+  before_json: string;
+  after_json: string;
+  reason: string | null;
+}
+
 export interface Database {
   regions: RegionTable;
   users: UserTable;
@@ -316,6 +340,7 @@ export interface Database {
   sandbox_trades: SandboxTradeTable;
   sandbox_keys: SandboxKeyTable;
   payment_gates: PaymentGateTable;
+  audit_entries: AuditEntryTable;
 }
 
 export type Region = Selectable<RegionTable>;
