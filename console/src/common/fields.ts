@@ -35,6 +35,8 @@ export type FieldSpec = Base &
     | { readonly kind: 'position' }
     /** A district picked province → city → district; its centre fills `positionKey` while that is empty. */
     | { readonly kind: 'district'; readonly positionKey?: string }
+    /** A city picked province → city; 0 (cleared) for every city. */
+    | { readonly kind: 'city' }
   );
 
 export type FieldKind = FieldSpec['kind'];

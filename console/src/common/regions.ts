@@ -7,5 +7,5 @@ export function regionPath(cityId: number, districtId: number): number[] {
   return [Math.floor(cityId / 100), cityId, districtId];
 }
 
-/** 1 province, 2 city, 3 district: a district has nothing under it. */
-export const isLastLevel = (level: number): boolean => level >= 3;
+/** The path of a city: its province and itself; none for 0 (every city). */
+export const cityPath = (cityId: number): number[] => (cityId > 0 ? [Math.floor(cityId / 100), cityId] : []);
