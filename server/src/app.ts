@@ -8,7 +8,8 @@ import { ensureRegions } from './db/regions';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
-import { apiModules, paymentPurposes } from './modules';
+import { apiModules, consoleModule, consoleNotFound, paymentPurposes } from './modules';
+import { CONSOLE_API_PREFIX } from '@tandrel/contract/console';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './db/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
@@ -48,7 +49,9 @@ const noSniff = (reply: { setHeader(name: string, value: string): unknown }): vo
 };
 
 /** Paths that never fall back to the client's index page. */
-const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo|h5)(\/|$)/;
+const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo|h5|console)(\/|$)/;
+/** The console's own pages: every path under /console/ but its API and its files falls back to its index page. */
+const CONSOLE_PAGE = /^\/console(\/(?!api(\/|$))[^.]*)?$/;
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -126,14 +129,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff });
 
+  const consoleIndex = path.join(settings.consoleDist, 'index.html');
+  const hasConsole = fs.existsSync(consoleIndex);
+  if (hasConsole) {
+    await app.register(fastifyStatic, { root: settings.consoleDist, prefix: '/console/', decorateReply: false, setHeaders: noSniff });
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
+    if (pathname === CONSOLE_API_PREFIX || pathname.startsWith(`${CONSOLE_API_PREFIX}/`)) return reply.code(404).send(consoleNotFound());
+    if (hasConsole && request.method === 'GET' && CONSOLE_PAGE.test(pathname)) return reply.code(200).sendFile('index.html', settings.consoleDist);
     const clientRoute = request.method === 'GET' && !NOT_CLIENT.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname);
     if (hasClient && clientRoute) return reply.code(200).sendFile('index.html', settings.clientDist);
     return reply.code(200).send(notFound());
   });
 
   for (const module of apiModules) await app.register(module);
+  await app.register(consoleModule, { prefix: CONSOLE_API_PREFIX });
   if (sms instanceof ConsoleSmsProvider && !settings.production) await app.register(devModule(sms));
 
   return app;

@@ -18,4 +18,4 @@ export const Reason = Type.String({ minLength: 2, maxLength: 200 });
 /** HTML from the rich-text editor; the server cleans it by the app's rich-text rules before keeping it. */
 export const Html = Type.String({ maxLength: 200_000 });
 /** "0" or "1" in a query: a yes/no filter. */
-export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+export const Flag = Type.Integer({ minimum: 0, maximum: 1 });

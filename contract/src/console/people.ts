@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { Fen, Id, Line, MobilePhone, Reason, Seconds } from './common';
+import { Fen, Flag, Id, Line, MobilePhone, Reason, Seconds } from './common';
 import { Page, Written, get, pageQuery, post } from './endpoint';
 
 const UserItem = Type.Object({
@@ -45,7 +45,7 @@ export const peopleEndpoints = {
     query: Type.Object({
       phone: Type.Optional(Type.String({ pattern: '^\\d{3,11}$' })),
       card: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
-      disabled: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+      disabled: Type.Optional(Flag),
       ...pageQuery,
     }),
     reply: Page(UserItem),

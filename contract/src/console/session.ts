@@ -2,8 +2,8 @@ import Type from 'typebox';
 import { del, get, post } from './endpoint';
 import { PERMISSIONS, ROLES } from './permissions';
 
-export const RoleName = Type.Union(ROLES.map((role) => Type.Literal(role)));
-export const PermissionName = Type.Union(PERMISSIONS.map((permission) => Type.Literal(permission)));
+export const RoleName = Type.Enum(ROLES);
+export const PermissionName = Type.Enum(PERMISSIONS);
 
 /** The signed-in account as the console shows it, and what it must still do before it may work. */
 export const SessionInfo = Type.Object({

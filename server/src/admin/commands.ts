@@ -9,6 +9,7 @@ import { moveOrder } from '../modules/goodsOrder/repository';
 import { PARCEL_NUMBER } from '../modules/goodsOrder/trackingPage';
 import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
+import { ensureOwner } from '../modules/operators/accounts';
 import { paymentsDueForRefund } from '../modules/payments/repository';
 import { insertStores } from '../modules/store/repository';
 
@@ -35,6 +36,7 @@ const USAGE = [
   '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
   '            positions in BD-09; pictures as paths under the public origin or full URLs',
   '  add goods --name N --price YUAN --image PATH [--details HTML] [--sort N]',
+  '  console-owner <name>                 makes (or resets) an owner account of the operator console; prints its one-time password',
 ];
 
 const done = (...lines: string[]): AdminResult => ({ ok: true, lines });
@@ -201,6 +203,19 @@ async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult>
   return done(`goods ${row.id} ${name} added at ${yuanText(priceFen)} yuan`);
 }
 
+const ACCOUNT_NAME = /^[A-Za-z0-9._-]{2,32}$/;
+
+async function consoleOwner(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  const [name, ...rest] = args;
+  if (name === undefined || rest.length > 0) return refuse('console-owner needs <name>');
+  if (!ACCOUNT_NAME.test(name)) return refuse(`"${name}" must be 2 to 32 letters, digits, ".", "_" or "-"`);
+  const { password, created } = await ensureOwner(ctx.db, { actor: { kind: 'command', name: 'console-owner' }, address: null, now: ctx.now }, name);
+  return done(
+    `${created ? 'owner account' : 'owner account reset:'} ${name}, one-time password: ${password}`,
+    'sign in at /console/ with it; the console asks for a new password and a two-step code (TOTP) first',
+  );
+}
+
 /** Runs one admin command given as its words, as after `npm run admin -w server --`. */
 export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]): Promise<AdminResult> {
   const [command, ...args] = argv;
@@ -214,6 +229,8 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await merchant(ctx, args);
       case 'refunds':
         return await refunds(ctx, args);
+      case 'console-owner':
+        return await consoleOwner(ctx, args);
       case 'add': {
         const [what, ...rest] = args;
         if (what === 'store') return await addStore(ctx, rest);

@@ -25,6 +25,8 @@ import { goodsOrderNumbers } from './migrations/0004_goods_order_numbers';
 import { paymentSandboxAndGates } from './migrations/0005_payment_sandbox_and_gates';
 import { storeListVersions } from './migrations/0006_store_list_versions';
 import { auditEntries } from './migrations/0017_audit_entries';
+import { operatorAccounts } from './migrations/0018_operator_accounts';
+import { consoleContent } from './migrations/0019_console_content';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -127,6 +129,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_payment_sandbox_and_gates': paymentSandboxAndGates,
     '0006_store_list_versions': storeListVersions(dialect),
     '0017_audit_entries': auditEntries(dialect),
+    '0018_operator_accounts': operatorAccounts(dialect),
+    '0019_console_content': consoleContent,
   };
 }
 

@@ -33,6 +33,9 @@ export interface UserTable {
   /** User who referred this one, 0 for none. */
   referrer_id: number;
   created_at: number;
+  /** Set while an operator has the account disabled: its sign-in is refused and it holds no token. */
+  disabled_at: number | null;
+  disabled_reason: string | null;
 }
 
 /** One live token per account: signing in again replaces the row. */
@@ -123,6 +126,9 @@ export interface BannerTable {
   city_id: number;
   sort: number;
   is_active: number;
+  /** Shown from and until these times; null for no bound. */
+  shown_from: number | null;
+  shown_until: number | null;
 }
 
 export interface AdvertTable {
@@ -131,6 +137,9 @@ export interface AdvertTable {
   city_id: number;
   sort: number;
   is_active: number;
+  /** Shown from and until these times; null for no bound. */
+  shown_from: number | null;
+  shown_until: number | null;
 }
 
 export interface ArticleTable {
@@ -188,6 +197,8 @@ export interface GoodsTable {
   is_active: number;
   sort: number;
   created_at: number;
+  /** Pieces left to sell; null for no limit. Orders take from it when made, and give back when cancelled. */
+  stock: number | null;
 }
 
 /** States 1 awaiting payment, 2 shipped, 3 completed, 4 paid awaiting shipment, 5 cancelled. */
@@ -316,6 +327,48 @@ export interface AuditEntryTable {
   reason: string | null;
 }
 
+/** An operator console account. Roles and their permissions are the contract's. */
+export interface OperatorAccountTable {
+  id: Generated<number>;
+  name: string;
+  /** "owner", "operator", "support" or "finance". */
+  role: string;
+  /** argon2id, in its PHC string form. */
+  password_hash: string;
+  /** 1 while the password is one an owner or the console-owner command handed out. */
+  must_change_password: number;
+  /** Base32 TOTP secret once confirmed; the pending one while it is being set up. */
+  totp_secret: string | null;
+  totp_pending_secret: string | null;
+  /** Time step of the last code accepted, so a code works once. */
+  totp_last_step: number | null;
+  disabled: number;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+/** A signed-in console session; the cookie holds the token, the row its SHA-256. */
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  account_id: number;
+  token_hash: string;
+  /** Sent back in the x-csrf-token header of every write. */
+  csrf_token: string;
+  address: string;
+  created_at: number;
+  last_seen_at: number;
+  /** The absolute end; the idle end is last_seen_at plus the idle time. */
+  expires_at: number;
+}
+
+/** A failed console sign-in, counted per account name and per address for the lockout. */
+export interface OperatorSignInFailureTable {
+  id: Generated<number>;
+  account_name: string;
+  address: string;
+  at: number;
+}
+
 export interface Database {
   regions: RegionTable;
   users: UserTable;
@@ -341,6 +394,9 @@ export interface Database {
   sandbox_keys: SandboxKeyTable;
   payment_gates: PaymentGateTable;
   audit_entries: AuditEntryTable;
+  operator_accounts: OperatorAccountTable;
+  operator_sessions: OperatorSessionTable;
+  operator_sign_in_failures: OperatorSignInFailureTable;
 }
 
 export type Region = Selectable<RegionTable>;

@@ -30,3 +30,20 @@ export function compactSecondText(seconds: number): string {
 export function rfc3339Text(seconds: number): string {
   return `${iso(seconds).slice(0, 19)}+08:00`;
 }
+
+/** "2026-12-23": the day in China time. */
+export function isoDayText(seconds: number): string {
+  return iso(seconds).slice(0, 10);
+}
+
+/** The first second of a China-time day written "2026-12-23"; null for a day that does not exist. */
+export function dayStartSeconds(day: string): number | null {
+  const ms = Date.parse(`${day}T00:00:00+08:00`);
+  if (Number.isNaN(ms) || new Date(ms + OFFSET_SECONDS * 1000).toISOString().slice(0, 10) !== day) return null;
+  return ms / 1000;
+}
+
+/** The first second of the China-time day holding `seconds`. */
+export function dayStartOf(seconds: number): number {
+  return seconds - ((seconds + OFFSET_SECONDS) % 86_400);
+}

@@ -9,6 +9,9 @@ import { informRoutes } from './inform/routes';
 import { loginRoutes } from './login/routes';
 import { membershipPayment } from './membership/payment';
 import { membershipRoutes } from './membership/routes';
+import { consoleApi } from './operators/consoleApi';
+export { consoleNotFound } from './operators/consoleApi';
+import { operatorRoutes } from './operators/routes';
 import type { PaymentPurpose } from './payments/purposes';
 import { paymentRoutes } from './payments/routes';
 import { regionRoutes } from './region/routes';
@@ -35,3 +38,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
 
 /** What can be paid for: each purpose registers its lock and grant with payments, which imports none of them. */
 export const paymentPurposes: readonly PaymentPurpose[] = [membershipPayment, goodsOrderPayment];
+
+/** The operator console's JSON API, one plugin of its areas' routes. */
+export const consoleModule = consoleApi([operatorRoutes]);

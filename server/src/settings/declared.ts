@@ -126,6 +126,8 @@ const inlinePem = custom<string | null>(null, null, (raw) => raw.replaceAll('\\n
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+const MINUTE = 60;
+const HOUR = 3600;
 const DAY = 86400;
 const MEGABYTE = 1024 * 1024;
 
@@ -197,6 +199,17 @@ export const DECLARED = {
   fixedLatitude: declare('FIXED_LATITUDE', coordinate(90), 'the fixed city\'s BD-09 latitude'),
   uploadDir: declare('UPLOAD_DIR', folder('uploads'), 'uploaded pictures, served at `/uploads/`'),
   clientDist: declare('CLIENT_DIST', folder('../client/dist'), 'built client, served at `/` when present'),
+  consoleDist: declare('CONSOLE_DIST', folder('../console/dist'), 'built operator console, served at `/console/` when present'),
+  consoleIdleSeconds: declare(
+    'CONSOLE_IDLE_MINUTES',
+    wholeNumber({ min: 1, max: 1440, fallback: 30, unit: MINUTE }),
+    'an operator console session left unused this long ends, minutes',
+  ),
+  consoleSessionSeconds: declare(
+    'CONSOLE_SESSION_HOURS',
+    wholeNumber({ min: 1, max: 168, fallback: 12, unit: HOUR }),
+    'an operator console session ends this long after sign-in however it is used, hours',
+  ),
   tokenTtlSeconds: declare('TOKEN_TTL_DAYS', wholeNumber({ min: 1, max: 3650, fallback: 30, unit: DAY }), 'life of a sign-in token, days'),
   smsResendSeconds: declare('SMS_RESEND_SECONDS', wholeNumber({ min: 1, max: 3600, fallback: 60 }), 'seconds before the same phone may be sent another code'),
   smsDailyLimitPerPhone: declare('SMS_DAILY_LIMIT_PHONE', wholeNumber({ min: 1, max: 1000, fallback: 10 }), 'codes per phone per day'),

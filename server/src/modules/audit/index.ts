@@ -1,1 +1,2 @@
-export { recordAudit, type Actor, type AuditEntry } from './record';
+export { auditBy, recordAudit, type Actor, type AuditEntry, type Change, type Doer } from './record';
+export { listAuditEntries, type AuditFilter } from './list';

@@ -47,3 +47,17 @@ export async function recordAudit(db: Kysely<Database>, entry: AuditEntry, at: n
     .executeTakeFirstOrThrow();
   return Number(row.id);
 }
+
+/** Who is writing, from where and when: what every operator action is given. */
+export interface Doer {
+  actor: Actor;
+  address: string | null;
+  /** Unix seconds. */
+  now: number;
+}
+
+export type Change = Omit<AuditEntry, 'actor' | 'address'>;
+
+/** The audit entry of a write the doer makes. */
+export const auditBy = (db: Kysely<Database>, doer: Doer, change: Change): Promise<number> =>
+  recordAudit(db, { ...change, actor: doer.actor, address: doer.address }, doer.now);
