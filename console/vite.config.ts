@@ -22,6 +22,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Read by scripts/firstLoadSize.ts to follow the entry's static imports.
+    manifest: true,
     target: 'es2020',
     // The editor and the charts are large and used by a few screens: they stay out of the first load.
     chunkSizeWarningLimit: 900,

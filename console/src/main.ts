@@ -22,8 +22,10 @@ const router = createConsoleRouter(api, queryClient);
 
 // An expired or revoked session sends the operator back to sign-in from whatever screen asked.
 queryClient.getQueryCache().subscribe((event) => {
-  const error = event.query.state.error;
-  if (event.type === 'updated' && error instanceof ConsoleApiError && error.signedOut && event.query.queryKey[0] !== SESSION_KEY[0]) {
+  const query: { readonly queryKey: readonly unknown[]; readonly state: { readonly error: unknown } } = event.query;
+  const error = query.state.error;
+  const key = query.queryKey[0];
+  if (event.type === 'updated' && error instanceof ConsoleApiError && error.signedOut && key !== SESSION_KEY[0]) {
     queryClient.setQueryData(SESSION_KEY, null);
     void router.replace({ name: 'sign-in', query: { next: router.currentRoute.value.fullPath } });
   }

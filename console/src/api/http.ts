@@ -67,7 +67,7 @@ export function queryString(query: QueryInput | undefined): string {
   for (const [name, value] of Object.entries(query)) {
     if (value === undefined || value === null || value === '') continue;
     if (Array.isArray(value)) for (const item of value as readonly (string | number)[]) params.append(name, String(item));
-    else params.append(name, String(value as string | number | boolean));
+    else params.append(name, String(value));
   }
   const text = params.toString();
   return text === '' ? '' : `?${text}`;

@@ -27,7 +27,7 @@ function split(name: ConsoleEndpointName): { method: Method; path: string } {
 }
 
 export interface ConsoleApi {
-  call<N extends ConsoleEndpointName>(name: N, ...input: {} extends CallInput<N> ? [CallInput<N>?] : [CallInput<N>]): Promise<Reply<N>>;
+  call<N extends ConsoleEndpointName>(name: N, ...input: Record<never, never> extends CallInput<N> ? [CallInput<N>?] : [CallInput<N>]): Promise<Reply<N>>;
   /** Uploads one picture through the server's checks; gives the path to keep and the URL to show. */
   uploadPicture(file: Blob, fileName: string): Promise<Reply<'pictures.upload'>>;
   /** The address the browser downloads the order export from (same-origin, with the session cookie). */
@@ -49,7 +49,7 @@ export function createConsoleApi(http: Http = createHttp()): ConsoleApi {
       return http.upload(split('pictures.upload').path, form);
     },
     exportHref(query) {
-      return http.href(split('orders.export').path, query as QueryInput);
+      return http.href(split('orders.export').path, query);
     },
     useCsrfToken(token) {
       http.setCsrfToken(token);

@@ -4,7 +4,6 @@ import type { ConsoleApi } from '../api';
 import { can } from '../common/permissions';
 import { readSession, SESSION_KEY, type Session } from '../components/context';
 import { homeScreen, SCREENS } from './screens';
-import ConsoleLayout from './ConsoleLayout.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -21,7 +20,8 @@ export function createConsoleRouter(api: ConsoleApi, queryClient: QueryClient): 
       { path: '/sign-in', name: 'sign-in', component: () => import('../pages/signIn/SignInPage.vue'), meta: { title: '登录' } },
       {
         path: '/',
-        component: ConsoleLayout,
+        // Lazy too: the sign-in screen loads without the menu and top bar.
+        component: () => import('./ConsoleLayout.vue'),
         children: [
           ...SCREENS.map((screen) => ({
             path: screen.path,

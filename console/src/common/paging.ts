@@ -28,11 +28,3 @@ export function previousPage(state: PagingState): PagingState {
 /** The page number shown to the operator, from 1. */
 export const pageNumber = (state: PagingState): number => state.index + 1;
 
-/**
- * The total as shown: a count the server stopped at its bound is "N+" (counting a million rows for
- * a label is not worth the wait).
- */
-export function totalLabel(total: number | null | undefined, bounded: boolean): string {
-  if (total === null || total === undefined) return '';
-  return bounded ? `共 ${total}+ 条` : `共 ${total} 条`;
-}

@@ -29,7 +29,7 @@ export function storeValues(store: Reply<'stores.get'> | null): StoreValues {
 
 /** What the server is sent; the form's checks passed, so the position reads. */
 export function storeBody(values: StoreValues): Body<'stores.create'> {
-  const reading = readPosition(String(values.position ?? ''));
+  const reading = readPosition(typeof values.position === 'string' ? values.position : '');
   if (!reading.ok) throw new Error(reading.message);
   const text = (key: string) => (typeof values[key] === 'string' ? values[key].trim() : '');
   return {
