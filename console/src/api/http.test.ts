@@ -10,7 +10,7 @@ interface Sent {
 function fakeFetch(reply: () => Response) {
   const sent: Sent[] = [];
   const fetchImpl: typeof fetch = async (input, init) => {
-    sent.push({ url: String(input as string), init: init ?? {} });
+    sent.push({ url: String(input), init: init ?? {} });
     return reply();
   };
   return { sent, fetchImpl };

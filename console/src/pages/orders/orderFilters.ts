@@ -1,5 +1,5 @@
 import type { Query } from '../../api';
-import type { FilterValues } from '../../components/list';
+import type { FilterValues } from '../../common/list';
 
 /** The list's and the export's query from the filter form; a value that cannot be sent is left out. */
 export function orderQuery(given: FilterValues): Query<'orders.export'> {
