@@ -10,7 +10,7 @@ interface Sent {
 function fakeFetch(reply: () => Response) {
   const sent: Sent[] = [];
   const fetchImpl: typeof fetch = async (input, init) => {
-    sent.push({ url: String(input), init: init ?? {} });
+    sent.push({ url: input instanceof Request ? input.url : input.toString(), init: init ?? {} });
     return reply();
   };
   return { sent, fetchImpl };
