@@ -29,7 +29,19 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
+    // Node's globals for the server, the journeys, scripts and configs; the browser's for the app
+    // and the pages the server sends. The app's tests run in Node and see both.
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['client/src/**', 'server/public/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['client/src/**/*.test.ts', 'client/src/testing/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -37,8 +49,6 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      // Views bind inputs straight to their model's state record.
-      'vue/no-mutating-props': 'off',
     },
   },
   {

@@ -42,7 +42,7 @@ function slow(channel: ChannelProvider): ChannelProvider {
 
 async function main(): Promise<void> {
   const settings = loadSettings({ ...process.env, PORT: '0', SEED: '1' });
-  const database = openDatabase(settings.databaseUrl, { postgresSchema: process.env.BENCH_PG_SCHEMA });
+  const database = openDatabase(settings.databaseUrl, process.env.BENCH_PG_SCHEMA ? { postgresSchema: process.env.BENCH_PG_SCHEMA } : {});
   await migrateToLatest(database);
   const sandbox = await SandboxPaymentProvider.open(database.db, settings.publicOrigin);
   const channels = new Map<PayChannel, ChannelProvider>((['wxpay', 'alipay'] as const).map((name) => [name, slow(sandbox.channel(name))]));

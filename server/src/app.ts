@@ -119,12 +119,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   fs.mkdirSync(settings.uploadDir, { recursive: true });
+  // The app may be built after the server started: until its index is found, each request to
+  // the app looks for it again, so a build appears at `/` without a restart.
   const clientIndex = path.join(settings.clientDist, 'index.html');
-  const hasClient = fs.existsSync(clientIndex);
+  let clientBuilt = false;
+  const hasClient = (): boolean => (clientBuilt ||= fs.existsSync(clientIndex));
   await app.register(fastifyStatic, {
-    root: hasClient ? [settings.publicDir, settings.clientDist] : settings.publicDir,
+    root: [settings.publicDir, settings.clientDist],
     prefix: '/',
-    index: hasClient ? ['index.html'] : false,
+    index: ['index.html'],
     setHeaders: noSniff,
   });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff });
@@ -140,7 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (pathname === CONSOLE_API_PREFIX || pathname.startsWith(`${CONSOLE_API_PREFIX}/`)) return reply.code(404).send(consoleNotFound());
     if (hasConsole && request.method === 'GET' && CONSOLE_PAGE.test(pathname)) return reply.code(200).sendFile('index.html', settings.consoleDist);
     const clientRoute = request.method === 'GET' && !NOT_CLIENT.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname);
-    if (hasClient && clientRoute) return reply.code(200).sendFile('index.html', settings.clientDist);
+    if (clientRoute && hasClient()) return reply.code(200).sendFile('index.html', settings.clientDist);
     return reply.code(200).send(notFound());
   });
 

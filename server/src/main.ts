@@ -53,7 +53,7 @@ function announce(settings: Settings, address: string): void {
 
 /** `sms` is the console provider of development; a real provider is built from the settings. */
 async function serve(settings: Settings, sms: ConsoleSmsProvider): Promise<string> {
-  const app = await buildApp(settings, { logger: { level: settings.logLevel }, sms: settings.smsProvider === 'console' ? sms : undefined });
+  const app = await buildApp(settings, { logger: { level: settings.logLevel }, ...(settings.smsProvider === 'console' ? { sms } : {}) });
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };

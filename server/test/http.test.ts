@@ -157,6 +157,25 @@ describe('the built client', () => {
   });
 });
 
+describe('an app built after the server started', () => {
+  it('is served at / once its build appears, without a restart', async () => {
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-later-'));
+    const dist = path.join(parent, 'dist');
+    const t = await createTestApp({ seed: false, env: { CLIENT_DIST: dist } });
+    try {
+      expect((await t.app.inject({ url: '/' })).json<{ status: number }>().status).toBe(-4);
+      fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+      fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tandrel</title>');
+      fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(2)');
+      for (const url of ['/', '/pages/vip/vip']) expect((await t.app.inject({ url })).body).toContain('<title>Tandrel</title>');
+      expect((await t.app.inject({ url: '/assets/app.js' })).body).toBe('console.log(2)');
+    } finally {
+      await t.close();
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('settings', () => {
   it.each([
     [{ ACCESS_KEY: '12345' }, 'ACCESS_KEY must be six digits'],

@@ -213,6 +213,8 @@ describe('profile save', () => {
   });
 
   it.each([
+    ['no characters', ''],
+    ['only spaces', '  \u3000 '],
     ['21 characters', '小'.repeat(21)],
     ['a control character', 'a\u0007b'],
     ['a line break', '小\n满'],

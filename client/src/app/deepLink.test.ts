@@ -55,10 +55,23 @@ describe('deep links', () => {
 
   it('leaves the user on the sign-in screen when the tab below sends them there', async () => {
     const box = await startAppInABox({ storage: { guide: '2' } });
-    await followLink(box.runtime, '#/pages/pay/pay?id=2&price=99');
+    await followLink(box.runtime, '#/pages/message/message');
     await box.settle();
     expect(box.stack()).toEqual([entry('pages/login/login')]);
-    expect(box.created('pages/pay/pay')).toHaveLength(0);
+    expect(box.created('pages/message/message')).toHaveLength(0);
+  });
+
+  it('shows the payment screen, which makes no token test, above the sign-in screen the card tab sent the user to', async () => {
+    const box = await startAppInABox({ storage: { guide: '2' } });
+    box.server.on('/WxpayApi/pay', { status: 0, msg: '请先登录', data: null });
+    await followLink(box.runtime, '#/pages/pay/pay?id=2&price=99');
+    await box.settle();
+    expect(box.stack()).toEqual([entry('pages/login/login'), entry('pages/pay/pay', 'id=2&price=99')]);
+    await box.act(() => box.top<object, { pay(): void }>().model.pay());
+    expect(box.server.lastRequest('/WxpayApi/pay')?.headers).toEqual({ token: '' });
+    expect(box.platform.toasts.shown.at(-1)).toMatchObject({ title: '微信支付失败' });
+    expect(await box.pressBack()).toBe('back');
+    expect(box.stack()).toEqual([entry('pages/login/login')]);
   });
 
   it('drops a link that arrives while the guide is up', async () => {

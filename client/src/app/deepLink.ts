@@ -16,6 +16,13 @@ const TAB_BELOW: Readonly<Record<string, string>> = {
   'pages/wodedingdan/kuaidi': 'pages/my/my',
 };
 
+/**
+ * Screens that make no token test of their own: a link shows them even when the tab below sends
+ * a signed-out user to sign in. They then open above the sign-in screen, so going back asks for
+ * the sign-in the tab would have asked for.
+ */
+const SHOWN_WITHOUT_TOKEN = new Set(['pages/pay/pay']);
+
 /** Only the first-run test opens the guide: a link to it would clear storage behind the user's back. */
 const NEVER_LINKED = new Set(['pages/guide/guide']);
 
@@ -47,7 +54,7 @@ export async function followLink(runtime: Runtime, hash: string): Promise<void> 
   runtime.nav.switchTab(`/${below}`);
   await runtime.idle();
   // A tab that sent the user elsewhere (to sign in) keeps them there, as its own links would.
-  if (runtime.top()?.route.path !== below) return;
+  if (runtime.top()?.route.path !== below && !SHOWN_WITHOUT_TOKEN.has(path)) return;
   runtime.nav.navigateTo(`/${target}`);
   await runtime.idle();
 }

@@ -32,11 +32,12 @@ export function headersFor(endpoint: Endpoint, platform: Platform, settings: Set
 
 /**
  * The request helper of one screen. A failed request (no connection, time-out, unparsable body)
- * calls nothing back; an error thrown by the screen's own handling goes to `onError`, never
- * back into the screen.
+ * calls nothing back, and neither does a reply that arrives once `isOpen` says the screen has
+ * closed; an error thrown by the screen's own handling goes to `onError`, never back into the screen.
  */
-export function createApi(platform: Platform, settings: Settings, onError: (error: unknown) => void): Api {
+export function createApi(platform: Platform, settings: Settings, onError: (error: unknown) => void, isOpen: () => boolean = () => true): Api {
   const guarded = <T>(handle: (value: T) => void) => (value: T) => {
+    if (!isOpen()) return;
     try {
       handle(value);
     } catch (error) {

@@ -4,6 +4,7 @@ import type { SharedStore } from '../common/store';
 import { createApi } from '../common/request';
 import type { RouteConfig } from './routeTable';
 import type { Navigator, Query, ScreenContext, ScreenDefinition, ScreenEvents, TitleBarControl } from './screen';
+import { screenPlatform } from './screenPlatform';
 import { createScreenTimers, type OwnedTimers } from './screenTimers';
 import { resolveTarget, type Target } from './targets';
 
@@ -139,11 +140,13 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       closed: false,
       timers,
     };
+    // A closed screen's late replies, toasts and dialogs reach nobody: it is gone for the user.
+    const isOpen = (): boolean => !screen.closed;
     const ctx: ScreenContext = {
-      platform,
+      platform: screenPlatform(platform, isOpen),
       settings,
       store,
-      api: createApi(platform, settings, onError),
+      api: createApi(platform, settings, onError, isOpen),
       nav: navigatorFor(screen),
       titleBar: titleBarFor(screen),
       timers,

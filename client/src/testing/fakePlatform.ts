@@ -160,7 +160,7 @@ export class FakePosition extends HeldAnswers implements Position {
       const answer = (): void => {
         const given = this.answer;
         if (given === 'refuse') reject(new Error('position refused'));
-        else resolve({ ...given, address: given.address ? { ...given.address } : undefined });
+        else resolve({ ...given, ...(given.address ? { address: { ...given.address } } : {}) });
       };
       this.answerWhenReleased(answer);
     });

@@ -52,7 +52,7 @@ const Shipment = Type.Object({
   parcelNo: Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' }),
 });
 
-/** One CSV row of the export (header line first, UTF-8 with a byte-order mark for spreadsheets). */
+/** The export's columns in order (UTF-8 with a byte-order mark for spreadsheets; the header line names them in Chinese). */
 export const OrderCsvRow = Type.Object({
   order_sn: Type.String(),
   status: Type.String(),

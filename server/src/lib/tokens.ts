@@ -31,6 +31,7 @@ export async function userOfToken(db: Kysely<Database>, token: string, nowSecond
     .selectAll('users')
     .where('tokens.token_hash', '=', sha256Hex(token))
     .where('tokens.expires_at', '>', nowSeconds)
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   return row ?? null;
 }

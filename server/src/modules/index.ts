@@ -12,6 +12,12 @@ import { membershipRoutes } from './membership/routes';
 import { consoleApi } from './operators/consoleApi';
 export { consoleNotFound } from './operators/consoleApi';
 import { operatorRoutes } from './operators/routes';
+import { consoleStoreRoutes } from './consoleStores/routes';
+import { consoleContentRoutes } from './consoleContent/routes';
+import { consoleShopRoutes } from './consoleShop/routes';
+import { consoleOrderRoutes } from './consoleOrders/routes';
+import { consolePeopleRoutes } from './consolePeople/routes';
+import { consoleOverviewRoutes } from './consoleOverview/routes';
 import type { PaymentPurpose } from './payments/purposes';
 import { paymentRoutes } from './payments/routes';
 import { regionRoutes } from './region/routes';
@@ -40,4 +46,4 @@ export const apiModules: readonly FastifyPluginAsync[] = [
 export const paymentPurposes: readonly PaymentPurpose[] = [membershipPayment, goodsOrderPayment];
 
 /** The operator console's JSON API, one plugin of its areas' routes. */
-export const consoleModule = consoleApi([operatorRoutes]);
+export const consoleModule = consoleApi([operatorRoutes, consoleStoreRoutes, consoleContentRoutes, consoleShopRoutes, consoleOrderRoutes, consolePeopleRoutes, consoleOverviewRoutes]);

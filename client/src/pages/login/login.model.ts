@@ -5,6 +5,7 @@ import {
   initialVerificationState,
   keepTokenAndGoHome,
   sendCode,
+  type VerificationField,
   type VerificationState,
 } from '../shared/signIn/signIn';
 import { showShortToast } from '../shared/shortToast';
@@ -13,6 +14,7 @@ export type LoginState = VerificationState;
 
 /** The sign-in screen handles no screen event of its own, only its controls. */
 export interface LoginModel extends ScreenEvents {
+  edit(field: VerificationField, text: string): void;
   timee(): void;
   login(): void;
   openRegistration(): void;
@@ -24,6 +26,10 @@ export const screen = defineScreen<LoginState, LoginModel>({
 
   create(ctx: ScreenContext, state: LoginState) {
     return {
+      edit(field: VerificationField, text: string): void {
+        state[field] = text;
+      },
+
       /** Send code: the phone rule, then the SMS request with `type` 1. */
       timee(): void {
         if (!checkPhone(ctx, state)) return;

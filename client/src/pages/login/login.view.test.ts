@@ -3,10 +3,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, reactive } from 'vue';
 import { screen, type LoginModel, type LoginState } from './login.model';
 import LoginView from './login.vue';
+import type { VerificationField } from '../shared/signIn/signIn';
 
 function render() {
   const state = reactive<LoginState>(screen.state());
-  const model: LoginModel = { timee: vi.fn(), login: vi.fn(), openRegistration: vi.fn(), openHome: vi.fn() };
+  const model: LoginModel = {
+    edit: vi.fn((field: VerificationField, text: string) => {
+      state[field] = text;
+    }),
+    timee: vi.fn(),
+    login: vi.fn(),
+    openRegistration: vi.fn(),
+    openHome: vi.fn(),
+  };
   const root = document.createElement('div');
   createApp(LoginView, { state, model }).mount(root);
   return { root, state, model };

@@ -26,6 +26,9 @@ export interface QuerendingdanState {
   zongfei: string;
 }
 
+/** The delivery fields the user types. */
+export type DeliveryField = 'name' | 'phone' | 'address';
+
 export const screen = defineScreen({
   state: (): QuerendingdanState => ({
     goods_id: '',
@@ -63,6 +66,9 @@ export const screen = defineScreen({
         });
       },
       orderinfo,
+      edit(field: DeliveryField, text: string): void {
+        state[field] = text;
+      },
       /** "提交": the server checks everything; the screen sends what it holds. */
       zhifu(): void {
         const order = {

@@ -6,6 +6,7 @@ import {
   initialVerificationState,
   keepTokenAndGoHome,
   sendCode,
+  type VerificationField,
   type VerificationState,
 } from '../shared/signIn/signIn';
 import { showShortToast } from '../shared/shortToast';
@@ -41,6 +42,10 @@ export const screen = defineScreen({
           },
           () => undefined,
         );
+      },
+
+      edit(field: VerificationField, text: string): void {
+        state[field] = text;
       },
 
       /** Send code: the phone rule, the registration check, then the SMS request with `type` 2. */

@@ -73,7 +73,7 @@ describe('web code display', () => {
     ['a refused one', { request: () => Promise.reject(new Error('NotAllowedError')) }],
   ])('with %s holding still works', async (_what, wakeLock) => {
     const { host } = page();
-    const release = createWebCodeDisplay({ ...host, wakeLock }).hold();
+    const release = createWebCodeDisplay({ ...host, ...(wakeLock ? { wakeLock } : {}) }).hold();
     await tick();
     expect(release).not.toThrow();
   });

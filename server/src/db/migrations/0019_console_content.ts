@@ -22,5 +22,6 @@ export const consoleContent: Migration = {
     await db.schema.createIndex('card_visits_created').on('card_visits').columns(['created_at']).execute();
     await db.schema.createIndex('users_created').on('users').columns(['created_at']).execute();
     await db.schema.createIndex('cards_created').on('cards').columns(['created_at']).execute();
+    await db.schema.createIndex('payments_paid').on('payments').columns(['paid_at']).execute();
   },
 };

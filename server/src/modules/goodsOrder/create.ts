@@ -3,7 +3,7 @@ import type { User } from '../../db/schema';
 import type { Contract, ReplyOf } from '@tandrel/contract';
 import { ok, refused } from '../../http/envelope';
 import { MAX_GOODS_PRICE_FEN, MAX_ORDER_NUMBER } from '../../lib/amountLimits';
-import { findGoodsOnSale } from '../goods/repository';
+import { findGoodsOnSale, stockOf, takeStock } from '../goods/repository';
 import { insertOrder, newOrderNumber } from './repository';
 
 export interface OrderRequest {
@@ -28,21 +28,29 @@ export async function createOrder(ctx: AppContext, user: User, request: OrderReq
   if (goods.price_fen > MAX_GOODS_PRICE_FEN) return refused('该商品价格超出可下单的上限，请联系客服');
   const nowSeconds = ctx.now();
   const freightFen = ctx.settings.freightFen;
-  const orderId = await insertOrder(ctx.db, {
-    order_sn: await newOrderNumber(ctx.db, nowSeconds),
-    user_id: user.id,
-    goods_id: goods.id,
-    goods_name: goods.name,
-    goods_img: goods.imgurl,
-    goods_price_fen: goods.price_fen,
-    number: request.number,
-    freight_fen: freightFen,
-    order_price_fen: goods.price_fen * request.number + freightFen,
-    receiving_name: request.receivingName,
-    receiving_phone: request.receivingPhone,
-    receiving_address: request.receivingAddress,
-    remark: request.remark,
-    created_at: nowSeconds,
+  // The pieces are taken with the order, in one transaction: an order beyond the stock is never made.
+  const orderId = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await takeStock(trx, goods.id, request.number))) return null;
+    return insertOrder(trx, {
+      order_sn: await newOrderNumber(trx, nowSeconds),
+      user_id: user.id,
+      goods_id: goods.id,
+      goods_name: goods.name,
+      goods_img: goods.imgurl,
+      goods_price_fen: goods.price_fen,
+      number: request.number,
+      freight_fen: freightFen,
+      order_price_fen: goods.price_fen * request.number + freightFen,
+      receiving_name: request.receivingName,
+      receiving_phone: request.receivingPhone,
+      receiving_address: request.receivingAddress,
+      remark: request.remark,
+      created_at: nowSeconds,
+    });
   });
+  if (orderId === null) {
+    const left = (await stockOf(ctx.db, goods.id)) ?? 0;
+    return refused(left === 0 ? '该商品已售罄' : `库存不足，仅剩${left}件`);
+  }
   return ok(orderId, '下单成功');
 }

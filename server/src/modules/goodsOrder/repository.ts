@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, GoodsOrder } from '../../db/schema';
 import { compactSecondText } from '../../lib/chinaTime';
+import { returnStock } from '../goods/repository';
 import { OrderState } from './states';
 
 type Db = Kysely<Database>;
@@ -60,7 +61,10 @@ export interface Transition {
   parcel?: { sn: string; company: string };
 }
 
-/** Moves an order from one state to the next; false when it was not in the `from` state. */
+/**
+ * Moves an order from one state to the next; false when it was not in the `from` state. A
+ * cancelled order gives its pieces back to the goods' stock.
+ */
 export async function moveOrder(db: Db, transition: Transition): Promise<boolean> {
   let query = db
     .updateTable('goods_orders')
@@ -72,8 +76,10 @@ export async function moveOrder(db: Db, transition: Transition): Promise<boolean
     .where('id', '=', transition.orderId)
     .where('status', '=', transition.from);
   if (transition.userId !== undefined) query = query.where('user_id', '=', transition.userId);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const moved = await query.returning(['goods_id', 'number']).executeTakeFirst();
+  if (moved === undefined) return false;
+  if (transition.to === OrderState.cancelled) await returnStock(db, moved.goods_id, moved.number);
+  return true;
 }
 
 /** The orders sent in one parcel, oldest first; usually one. */

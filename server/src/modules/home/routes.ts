@@ -13,8 +13,8 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     const cityIds = ctx.regions.citiesOf(area);
     const position = positionOf(query.longitude, query.latitude);
     const [banners, advert, recommended, categories] = await Promise.all([
-      bannersFor(ctx.db, cityIds),
-      advertFor(ctx.db, cityIds),
+      bannersFor(ctx.db, cityIds, ctx.now()),
+      advertFor(ctx.db, cityIds, ctx.now()),
       recommendedStore(ctx.db, area, position),
       listCategories(ctx.db),
     ]);

@@ -37,14 +37,16 @@ export async function markNoticesRead(db: Db, userId: number, upToId: number): P
 /** Rows per insert, well below the bound parameters one statement may carry (SQLite 32766, PostgreSQL 65535). */
 const NOTICES_PER_INSERT = 1000;
 
-/** Sends a notice to each of the given users; gives how many got it. */
+/** Sends a notice to each of the given users, all or none (in the caller's transaction when given one); gives how many got it. */
 export async function addNotices(db: Db, userIds: readonly number[], detail: string, nowSeconds: number): Promise<number> {
   if (userIds.length === 0) return 0;
-  await db.transaction().execute(async (trx) => {
+  const insert = async (trx: Db) => {
     for (let start = 0; start < userIds.length; start += NOTICES_PER_INSERT) {
       const rows = userIds.slice(start, start + NOTICES_PER_INSERT).map((userId) => ({ user_id: userId, detail, is_read: 0, created_at: nowSeconds }));
       await trx.insertInto('notices').values(rows).execute();
     }
-  });
+  };
+  if (db.isTransaction) await insert(db);
+  else await db.transaction().execute(insert);
   return userIds.length;
 }

@@ -8,6 +8,8 @@ import { CODE_PURPOSE, dropCode, newCode, storeCodeWithinLimits, useCode, type C
 import { createUser, findUserByPhone } from './users';
 
 const NOT_REGISTERED = '该手机号未注册，请先注册';
+/** An operator disabled the account: no code is sent and no sign-in accepted until it is enabled again. */
+const DISABLED = '该账号已被停用，请联系客服';
 const ALREADY_REGISTERED = '手机号已被注册';
 
 /** The SMS service's refusals in the statuses the sign-in screens know. */
@@ -25,6 +27,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const purpose: CodePurpose = query.type === 1 ? CODE_PURPOSE.signIn : CODE_PURPOSE.register;
       const user = await findUserByPhone(ctx.db, query.phone);
       if (purpose === CODE_PURPOSE.signIn && user === undefined) return refused(NOT_REGISTERED);
+      if (purpose === CODE_PURPOSE.signIn && user !== undefined && user.disabled_at !== null) return refused(DISABLED);
       if (purpose === CODE_PURPOSE.register && user !== undefined) return refused(ALREADY_REGISTERED);
       const now = ctx.now();
       const code = newCode();
@@ -53,6 +56,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(app, '/LoginApi/login', async ({ query, ctx }) => {
     const user = await findUserByPhone(ctx.db, query.phone);
     if (user === undefined) return refused(NOT_REGISTERED);
+    if (user.disabled_at !== null) return refused(DISABLED);
     const now = ctx.now();
     const checked = await useCode(ctx.db, ctx.secretKey, query.phone, CODE_PURPOSE.signIn, query.code, now);
     if (!checked.ok) return refused(checked.msg);

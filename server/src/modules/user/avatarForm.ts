@@ -11,7 +11,7 @@ export interface AvatarForm {
   picture: StoredPhoto | null;
 }
 
-/** Refusals are names too long or with control characters, non-pictures and files over the limit. */
+/** Refusals are empty names, names too long or with control characters, non-pictures and files over the limit. */
 export type AvatarFormResult = { ok: true; form: AvatarForm } | { ok: false; reason: string };
 
 const nameField = displayName();
@@ -46,5 +46,7 @@ export async function readAvatarForm(request: FastifyRequest, maxBytes: number):
     // Over the size limit, too many parts, or a broken body.
     return { ok: false, reason: error instanceof Error ? error.message : 'unreadable form' };
   }
+  // Every save carries the name field; an emptied one would leave the user without a name.
+  if (name === '') return { ok: false, reason: 'the name is empty' };
   return { ok: true, form: { name, picture } };
 }

@@ -56,8 +56,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       }
       const { name, picture } = read.form;
       const photo = picture === null ? user.photo : await storePicture(ctx.settings.uploadDir, picture);
-      // A save without a new picture changes the name only; an emptied name keeps the old one.
-      await saveProfile(ctx.db, user.id, { realname: name === '' ? user.realname : name, photo });
+      // A save without a new picture changes the name only.
+      await saveProfile(ctx.db, user.id, { realname: name, photo });
       if (photo !== user.photo) await removeStoredPicture(ctx.settings.uploadDir, user.photo);
       return saved(reply, true);
     },

@@ -68,7 +68,7 @@ export class WechatPayHttpApi implements WechatPayApi {
         'User-Agent': 'tandrel-server',
         Authorization: `WECHATPAY2-SHA256-RSA2048 mchid="${mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${merchantSerial}"`,
       },
-      body: method === 'POST' ? body : undefined,
+      ...(method === 'POST' ? { body } : {}),
       signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
     });
     const text = await response.text();

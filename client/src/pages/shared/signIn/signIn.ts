@@ -14,6 +14,9 @@ export interface VerificationState {
   time: number | string;
 }
 
+/** The two fields the user types. */
+export type VerificationField = 'phone' | 'code';
+
 export const initialVerificationState = (): VerificationState => ({ phone: '', code: '', st: true, time: '60' });
 
 const PHONE_RULE = /^1[0-9]{10}$/;
