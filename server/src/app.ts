@@ -132,16 +132,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff });
 
+  // The operator console likewise, at /console/.
   const consoleIndex = path.join(settings.consoleDist, 'index.html');
-  const hasConsole = fs.existsSync(consoleIndex);
-  if (hasConsole) {
-    await app.register(fastifyStatic, { root: settings.consoleDist, prefix: '/console/', decorateReply: false, setHeaders: noSniff });
-  }
+  let consoleBuilt = false;
+  const hasConsole = (): boolean => (consoleBuilt ||= fs.existsSync(consoleIndex));
+  await app.register(fastifyStatic, { root: settings.consoleDist, prefix: '/console/', index: ['index.html'], decorateReply: false, setHeaders: noSniff });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     if (pathname === CONSOLE_API_PREFIX || pathname.startsWith(`${CONSOLE_API_PREFIX}/`)) return reply.code(404).send(consoleNotFound());
-    if (hasConsole && request.method === 'GET' && CONSOLE_PAGE.test(pathname)) return reply.code(200).sendFile('index.html', settings.consoleDist);
+    if (request.method === 'GET' && CONSOLE_PAGE.test(pathname) && hasConsole()) return reply.code(200).sendFile('index.html', settings.consoleDist);
     const clientRoute = request.method === 'GET' && !NOT_CLIENT.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname);
     if (clientRoute && hasClient()) return reply.code(200).sendFile('index.html', settings.clientDist);
     return reply.code(200).send(notFound());

@@ -65,6 +65,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     PUBLIC_ORIGIN: 'http://tandrel.test',
     UPLOAD_DIR: 'data/test-uploads',
     CLIENT_DIST: 'data/no-client',
+    CONSOLE_DIST: 'data/no-console',
     ...options.env,
   });
   const pgDb = TEST_DIALECT === 'postgres' ? await postgresDatabase() : null;

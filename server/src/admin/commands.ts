@@ -5,13 +5,17 @@ import type { Database } from '../db/schema';
 import { MAX_GOODS_PRICE_FEN } from '../lib/amountLimits';
 import { minuteText } from '../lib/chinaTime';
 import { parseYuan, yuanText } from '../lib/money';
-import { moveOrder } from '../modules/goodsOrder/repository';
+import type { Doer } from '../modules/audit';
+import { shipOrder } from '../modules/consoleOrders/ship';
+import { sendNotice } from '../modules/consolePeople/notices';
+import { createGoods } from '../modules/consoleShop/goods';
+import { setMerchant } from '../modules/consoleStores/merchants';
+import { createStore } from '../modules/consoleStores/stores';
 import { PARCEL_NUMBER } from '../modules/goodsOrder/trackingPage';
 import { OrderState } from '../modules/goodsOrder/states';
-import { addNotices } from '../modules/inform/repository';
 import { ensureOwner } from '../modules/operators/accounts';
+import { ConsoleRefusal } from '../modules/operators/refusal';
 import { paymentsDueForRefund } from '../modules/payments/repository';
-import { insertStores } from '../modules/store/repository';
 
 /** What a command did, or why it refused; `lines` are printed as they are. */
 export interface AdminResult {
@@ -39,6 +43,9 @@ const USAGE = [
   '  console-owner <name>                 makes (or resets) an owner account of the operator console; prints its one-time password',
 ];
 
+/** A command writes as itself: its audit entries name it, with no address. */
+const doerOf = (ctx: AdminContext, command: string): Doer => ({ actor: { kind: 'command', name: command }, address: null, now: ctx.now });
+
 const done = (...lines: string[]): AdminResult => ({ ok: true, lines });
 const refuse = (...lines: string[]): AdminResult => ({ ok: false, lines });
 
@@ -53,15 +60,8 @@ async function ship(ctx: AdminContext, args: string[]): Promise<AdminResult> {
   if ([...company].length > 32 || NOT_PRINTABLE.test(company)) return refuse(`carrier "${carrier}" must be at most 32 printable characters`);
   const order = await ctx.db.selectFrom('goods_orders').selectAll().where('id', '=', Number(orderId)).executeTakeFirst();
   if (order === undefined) return refuse(`there is no order ${orderId}`);
-  const moved = await moveOrder(ctx.db, {
-    orderId: order.id,
-    from: OrderState.paid,
-    to: OrderState.shipped,
-    stamp: 'shipped_at',
-    nowSeconds: ctx.now,
-    parcel: { sn: parcel, company },
-  });
-  if (!moved) return refuse(`order ${orderId} is in state ${order.status}; only a paid order (state 4) can be shipped`);
+  const shipped = await shipOrder(ctx.db, doerOf(ctx, 'ship'), { orderId: order.id, parcelNo: parcel, carrier: company });
+  if (!shipped.shipped) return refuse(`order ${orderId} is in state ${order.status}; only a paid order (state ${OrderState.paid}) can be shipped`);
   const by = company === '' ? '' : ` by ${company}`;
   return done(`order ${order.id} (${order.order_sn}) shipped with parcel ${parcel}${by}: state 4 -> 2`);
 }
@@ -71,14 +71,14 @@ async function notice(ctx: AdminContext, args: string[]): Promise<AdminResult> {
   const detail = words.join(' ').trim();
   if (target === undefined || detail === '') return refuse('notice needs <phone|all> <text>');
   if ([...detail].length > 500) return refuse('the text of a notice is at most 500 characters');
-  let query = ctx.db.selectFrom('users').select('id');
   if (target !== 'all') {
     if (!/^1\d{10}$/.test(target)) return refuse(`"${target}" is neither "all" nor a mobile number`);
-    query = query.where('phone', '=', target);
+    if ((await ctx.db.selectFrom('users').select('id').where('phone', '=', target).executeTakeFirst()) === undefined) {
+      return refuse(`no account has the phone ${target}`);
+    }
   }
-  const ids = (await query.execute()).map((row) => row.id);
-  if (target !== 'all' && ids.length === 0) return refuse(`no account has the phone ${target}`);
-  const sent = await addNotices(ctx.db, ids, detail, ctx.now);
+  const audience = target === 'all' ? { kind: 'all' as const } : { kind: 'user' as const, phone: target };
+  const { sent } = await sendNotice(ctx.db, doerOf(ctx, 'notice'), null, audience, detail);
   return done(`notice sent to ${sent} account${sent === 1 ? '' : 's'}: ${detail}`);
 }
 
@@ -95,7 +95,7 @@ async function merchant(ctx: AdminContext, args: string[]): Promise<AdminResult>
     if (store === undefined) return refuse(`there is no store ${storeId}`);
     storeName = store.name;
   }
-  await ctx.db.updateTable('users').set({ store_id: Number(storeId) }).where('id', '=', user.id).execute();
+  await setMerchant(ctx.db, doerOf(ctx, 'merchant'), { id: user.id }, Number(storeId));
   return done(
     storeId === '0'
       ? `account ${phone} is no longer a merchant (was store ${user.store_id})`
@@ -160,26 +160,21 @@ async function addStore(ctx: AdminContext, args: string[]): Promise<AdminResult>
     : undefined;
   if (category === undefined) return refuse(`there is no store category ${categoryId}`);
   const image = textOption(values, 'image');
-  const [storeId] = await insertStores(ctx.db, [
-    {
-      category_id: category.id,
-      name,
-      introduce: textOption(values, 'slogan'),
-      address: textOption(values, 'address'),
-      city_id: city.id,
-      district_id: district.id,
-      longitude,
-      latitude,
-      img_url: image,
-      imgs: JSON.stringify(image === '' ? [] : [image]),
-      details: textOption(values, 'details'),
-      phone: textOption(values, 'phone'),
-      is_recommended: values.recommended === true ? 1 : 0,
-      sort: 0,
-      is_active: 1,
-      created_at: ctx.now,
-    },
-  ]);
+  const { id: storeId } = await createStore(ctx.db, doerOf(ctx, 'add store'), {
+    name,
+    categoryId: category.id,
+    districtId: district.id,
+    introduce: textOption(values, 'slogan'),
+    address: textOption(values, 'address'),
+    longitude,
+    latitude,
+    img: image,
+    imgs: [],
+    details: textOption(values, 'details'),
+    phone: textOption(values, 'phone'),
+    recommended: values.recommended === true,
+    sort: 0,
+  });
   return done(`store ${storeId} ${name} added in ${city.name}${district.name}, category ${category.name}`);
 }
 
@@ -195,11 +190,15 @@ async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult>
   }
   const sort = textOption(values, 'sort') === '' ? '0' : textOption(values, 'sort');
   if (!/^-?\d{1,6}$/.test(sort)) return refuse('--sort must be a whole number');
-  const row = await ctx.db
-    .insertInto('goods')
-    .values({ name, imgurl: textOption(values, 'image'), price_fen: priceFen, details: textOption(values, 'details'), is_active: 1, sort: Number(sort), created_at: ctx.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await createGoods(ctx.db, doerOf(ctx, 'add goods'), {
+    name,
+    img: textOption(values, 'image'),
+    priceFen,
+    details: textOption(values, 'details'),
+    active: true,
+    sort: Number(sort),
+    stock: null,
+  });
   return done(`goods ${row.id} ${name} added at ${yuanText(priceFen)} yuan`);
 }
 
@@ -243,6 +242,8 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
   } catch (error) {
     // parseArgs refuses unknown or malformed options by throwing.
     if (error instanceof TypeError) return refuse(error.message, ...USAGE);
+    // The operator actions' own checks, in the console's words.
+    if (error instanceof ConsoleRefusal) return refuse(error.message);
     throw error;
   }
 }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isoDayText } from '../../lib/chinaTime';
+import { auditBy } from '../audit';
 import { consoleCsvEndpoint, consoleEndpoint } from '../operators/endpoint';
 import { afterId, dayBounds, DEFAULT_PAGE_SIZE, pageOf } from '../operators/paging';
 import { notFound } from '../operators/refusal';
 import { orderCsvLines } from './export';
+import { refundsDue } from './refunds';
 import { listOrders, orderWithBuyer, paymentsOfOrder, userIdOfPhone, type OrderFilter } from './repository';
 import { shipOrders } from './ship';
 
@@ -85,16 +87,12 @@ export const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
 
   consoleEndpoint(app, 'orders.ship', ({ doer, body }) => shipOrders(db, doer, body.items));
 
-  consoleCsvEndpoint(app, 'orders.export', ({ query, doer }) => {
-    const fileName = `orders-${isoDayText(doer.now)}.csv`;
-    async function* lines(): AsyncGenerator<string> {
-      const filter = await filterOf(query);
-      if (filter === null) {
-        yield* orderCsvLines(db, { from: 0, until: 0 });
-        return;
-      }
-      yield* orderCsvLines(db, filter);
-    }
-    return { fileName, lines: lines() };
+  // An export carries customers' names, phones and addresses: who took one, and of what, is in the audit trail.
+  consoleCsvEndpoint(app, 'orders.export', async ({ query, doer }) => {
+    const filter = (await filterOf(query)) ?? { from: 0, until: 0 };
+    await auditBy(db, doer, { action: 'orders.export', subject: { kind: 'goods_order', id: 'export' }, before: null, after: { filter: query }, reason: null });
+    return { fileName: `orders-${isoDayText(doer.now)}.csv`, lines: orderCsvLines(db, filter) };
   });
+
+  consoleEndpoint(app, 'refunds.list', async ({ query }) => ({ items: query.state === undefined || query.state === 'due' ? await refundsDue(db) : [] }));
 };

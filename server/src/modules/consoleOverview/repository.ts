@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema';
 
 const CHINA_OFFSET = 8 * 3600;
 /** The China-time day number of a time column. */
-const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + ${CHINA_OFFSET}) / 86400`;
+const dayOf = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(CHINA_OFFSET)}) / 86400`;
 
 export interface DayCounts {
   day: number;

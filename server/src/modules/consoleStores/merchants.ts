@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { auditBy, type Doer } from '../audit';
-import { badRequest, notFound } from '../operators/refusal';
+import { notFound } from '../operators/refusal';
 import { setUserStore, storeById, userById, userByPhone } from './repository';
 
 /**
@@ -13,7 +13,6 @@ export async function setMerchant(db: Kysely<Database>, doer: Doer, user: { phon
   if (account === undefined) throw notFound('phone' in user ? `手机号 ${user.phone} 的用户` : '用户');
   const store = storeId === 0 ? null : await storeById(db, storeId);
   if (store === undefined) throw notFound('商家');
-  if (store === null && account.store_id === 0) throw badRequest('该用户不是商家账号');
   return db.transaction().execute(async (trx) => {
     await setUserStore(trx, account.id, storeId);
     const auditId = await auditBy(trx, doer, {

@@ -6,7 +6,7 @@ const CHINA_OFFSET = 8 * 3600;
 
 /** Accepted scans per store and China-time day within the bounds, newest day first (at most 500 rows). */
 export async function scansPerStoreAndDay(db: Kysely<Database>, filter: { storeId?: number; from: number | null; until: number | null }) {
-  const day = sql<number>`(${sql.ref('card_visits.created_at')} + ${CHINA_OFFSET}) / 86400`;
+  const day = sql<number>`(${sql.ref('card_visits.created_at')} + ${sql.lit(CHINA_OFFSET)}) / 86400`;
   let query = db
     .selectFrom('card_visits')
     .innerJoin('stores', 'stores.id', 'card_visits.store_id')

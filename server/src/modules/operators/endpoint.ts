@@ -87,6 +87,15 @@ async function allowedOperator(app: FastifyInstance, endpoint: ConsoleEndpoint, 
   return operator;
 }
 
+/** The operator each request was let through for, found before its body is read. */
+const operators = new WeakMap<FastifyRequest, Operator>();
+
+function operatorOf(request: FastifyRequest): Operator {
+  const operator = operators.get(request);
+  if (operator === undefined) throw new Error('no operator was found for this request');
+  return operator;
+}
+
 function register<N extends ConsoleEndpointName>(
   app: FastifyInstance,
   name: N,
@@ -97,8 +106,12 @@ function register<N extends ConsoleEndpointName>(
     method: endpoint.method,
     url: endpoint.path,
     schema: routeSchema(endpoint),
-    handler: async (request, reply) => {
+    // Who may call it is settled first, so a caller without the permission learns nothing of the fields.
+    onRequest: async (request, reply) => {
       void reply.header('cache-control', 'no-store');
+      if (endpoint.access !== 'open') operators.set(request, await allowedOperator(app, endpoint, request, reply));
+    },
+    handler: async (request, reply) => {
       const call = {
         params: (request.params ?? {}) as Record<string, number>,
         query: (request.query ?? {}) as QueryOfEndpoint<Endpoint<N>>,
@@ -111,6 +124,12 @@ function register<N extends ConsoleEndpointName>(
   });
 }
 
+const doerOf = (app: FastifyInstance, request: FastifyRequest, operator: Operator): Doer => ({
+  actor: { kind: 'operator', id: operator.id, name: operator.name },
+  address: request.ip,
+  now: app.ctx.now(),
+});
+
 /** Registers a console endpoint as the contract states it: its fields checked, its caller signed in and allowed. */
 export function consoleEndpoint<N extends ConsoleEndpointName>(
   app: FastifyInstance,
@@ -119,10 +138,9 @@ export function consoleEndpoint<N extends ConsoleEndpointName>(
 ): void {
   const endpoint: ConsoleEndpoint = CONSOLE_CONTRACT[name];
   if (endpoint.access === 'open' || endpoint.csv) throw new Error(`${name} is not an operator's JSON endpoint`);
-  register(app, name, async (request, reply, call) => {
-    const operator = await allowedOperator(app, endpoint, request, reply);
-    const doer: Doer = { actor: { kind: 'operator', id: operator.id, name: operator.name }, address: request.ip, now: app.ctx.now() };
-    return handler({ ...call, operator, doer });
+  register(app, name, async (request, _reply, call) => {
+    const operator = operatorOf(request);
+    return handler({ ...call, operator, doer: doerOf(app, request, operator) });
   });
 }
 
@@ -136,14 +154,13 @@ export function openConsoleEndpoint<N extends ConsoleEndpointName>(app: FastifyI
 export function consoleCsvEndpoint<N extends ConsoleEndpointName>(
   app: FastifyInstance,
   name: N,
-  handler: (call: OperatorCall<Endpoint<N>>) => { fileName: string; lines: AsyncIterable<string> },
+  handler: (call: OperatorCall<Endpoint<N>>) => Promise<{ fileName: string; lines: AsyncIterable<string> }>,
 ): void {
   const endpoint: ConsoleEndpoint = CONSOLE_CONTRACT[name];
   if (!endpoint.csv) throw new Error(`${name} is not a CSV endpoint`);
   register(app, name, async (request, reply, call) => {
-    const operator = await allowedOperator(app, endpoint, request, reply);
-    const doer: Doer = { actor: { kind: 'operator', id: operator.id, name: operator.name }, address: request.ip, now: app.ctx.now() };
-    const { fileName, lines } = handler({ ...call, operator, doer });
+    const operator = operatorOf(request);
+    const { fileName, lines } = await handler({ ...call, operator, doer: doerOf(app, request, operator) });
     void reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${fileName}"`);
