@@ -67,8 +67,9 @@ export async function signInToConsole(page: Page, account: ConsoleAccount, newPa
 /** Opens a screen from the side menu: its area, then its entry. */
 export async function openScreen(page: Page, area: string, title: string): Promise<void> {
   const nav = page.getByRole('navigation', { name: '主菜单' });
-  const entry = nav.getByRole('menuitem', { name: title, exact: true });
-  if (!(await entry.isVisible())) await nav.getByText(area, { exact: true }).click();
+  // The sub-menu of an area is a menu item too, and 订单 names both an area and its screen.
+  const entry = nav.locator('.el-menu-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) });
+  if (!(await entry.isVisible())) await nav.locator('.el-sub-menu__title', { hasText: new RegExp(`^\\s*${area}\\s*$`) }).click();
   await entry.click();
   await expect.poll(() => page.locator('.console__title').innerText()).toBe(title);
 }
@@ -82,4 +83,12 @@ export async function pickOption(page: Page, within: Locator, label: string, opt
 /** The message Element Plus shows after a write ("已保存"). */
 export async function waitForMessage(page: Page, text: string): Promise<void> {
   await page.locator('.el-message', { hasText: text }).first().waitFor();
+}
+
+/** A console window signed in as a fresh owner (made, its password changed, its two-step code set up). */
+export async function consoleAsOwner(browser: Browser, server: RunningServer, name = 'owner'): Promise<Page> {
+  const owner = await makeOwner(server, name);
+  const page = await openConsole(browser, server);
+  await signInToConsole(page, owner, 'Owner-pass-2026!');
+  return page;
 }

@@ -1,0 +1,39 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { consoleAsOwner, openScreen, pickOption, waitForMessage } from '../support/console';
+import { SHENZHEN, useJourney } from '../support/journey';
+import { orderList, placePaidOrder } from '../support/mallOrder';
+
+const MEMBER = '13800000001';
+const PARCEL = 'YT2026122601';
+
+describe('the operator console: shipping an order', () => {
+  const journey = useJourney({ geolocation: SHENZHEN });
+  let consolePage: Page;
+
+  it('ships a paid order, which the app then shows as "待收货"', async () => {
+    await placePaidOrder(journey, MEMBER);
+    consolePage = await consoleAsOwner(journey.browser, journey.server);
+    const page = consolePage;
+    await openScreen(page, '订单', '订单');
+    const filters = page.getByRole('form', { name: '筛选条件' });
+    await pickOption(page, filters, '状态', '待发货');
+    await page.locator('[data-test=list-search]').click();
+    const rows = page.locator('.list-page__table .el-table__body-wrapper tr');
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(MEMBER)]);
+
+    await page.locator('[data-test=ship-one]').first().click();
+    const dialog = page.getByRole('dialog', { name: /发货/ });
+    await dialog.getByLabel(/的快递公司$/).fill('圆通速递');
+    await dialog.getByLabel(/的快递单号$/).fill(PARCEL);
+    await dialog.locator('[data-test=ship-submit]').click();
+    await waitForMessage(page, '已提交');
+    await expect.poll(() => rows.count()).toBe(0);
+
+    const list = orderList(journey.page);
+    await list.getByRole('tab', { name: '待收货' }).click();
+    const order = list.locator('.order').first();
+    await expect.poll(() => order.locator('.order__state').innerText()).toBe('待收货');
+    expect(await order.locator('.order__freight').innerText()).toContain(PARCEL);
+  });
+});
