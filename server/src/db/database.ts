@@ -134,7 +134,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-/** Lock key that serialises migrations of several servers starting on one PostgreSQL database. */
+/**
+ * Lock key that serialises migrations of several servers starting on one PostgreSQL schema; the
+ * schema's hash is the lock's second half, so servers (or test runs) on other schemas of the same
+ * database never wait for each other.
+ */
 const MIGRATION_LOCK = 741_265_113;
 
 /**
@@ -152,7 +156,7 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
     .execute();
   for (const [name, migration] of Object.entries(migrations(handle.dialect)).sort(([a], [b]) => a.localeCompare(b))) {
     await db.transaction().execute(async (trx) => {
-      if (handle.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      if (handle.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK}, hashtext(current_schema()))`.execute(trx);
       const done = await trx.selectFrom('schema_migrations').select('name').where('name', '=', name).executeTakeFirst();
       if (done !== undefined) return;
       try {

@@ -1,0 +1,145 @@
+/*
+ * `npm run bench:console -w server`: the operator console's store list at 100,000 and 1,000,000
+ * stores (p50 and p99 of a page for each kind of filter, first pages and pages deep in the list)
+ * and the CSV export of 100,000 orders (time and the process's peak resident memory), on the
+ * embedded database. Requests go through the whole app in process (Fastify's inject), without
+ * the network. A few minutes, most of it filling the database.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { CONSOLE_API_PREFIX } from '@tandrel/contract/console';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/database';
+import { createAccount } from '../src/modules/operators/accounts';
+import { hashPassword } from '../src/modules/operators/passwords';
+import { loadSettings } from '../src/settings';
+import { addToCity, seededDatabase } from './benchDatabase';
+
+const PASSWORD = 'bench password 1';
+const REQUESTS = 400;
+const ORDERS = 100_000;
+
+/** The session cookie of a new operator account (the session outlives the app, so the second run reuses it). */
+async function signedInCookie(app: FastifyInstance): Promise<{ cookie: string }> {
+  const doer = { actor: { kind: 'system', name: 'bench' } as const, address: null, now: Math.floor(Date.now() / 1000) };
+  const { id } = await createAccount(app.ctx.db, doer, 'bench', 'operator');
+  await app.ctx.db.updateTable('operator_accounts').set({ password_hash: await hashPassword(PASSWORD), must_change_password: 0 }).where('id', '=', id).execute();
+  const reply = await app.inject({ method: 'POST', url: `${CONSOLE_API_PREFIX}/session`, payload: { name: 'bench', password: PASSWORD } });
+  const cookie = String(reply.headers['set-cookie']).split(';')[0] ?? '';
+  return { cookie };
+}
+
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+
+async function timeList(app: FastifyInstance, cookie: string, name: string, queries: () => Record<string, string>): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < REQUESTS; i++) {
+    const started = process.hrtime.bigint();
+    const reply = await app.inject({ method: 'GET', url: `${CONSOLE_API_PREFIX}/stores`, query: queries(), headers: { cookie } });
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    if (reply.statusCode !== 200) throw new Error(`${name}: ${reply.statusCode} ${reply.body}`);
+  }
+  times.sort((a, b) => a - b);
+  console.log(`  ${name.padEnd(44)} p50 ${percentile(times, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(2).padStart(7)} ms`);
+}
+
+async function benchStoreList(app: FastifyInstance, cookie: string, stores: number): Promise<void> {
+  const { db } = app.ctx;
+  const category = (await db.selectFrom('store_categories').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  const district = (await db.selectFrom('stores').select('district_id').orderBy('id', 'desc').executeTakeFirstOrThrow()).district_id;
+  const maxId = (await db.selectFrom('stores').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id ?? 0;
+  const deep = () => String(Math.floor(Number(maxId) * (0.1 + Math.random() * 0.8)));
+  console.log(`console store list, ${stores.toLocaleString('en')} stores (pages of 20):`);
+  await timeList(app, cookie, 'no filter, first page', () => ({ limit: '20' }));
+  await timeList(app, cookie, 'city and category, page deep in the list', () => ({ cityId: '4403', categoryId: String(category), after: deep(), limit: '20' }));
+  await timeList(app, cookie, 'district, page deep in the list', () => ({ districtId: String(district), after: deep(), limit: '20' }));
+  await timeList(app, cookie, 'name keyword ("咖啡"), first page', () => ({ q: '咖啡', limit: '20' }));
+  await timeList(app, cookie, 'name keyword and district, deep', () => ({ q: '咖啡', districtId: String(district), after: deep(), limit: '20' }));
+  await timeList(app, cookie, 'recommended only, first page', () => ({ recommended: '1', limit: '20' }));
+}
+
+async function addOrders(app: FastifyInstance, count: number): Promise<void> {
+  const { db } = app.ctx;
+  const user = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const now = Math.floor(Date.now() / 1000);
+  for (let start = 0; start < count; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - start) }, (_, i) => {
+      const n = start + i;
+      return {
+        order_sn: `B${String(n).padStart(12, '0')}`, user_id: user.id, goods_id: 1, goods_name: '城市礼盒', goods_img: '/demo/goods-1.jpg', goods_price_fen: 3800,
+        number: 1 + (n % 3), freight_fen: 600, order_price_fen: 3800 * (1 + (n % 3)) + 600, receiving_name: `收货人${n}`, receiving_phone: '13800000000',
+        receiving_address: `深圳市南山区科技园${n}号, 3楼`, remark: '', status: 1 + (n % 5), logistics_sn: '', logistics_company: '', created_at: now - n * 30,
+        paid_at: null, shipped_at: null, finished_at: null, cancelled_at: null,
+      };
+    });
+    await db.insertInto('goods_orders').values(rows).execute();
+  }
+}
+
+async function benchExport(app: FastifyInstance, session: { cookie: string }): Promise<void> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  let peak = process.memoryUsage().rss;
+  const before = peak;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 10);
+  const started = process.hrtime.bigint();
+  const { bytes, lines } = await new Promise<{ bytes: number; lines: number }>((resolve, reject) => {
+    http
+      .get({ port, host: '127.0.0.1', path: `${CONSOLE_API_PREFIX}/orders/export.csv`, headers: { cookie: session.cookie } }, (response) => {
+        let total = 0;
+        let newlines = 0;
+        response.on('data', (chunk: Buffer) => {
+          total += chunk.length;
+          for (const byte of chunk) if (byte === 10) newlines++;
+        });
+        response.on('end', () => resolve({ bytes: total, lines: newlines }));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  clearInterval(sampler);
+  console.log(`CSV export of ${ORDERS.toLocaleString('en')} orders (streamed over loopback HTTP, read as it comes):`);
+  console.log(`  ${lines - 1} rows, ${(bytes / 1_048_576).toFixed(1)} MB in ${seconds.toFixed(2)} s`);
+  console.log(`  resident memory: ${(before / 1_048_576).toFixed(0)} MB before, peak ${(peak / 1_048_576).toFixed(0)} MB (+${((peak - before) / 1_048_576).toFixed(0)} MB)`);
+}
+
+async function main(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-console-bench-'));
+  const file = path.join(folder, 'bench.sqlite');
+  try {
+    console.log(`load average at start: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
+    await seededDatabase(file);
+    await addToCity(file, 100_000);
+    const settings = loadSettings({ DATABASE_URL: file, SEED: '0', STORE_INDEX_MB: '0', CLIENT_DIST: 'data/no-client', CONSOLE_DIST: 'data/no-console' });
+    let database = openDatabase(file);
+    let app = await buildApp(settings, { database });
+    const session = await signedInCookie(app);
+    await benchStoreList(app, session.cookie, 100_000);
+    await addOrders(app, ORDERS);
+    await benchExport(app, session);
+    await app.close();
+    await database.close();
+
+    await addToCity(file, 900_000, 100_000);
+    database = openDatabase(file);
+    app = await buildApp(settings, { database });
+    await benchStoreList(app, session.cookie, 1_000_000);
+    await app.close();
+    await database.close();
+    console.log(`load average at end: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
