@@ -11,9 +11,9 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type QueryInput = Readonly<Record<string, string | number | boolean | null | undefined | readonly (string | number)[]>>;
 
 export interface RequestOptions {
-  readonly query?: QueryInput;
+  readonly query?: QueryInput | undefined;
   readonly body?: unknown;
-  readonly signal?: AbortSignal;
+  readonly signal?: AbortSignal | undefined;
 }
 
 /** A refusal or a failure, with the text to show to the operator. */
@@ -90,7 +90,7 @@ export function createHttp(fetchImpl: typeof fetch = (input, init) => fetch(inpu
     if (method !== 'GET' && csrfToken !== null) headers[CSRF_HEADER] = csrfToken;
     let reply: Response;
     try {
-      reply = await fetchImpl(`${base}${path}`, { method, headers, body, credentials: 'same-origin', signal });
+      reply = await fetchImpl(`${base}${path}`, { method, headers, body: body ?? null, credentials: 'same-origin', signal: signal ?? null });
     } catch (cause) {
       if (cause instanceof DOMException && cause.name === 'AbortError') throw cause;
       throw readError(0, null);

@@ -11,13 +11,15 @@ type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer R
 type ParamsPart<N extends ConsoleEndpointName> = [ParamNames<PathOf<N>>] extends [never]
   ? { readonly params?: never }
   : { readonly params: { readonly [K in ParamNames<PathOf<N>>]: number | string } };
-type QueryPart<N extends ConsoleEndpointName> = ConsoleContract[N]['query'] extends null ? { readonly query?: never } : { readonly query?: Partial<QueryOfEndpoint<ConsoleContract[N]>> };
+/** Query fields a caller may leave undefined: they are not sent. */
+type Loose<T> = { [K in keyof T]?: T[K] | undefined };
+type QueryPart<N extends ConsoleEndpointName> = ConsoleContract[N]['query'] extends null ? { readonly query?: never } : { readonly query?: Loose<QueryOfEndpoint<ConsoleContract[N]>> };
 type BodyPart<N extends ConsoleEndpointName> = ConsoleContract[N]['body'] extends null ? { readonly body?: never } : { readonly body: BodyOfEndpoint<ConsoleContract[N]> };
 
 /** What a call sends: the path's parameters, the query and the body, as the endpoint names them. */
-export type CallInput<N extends ConsoleEndpointName> = ParamsPart<N> & QueryPart<N> & BodyPart<N> & { readonly signal?: AbortSignal };
+export type CallInput<N extends ConsoleEndpointName> = ParamsPart<N> & QueryPart<N> & BodyPart<N> & { readonly signal?: AbortSignal | undefined };
 export type Reply<N extends ConsoleEndpointName> = ReplyOfEndpoint<ConsoleContract[N]>;
-export type Query<N extends ConsoleEndpointName> = Partial<QueryOfEndpoint<ConsoleContract[N]>>;
+export type Query<N extends ConsoleEndpointName> = Loose<QueryOfEndpoint<ConsoleContract[N]>>;
 export type Body<N extends ConsoleEndpointName> = BodyOfEndpoint<ConsoleContract[N]>;
 
 function split(name: ConsoleEndpointName): { method: Method; path: string } {

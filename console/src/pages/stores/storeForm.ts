@@ -2,7 +2,7 @@ import type { Body, Reply } from '../../api';
 import type { Choice, FieldSpec } from '../../common/fields';
 import { positionText, readPosition } from '../../common/position';
 
-export type StoreValues = Record<string, unknown>;
+export type StoreValues = Readonly<Record<string, unknown>>;
 
 export function storeFields(categories: readonly Choice[]): FieldSpec[] {
   return [
