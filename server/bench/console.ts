@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { generateSecret, generateSync } from 'otplib';
 import { CONSOLE_API_PREFIX } from '@tandrel/contract/console';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
@@ -25,9 +26,17 @@ const ORDERS = 100_000;
 /** The session cookie of a new operator account (the session outlives the app, so the second run reuses it). */
 async function signedInCookie(app: FastifyInstance): Promise<{ cookie: string }> {
   const doer = { actor: { kind: 'system', name: 'bench' } as const, address: null, now: Math.floor(Date.now() / 1000) };
-  const { id } = await createAccount(app.ctx.db, doer, 'bench', 'operator');
-  await app.ctx.db.updateTable('operator_accounts').set({ password_hash: await hashPassword(PASSWORD), must_change_password: 0 }).where('id', '=', id).execute();
-  const reply = await app.inject({ method: 'POST', url: `${CONSOLE_API_PREFIX}/session`, payload: { name: 'bench', password: PASSWORD } });
+  // An owner may list the stores and export the orders; it signs in with its two-step code.
+  const { id } = await createAccount(app.ctx.db, doer, 'bench', 'owner');
+  const secret = generateSecret();
+  await app.ctx.db
+    .updateTable('operator_accounts')
+    .set({ password_hash: await hashPassword(PASSWORD), must_change_password: 0, totp_secret: secret })
+    .where('id', '=', id)
+    .execute();
+  const payload = { name: 'bench', password: PASSWORD, totp: generateSync({ secret }) };
+  const reply = await app.inject({ method: 'POST', url: `${CONSOLE_API_PREFIX}/session`, payload });
+  if (reply.statusCode !== 200) throw new Error(`bench sign-in refused: ${reply.body}`);
   const cookie = String(reply.headers['set-cookie']).split(';')[0] ?? '';
   return { cookie };
 }
@@ -92,6 +101,7 @@ async function benchExport(app: FastifyInstance, session: { cookie: string }): P
   const { bytes, lines } = await new Promise<{ bytes: number; lines: number }>((resolve, reject) => {
     http
       .get({ port, host: '127.0.0.1', path: `${CONSOLE_API_PREFIX}/orders/export.csv`, headers: { cookie: session.cookie } }, (response) => {
+        if (response.statusCode !== 200) reject(new Error(`export answered ${response.statusCode}`));
         let total = 0;
         let newlines = 0;
         response.on('data', (chunk: Buffer) => {

@@ -1,4 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import Value from 'typebox/value';
 import { ConsoleErrorCode, type ConsoleErrorBody } from '@tandrel/contract/console';
 import { ConsoleRefusal } from './refusal';
 
@@ -13,6 +16,17 @@ export const consoleNotFound = (): ConsoleErrorBody => body(ConsoleErrorCode.not
  */
 export function consoleApi(routes: readonly FastifyPluginAsync[]): FastifyPluginAsync {
   return async (app) => {
+    // The contract's schemas themselves check each request: the path and query texts are turned
+    // into the numbers they state, a JSON body is taken as sent (a null stays null).
+    app.setValidatorCompiler(({ schema, httpPart }) => {
+      const validator = Compile(schema as TSchema);
+      return (data: unknown) => {
+        const value = httpPart === 'body' ? data : Value.Convert(schema as TSchema, data);
+        if (validator.Check(value)) return { value };
+        const [first] = validator.Errors(value);
+        return { error: new Error(`${httpPart ?? 'request'}${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`) };
+      };
+    });
     app.setErrorHandler((error: FastifyError | ConsoleRefusal, request, reply) => {
       if (error instanceof ConsoleRefusal) return reply.code(error.statusCode).send(body(error.code, error.message));
       if ('validation' in error && error.validation !== undefined) {
