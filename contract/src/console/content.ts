@@ -12,10 +12,8 @@ const Showing = {
   cityId: Type.Integer({ minimum: 0, description: '0 for every city' }),
   sort: Sort,
   active: Type.Boolean(),
-  // Null is named first: the server's body check coerces types, and with the number first a null
-  // (an open end) would be read as 0.
-  shownFrom: Type.Union([Type.Null(), Type.Integer({ minimum: 0 })]),
-  shownUntil: Type.Union([Type.Null(), Type.Integer({ minimum: 0 })]),
+  shownFrom: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  shownUntil: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
 };
 const BannerInput = Type.Object({ img: Picture, target: Target, ...Showing });
 const Banner = Type.Object({ id: Type.Integer(), ...BannerInput.properties, targetTitle: Type.String() });

@@ -21,8 +21,7 @@ const GoodsInput = Type.Object({
   active: Type.Boolean(),
   sort: Sort,
   /** Pieces left to sell; null for no limit. An order beyond it is refused. */
-  // Null first, so that the coercing body check keeps "no limit" instead of reading it as 0 left.
-  stock: Type.Union([Type.Null(), Type.Integer({ minimum: 0, maximum: 10_000_000 })]),
+  stock: Type.Union([Type.Integer({ minimum: 0, maximum: 10_000_000 }), Type.Null()]),
 });
 const GoodsItem = Type.Object({
   id: Type.Integer(),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../harness';
 import { signedInAs } from './client';
 
-// The body check coerces types: a null sent for an open end or an unlimited stock must stay null.
+// A null sent for an open end or an unlimited stock stays null (a coercing body check read it as 0).
 describe('null in a console write', () => {
   const app = useTestApp();
 
