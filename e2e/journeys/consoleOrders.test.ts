@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { consoleAsOwner, openScreen, pickOption, waitForMessage } from '../support/console';
@@ -35,5 +36,17 @@ describe('the operator console: shipping an order', () => {
     const order = list.locator('.order').first();
     await expect.poll(() => order.locator('.order__state').innerText()).toBe('待收货');
     expect(await order.locator('.order__freight').innerText()).toContain(PARCEL);
+  });
+
+  it('downloads the orders as CSV with the shipped order and its parcel', async () => {
+    const page = consolePage;
+    await page.getByRole('button', { name: '重置' }).click();
+    const download = page.waitForEvent('download');
+    await page.locator('[data-test=orders-export]').click();
+    const file = await (await download).path();
+    const text = fs.readFileSync(file, 'utf8');
+    expect(text.split('\n')[0]).toContain('快递单号');
+    expect(text).toContain(PARCEL);
+    expect(text).toContain(MEMBER);
   });
 });

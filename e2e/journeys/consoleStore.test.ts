@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { makeOwner, openConsole, openScreen, pickOption, signInToConsole, waitForMessage, type ConsoleAccount } from '../support/console';
+import { makeOwner, openConsole, openScreen, pickOption, signInToConsole, signOutOfConsole, waitForMessage, type ConsoleAccount } from '../support/console';
 import { openHomeInShenzhen } from '../support/discovery';
 import { SHENZHEN, useJourney } from '../support/journey';
 import { pictureFile } from '../support/pictures';
@@ -8,10 +8,10 @@ import { pictureFile } from '../support/pictures';
 describe('the operator console: accounts and stores', () => {
   const journey = useJourney({ geolocation: SHENZHEN });
   let consolePage: Page;
-  let operator: ConsoleAccount;
+  let owner: ConsoleAccount;
 
   it('signs the first owner in with its one-time password, a new password and a two-step code', async () => {
-    const owner = await makeOwner(journey.server, 'boss');
+    owner = await makeOwner(journey.server, 'boss');
     consolePage = await openConsole(journey.browser, journey.server);
     await signInToConsole(consolePage, owner, 'Owner-pass-2026!');
     expect(owner.totpSecret).toMatch(/^[A-Z2-7]{16,}$/);
@@ -33,11 +33,8 @@ describe('the operator console: accounts and stores', () => {
     await page.getByRole('button', { name: '我已记下' }).click();
     await expect.poll(() => page.locator('.list-page__table').innerText()).toContain('ops.li');
 
-    await page.locator('[data-test=account-menu]').click();
-    await page.getByRole('menuitem', { name: '退出登录' }).click();
-    await page.getByRole('heading', { name: 'Tandrel 运营后台' }).waitFor();
-    operator = { name: 'ops.li', password: password ?? '' };
-    await signInToConsole(page, operator, 'Operator-pass-2026');
+    await signOutOfConsole(page);
+    await signInToConsole(page, { name: 'ops.li', password: password ?? '' }, 'Operator-pass-2026');
     const menu = page.getByRole('navigation', { name: '主菜单' });
     await expect.poll(() => menu.innerText()).toContain('商家');
     expect(await menu.innerText()).not.toContain('系统');
@@ -64,5 +61,19 @@ describe('the operator console: accounts and stores', () => {
     const home = await openHomeInShenzhen(journey);
     await home.locator('.title-bar input[type=search]').pressSequentially(name.slice(0, 5), { delay: 20 });
     await expect.poll(() => home.locator('.search-overlay .search-row').allInnerTexts(), { timeout: 10000 }).toContain(name);
+  });
+
+  it("signs the owner in again with its password and a code, and shows the store's creation in the audit log", async () => {
+    const page = consolePage;
+    await signOutOfConsole(page);
+    await page.getByLabel('账号').fill(owner.name);
+    await page.getByLabel('密码', { exact: true }).fill('wrong password 1');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).not.toBe('');
+    await signInToConsole(page, owner);
+    await openScreen(page, '系统', '操作日志');
+    const log = page.locator('.list-page__table');
+    await expect.poll(() => log.innerText()).toContain('ops.li');
+    expect(await log.innerText()).toContain('控制台新开咖啡馆');
   });
 });

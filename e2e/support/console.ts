@@ -30,7 +30,11 @@ export async function openConsole(browser: Browser, server: RunningServer): Prom
   return page;
 }
 
-const totpCode = (secret: string) => generate({ secret });
+/**
+ * A code of the authenticator app. A code works once per 30-second step and the server takes the
+ * step either side, so a sign-in after the set-up gives the next step's code rather than wait.
+ */
+const totpCode = (secret: string, stepsAhead = 0) => generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 * stepsAhead });
 
 /**
  * Signs in on the sign-in screen and goes through what a new account must do first: the new
@@ -58,10 +62,16 @@ export async function signInToConsole(page: Page, account: ConsoleAccount, newPa
     await page.getByRole('button', { name: '确认' }).click();
   } else if (await page.getByLabel('动态验证码').isVisible()) {
     if (!account.totpSecret) throw new Error(`${account.name} needs its two-step secret`);
-    await page.getByLabel('动态验证码').fill(await totpCode(account.totpSecret));
+    await page.getByLabel('动态验证码').fill(await totpCode(account.totpSecret, 1));
     await page.getByRole('button', { name: '登录' }).click();
   }
   await page.getByRole('navigation', { name: '主菜单' }).waitFor();
+}
+
+export async function signOutOfConsole(page: Page): Promise<void> {
+  await page.locator('[data-test=account-menu]').click();
+  await page.getByRole('menuitem', { name: '退出登录' }).click();
+  await page.getByRole('heading', { name: 'Tandrel 运营后台' }).waitFor();
 }
 
 /** Opens a screen from the side menu: its area, then its entry. */
