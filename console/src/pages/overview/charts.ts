@@ -25,8 +25,8 @@ export function dailyChart(overview: Overview) {
   const days = overview.daily.map((point) => point.day.slice(5));
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: ['销售额（元）', '新会员', '购卡', '扫码'] },
-    grid: { left: 56, right: 48, top: 40, bottom: 32 },
+    legend: { top: 0, data: ['销售额（元）', '新会员', '购卡', '扫码'] },
+    grid: { left: 56, right: 48, top: 56, bottom: 32 },
     xAxis: { type: 'category', data: days },
     yAxis: [
       { type: 'value', name: '元' },
@@ -46,7 +46,7 @@ export function storeScansChart(overview: Overview) {
   const stores = [...overview.scansPerStore].sort((a, b) => b.days30 - a.days30).slice(0, 10).reverse();
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: ['今日', '近 7 天', '近 30 天'] },
+    legend: { top: 0, data: ['今日', '近 7 天', '近 30 天'] },
     grid: { left: 120, right: 24, top: 40, bottom: 24 },
     xAxis: { type: 'value' },
     yAxis: { type: 'category', data: stores.map((store) => store.name) },
