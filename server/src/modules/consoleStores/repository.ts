@@ -24,19 +24,24 @@ const LIST_COLUMNS = ['stores.id', 'name', 'category_id', 'city_id', 'district_i
  * (city, district, category), or the search terms for a keyword, so a page reads about its own rows.
  */
 export async function listConsoleStores(db: Kysely<Database>, filter: ConsoleStoreFilter) {
-  let query = db.selectFrom('stores').select(LIST_COLUMNS).orderBy('stores.id', 'desc').limit(filter.limit);
+  let query = db.selectFrom('stores').select(LIST_COLUMNS).limit(filter.limit);
   if (filter.keyword !== '') {
+    // Walked down the search terms' own index (term, store id), each match checked against the other filters.
     query = query
       .innerJoin('store_search_terms', 'store_search_terms.store_id', 'stores.id')
       .where('store_search_terms.term', '=', keywordTerm(filter.keyword))
-      .where(sql<SqlBool>`${sql.ref('stores.search_name')} like ${likePattern(filter.keyword)} escape '\\'`);
+      .where(sql<SqlBool>`${sql.ref('stores.search_name')} like ${likePattern(filter.keyword)} escape '\\'`)
+      .orderBy(sql.ref('store_search_terms.store_id'), 'desc');
+    if (filter.beforeId !== null) query = query.where(sql.ref<number>('store_search_terms.store_id'), '<', filter.beforeId);
+  } else {
+    query = query.orderBy('stores.id', 'desc');
+    if (filter.beforeId !== null) query = query.where('stores.id', '<', filter.beforeId);
   }
   if (filter.districtId !== undefined) query = query.where('district_id', '=', filter.districtId);
   else if (filter.cityId !== undefined) query = query.where('city_id', '=', filter.cityId);
   if (filter.categoryId !== undefined) query = query.where('category_id', '=', filter.categoryId);
   if (filter.active !== undefined) query = query.where('is_active', '=', filter.active);
   if (filter.recommended !== undefined) query = query.where('is_recommended', '=', filter.recommended);
-  if (filter.beforeId !== null) query = query.where('stores.id', '<', filter.beforeId);
   return query.execute();
 }
 
