@@ -11,7 +11,9 @@ const api = createConsoleApi();
 const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
-      staleTime: 10_000,
+      // Orders and users change under the operator (the app's customers, other operators): a list
+      // shown again is asked for again, its cached page shown meanwhile.
+      staleTime: 0,
       refetchOnWindowFocus: false,
       // A refusal will not change by asking again; a lost connection may.
       retry: (failures, error) => !(error instanceof ConsoleApiError && error.status > 0) && failures < 2,

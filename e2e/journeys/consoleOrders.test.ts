@@ -49,4 +49,26 @@ describe('the operator console: shipping an order', () => {
     expect(text).toContain(PARCEL);
     expect(text).toContain(MEMBER);
   });
+
+  it('ships several paid orders at once, the first carrier typed going for all', async () => {
+    await placePaidOrder(journey, MEMBER, false);
+    await placePaidOrder(journey, MEMBER, false);
+    const page = consolePage;
+    const filters = page.getByRole('form', { name: '筛选条件' });
+    await pickOption(page, filters, '状态', '待发货');
+    await page.locator('[data-test=list-search]').click();
+    const rows = page.locator('.list-page__table .el-table__body-wrapper tr');
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.locator('.list-page__table .el-table__header-wrapper .el-checkbox').click();
+    await page.locator('[data-test=ship-selected]').click();
+    const dialog = page.getByRole('dialog', { name: '发货（2 单）' });
+    const carriers = dialog.getByLabel(/的快递公司$/);
+    const parcels = dialog.getByLabel(/的快递单号$/);
+    await carriers.first().fill('中通快递');
+    await parcels.nth(0).fill('ZT2026122601');
+    await parcels.nth(1).fill('ZT2026122602');
+    await dialog.locator('[data-test=ship-submit]').click();
+    await waitForMessage(page, '已提交');
+    await expect.poll(() => rows.count()).toBe(0);
+  });
 });

@@ -9,13 +9,18 @@ const onTop = (page: Page, route: string) => topScreen(page, route).filter({ vis
 
 /**
  * A member buys the mall's first goods in the app and pays in the sandbox; gives the order's id once
- * the app lists it under "待发货".
+ * the app lists it under "待发货". The first order signs the member in; later ones go straight to the mall.
  */
-export async function placePaidOrder(journey: Journey, phone: string, signIn = true): Promise<string> {
+export async function placePaidOrder(journey: Journey, phone: string, first = true): Promise<string> {
   const { page } = journey;
-  await openHomeInShenzhen(journey);
-  if (signIn) await signInFromCardTab(page, journey.server.origin, phone);
-  await onTop(page, 'pages/index/index').locator('.van-grid-item', { hasText: '商城' }).click();
+  if (first) {
+    await openHomeInShenzhen(journey);
+    await signInFromCardTab(page, journey.server.origin, phone);
+    await onTop(page, 'pages/index/index').locator('.van-grid-item', { hasText: '商城' }).click();
+  } else {
+    // Signed in already and past the guide: straight to the mall.
+    await page.goto(`${journey.server.origin}/#/pages/shop/shop`);
+  }
   const shop = onTop(page, 'pages/shop/shop');
   await expect.poll(() => shop.locator('.goods-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
   await shop.locator('.goods-card').first().click();
