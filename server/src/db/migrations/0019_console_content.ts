@@ -17,7 +17,7 @@ export const consoleContent: Migration = {
       await db.schema.createIndex(`stores_console_${column}`).on('stores').columns([column, 'id']).execute();
     }
     await db.schema.createIndex('goods_orders_created').on('goods_orders').columns(['created_at', 'id']).execute();
-    await db.schema.createIndex('goods_orders_status_created').on('goods_orders').columns(['status', 'created_at', 'id']).execute();
+    await db.schema.createIndex('goods_orders_console_status').on('goods_orders').columns(['status', 'id']).execute();
     await db.schema.createIndex('card_visits_store_created').on('card_visits').columns(['store_id', 'created_at']).execute();
     await db.schema.createIndex('card_visits_created').on('card_visits').columns(['created_at']).execute();
     await db.schema.createIndex('users_created').on('users').columns(['created_at']).execute();
