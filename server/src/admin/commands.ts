@@ -16,6 +16,9 @@ import { OrderState } from '../modules/goodsOrder/states';
 import { ensureOwner } from '../modules/operators/accounts';
 import { ConsoleRefusal } from '../modules/operators/refusal';
 import { paymentsDueForRefund } from '../modules/payments/repository';
+import type { Actor } from '../modules/audit';
+import type { PaymentsContext } from '../context';
+import { REFUND_USAGE, refundCommand } from './refundCommands';
 
 /** What a command did, or why it refused; `lines` are printed as they are. */
 export interface AdminResult {
@@ -27,6 +30,10 @@ export interface AdminContext {
   db: Kysely<Database>;
   /** Current time in whole Unix seconds. */
   now: number;
+  /** What the refund commands ask the providers through. */
+  payments: PaymentsContext;
+  /** Who runs the command, as the audit trail names them. */
+  actor: Actor;
 }
 
 const USAGE = [
@@ -35,7 +42,8 @@ const USAGE = [
   '                                       a paid order (待发货) is shipped (待收货) with its parcel number',
   '  notice <phone|all> <text>            a notice to one account or to every account',
   '  merchant <phone> <store_id>          makes the account the merchant of the store (0 ends it)',
-  '  refunds                              lists payments taken for an order or offer that could no longer be granted',
+  '  refunds                              lists payments due for refund: taken for what could no longer be granted, or taken back',
+  ...REFUND_USAGE,
   '  add store --name N --city C --district D --category ID --address A --longitude X --latitude Y',
   '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
   '            positions in BD-09; pictures as paths under the public origin or full URLs',
@@ -43,8 +51,8 @@ const USAGE = [
   '  console-owner <name>                 makes (or resets) an owner account of the operator console; prints its one-time password',
 ];
 
-/** A command writes as itself: its audit entries name it, with no address. */
-const doerOf = (ctx: AdminContext, command: string): Doer => ({ actor: { kind: 'command', name: command }, address: null, now: ctx.now });
+/** A command writes as whoever runs it, with no address. */
+const doerOf = (ctx: AdminContext): Doer => ({ actor: ctx.actor, address: null, now: ctx.now });
 
 const done = (...lines: string[]): AdminResult => ({ ok: true, lines });
 const refuse = (...lines: string[]): AdminResult => ({ ok: false, lines });
@@ -60,7 +68,7 @@ async function ship(ctx: AdminContext, args: string[]): Promise<AdminResult> {
   if ([...company].length > 32 || NOT_PRINTABLE.test(company)) return refuse(`carrier "${carrier}" must be at most 32 printable characters`);
   const order = await ctx.db.selectFrom('goods_orders').selectAll().where('id', '=', Number(orderId)).executeTakeFirst();
   if (order === undefined) return refuse(`there is no order ${orderId}`);
-  const shipped = await shipOrder(ctx.db, doerOf(ctx, 'ship'), { orderId: order.id, parcelNo: parcel, carrier: company });
+  const shipped = await shipOrder(ctx.db, doerOf(ctx), { orderId: order.id, parcelNo: parcel, carrier: company });
   if (!shipped.shipped) return refuse(`order ${orderId} is in state ${order.status}; only a paid order (state ${OrderState.paid}) can be shipped`);
   const by = company === '' ? '' : ` by ${company}`;
   return done(`order ${order.id} (${order.order_sn}) shipped with parcel ${parcel}${by}: state 4 -> 2`);
@@ -78,7 +86,7 @@ async function notice(ctx: AdminContext, args: string[]): Promise<AdminResult> {
     }
   }
   const audience = target === 'all' ? { kind: 'all' as const } : { kind: 'user' as const, phone: target };
-  const { sent } = await sendNotice(ctx.db, doerOf(ctx, 'notice'), null, audience, detail);
+  const { sent } = await sendNotice(ctx.db, doerOf(ctx), null, audience, detail);
   return done(`notice sent to ${sent} account${sent === 1 ? '' : 's'}: ${detail}`);
 }
 
@@ -95,7 +103,7 @@ async function merchant(ctx: AdminContext, args: string[]): Promise<AdminResult>
     if (store === undefined) return refuse(`there is no store ${storeId}`);
     storeName = store.name;
   }
-  await setMerchant(ctx.db, doerOf(ctx, 'merchant'), { id: user.id }, Number(storeId));
+  await setMerchant(ctx.db, doerOf(ctx), { id: user.id }, Number(storeId));
   return done(
     storeId === '0'
       ? `account ${phone} is no longer a merchant (was store ${user.store_id})`
@@ -112,7 +120,8 @@ async function refunds(ctx: AdminContext, args: string[]): Promise<AdminResult> 
     ...due.map((p) => {
       const bought = p.purpose === 'goods_order' ? `goods order ${p.goods_order_id}` : `membership offer ${p.offer_id}`;
       const paidAt = p.paid_at === null ? '' : `, paid ${minuteText(p.paid_at)}`;
-      return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}`;
+      const refund = p.refund_state === null ? '' : `, refund ${p.refund_state}`;
+      return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}${refund}`;
     }),
   );
 }
@@ -160,7 +169,7 @@ async function addStore(ctx: AdminContext, args: string[]): Promise<AdminResult>
     : undefined;
   if (category === undefined) return refuse(`there is no store category ${categoryId}`);
   const image = textOption(values, 'image');
-  const { id: storeId } = await createStore(ctx.db, doerOf(ctx, 'add store'), {
+  const { id: storeId } = await createStore(ctx.db, doerOf(ctx), {
     name,
     categoryId: category.id,
     districtId: district.id,
@@ -190,7 +199,7 @@ async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult>
   }
   const sort = textOption(values, 'sort') === '' ? '0' : textOption(values, 'sort');
   if (!/^-?\d{1,6}$/.test(sort)) return refuse('--sort must be a whole number');
-  const row = await createGoods(ctx.db, doerOf(ctx, 'add goods'), {
+  const row = await createGoods(ctx.db, doerOf(ctx), {
     name,
     img: textOption(values, 'image'),
     priceFen,
@@ -208,7 +217,7 @@ async function consoleOwner(ctx: AdminContext, args: string[]): Promise<AdminRes
   const [name, ...rest] = args;
   if (name === undefined || rest.length > 0) return refuse('console-owner needs <name>');
   if (!ACCOUNT_NAME.test(name)) return refuse(`"${name}" must be 2 to 32 letters, digits, ".", "_" or "-"`);
-  const { password, created } = await ensureOwner(ctx.db, { actor: { kind: 'command', name: 'console-owner' }, address: null, now: ctx.now }, name);
+  const { password, created } = await ensureOwner(ctx.db, doerOf(ctx), name);
   return done(
     `${created ? 'owner account' : 'owner account reset:'} ${name}, one-time password: ${password}`,
     'sign in at /console/ with it; the console asks for a new password and a two-step code (TOTP) first',
@@ -230,6 +239,8 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await refunds(ctx, args);
       case 'console-owner':
         return await consoleOwner(ctx, args);
+      case 'refund':
+        return await refundCommand(ctx.payments, ctx.actor, args);
       case 'add': {
         const [what, ...rest] = args;
         if (what === 'store') return await addStore(ctx, rest);

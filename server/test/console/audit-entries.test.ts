@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_CONTRACT, type ConsoleEndpoint } from '@tandrel/contract/console';
-import { signInNewAccount } from '../accounts';
+import { DEMO_ACCOUNTS, signInNewAccount } from '../accounts';
+import { devPay } from '../sandbox';
 import { useTestApp, type TestApp } from '../harness';
 import { makeOperator, PASSWORD, signedInAs, totpCode, type ConsoleBrowser } from './client';
 
@@ -18,6 +19,23 @@ interface Write {
 
 const firstId = async (t: TestApp, table: 'stores' | 'store_categories' | 'articles' | 'membership_offers' | 'goods' | 'banners' | 'adverts') =>
   (await t.app.ctx.db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+
+const DELIVERY = { receiving_name: '林小满', phone: '13800000001', receiving_address: '深圳市福田区深南大道1000号' };
+
+/** A goods order of the demo member paid through the sandbox. */
+async function orderWithTrade(t: TestApp): Promise<{ orderId: number; tradeNo: string }> {
+  const token = await t.signIn(DEMO_ACCOUNTS.member);
+  const goodsId = await firstId(t, 'goods');
+  const orderId = (await t.getAs(token, '/GoodsOrderApi/addgoodsorder', { goods_id: String(goodsId), number: '1', ...DELIVERY })).data as number;
+  const price = (await t.app.ctx.db.selectFrom('goods_orders').select('order_price_fen').where('id', '=', orderId).executeTakeFirstOrThrow()).order_price_fen;
+  const opened = await t.getAs(token, '/GoodsOrderApi/alipay', { total: (price / 100).toFixed(2), order_id: String(orderId) });
+  const tradeNo = (opened.data as { out_trade_no: string }).out_trade_no;
+  await devPay(t, tradeNo);
+  return { orderId, tradeNo };
+}
+
+const paymentIdOf = async (t: TestApp, tradeNo: string) =>
+  (await t.app.ctx.db.selectFrom('payments').select('id').where('out_trade_no', '=', tradeNo).executeTakeFirstOrThrow()).id;
 
 const store = (categoryId: number) => ({
   name: '审计用店', categoryId, districtId: 440305, introduce: '', address: '南山区', longitude: 113.95, latitude: 22.54, img: '', imgs: [], details: '',
@@ -92,6 +110,33 @@ const WRITES: Record<string, Write> = {
     action: 'user.disable',
     subjectKind: 'user',
     call: async (t) => ({ method: 'POST', path: `/users/${(await signInNewAccount(t, '13900000033')).id}/disabled`, body: { disabled: true, reason: '账号被盗' } }),
+  },
+  'refunds.order': {
+    action: 'refund.goods_order',
+    subjectKind: 'goods_order',
+    call: async (t) => ({ method: 'POST', path: `/refunds/orders/${(await orderWithTrade(t)).orderId}`, body: { reason: '顾客不想要了' } }),
+  },
+  'refunds.payment': {
+    action: 'refund.request',
+    subjectKind: 'payment',
+    call: async (t) => {
+      // A payment the server could no longer grant is marked due for refund.
+      const { tradeNo } = await orderWithTrade(t);
+      await t.app.ctx.db.updateTable('payments').set({ state: 'refund_due' }).where('out_trade_no', '=', tradeNo).execute();
+      return { method: 'POST', path: `/refunds/payments/${await paymentIdOf(t, tradeNo)}`, body: { reason: '订单已取消' } };
+    },
+  },
+  'refunds.membership': {
+    action: 'refund.membership',
+    subjectKind: 'payment',
+    call: async (t) => {
+      const token = await t.signIn(DEMO_ACCOUNTS.plain);
+      const offer = await t.app.ctx.db.selectFrom('membership_offers').select(['id', 'price_fen']).executeTakeFirstOrThrow();
+      const opened = await t.getAs(token, '/AlipayApi/pay', { total: (offer.price_fen / 100).toFixed(2), vip_id: String(offer.id) });
+      const tradeNo = (opened.data as { out_trade_no: string }).out_trade_no;
+      await devPay(t, tradeNo);
+      return { method: 'POST', path: `/refunds/memberships/${await paymentIdOf(t, tradeNo)}`, body: { reason: '误购' } };
+    },
   },
   'notices.send': { action: 'notice.send', subjectKind: 'notice', call: async () => ({ method: 'POST', path: '/notices', body: { audience: { kind: 'all' }, detail: '新年快乐' } }) },
 };

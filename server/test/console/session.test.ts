@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../../src/admin/commands';
-import { useTestApp } from '../harness';
+import { adminContextOf, useTestApp } from '../harness';
 import { ConsoleBrowser, PASSWORD, signedInAs, totpCode } from './client';
 
 describe('console sign-in', () => {
   const t = useTestApp({ seed: false });
 
   it('walks the first owner from the one-time password to a working session', async () => {
-    const made = await runAdminCommand({ db: t().app.ctx.db, now: t().now() }, ['console-owner', 'boss']);
+    const made = await runAdminCommand(adminContextOf(t()), ['console-owner', 'boss']);
     expect(made.ok).toBe(true);
     const password = /one-time password: (\S+)/.exec(made.lines[0] ?? '')?.[1] ?? '';
     expect(password).toHaveLength(16);

@@ -5,7 +5,8 @@ import { consoleCsvEndpoint, consoleEndpoint } from '../operators/endpoint';
 import { afterId, dayBounds, DEFAULT_PAGE_SIZE, pageOf } from '../operators/paging';
 import { notFound } from '../operators/refusal';
 import { orderCsvLines } from './export';
-import { refundsDue } from './refunds';
+import { refundCard, refundOrder, refundPayment } from './refundActions';
+import { listRefunds } from './refunds';
 import { listOrders, orderWithBuyer, paymentsOfOrder, userIdOfPhone, type OrderFilter } from './repository';
 import { shipOrders } from './ship';
 
@@ -94,5 +95,8 @@ export const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
     return { fileName: `orders-${isoDayText(doer.now)}.csv`, lines: orderCsvLines(db, filter) };
   });
 
-  consoleEndpoint(app, 'refunds.list', async ({ query }) => ({ items: query.state === undefined || query.state === 'due' ? await refundsDue(db) : [] }));
+  consoleEndpoint(app, 'refunds.list', async ({ query }) => ({ items: await listRefunds(db, query.state) }));
+  consoleEndpoint(app, 'refunds.payment', ({ doer, params, body }) => refundPayment(app.ctx, doer, params.id ?? 0, body.reason));
+  consoleEndpoint(app, 'refunds.order', ({ doer, params, body }) => refundOrder(app.ctx, doer, params.id ?? 0, body.reason));
+  consoleEndpoint(app, 'refunds.membership', ({ doer, params, body }) => refundCard(app.ctx, doer, params.id ?? 0, body.reason));
 };
