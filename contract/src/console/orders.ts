@@ -86,6 +86,9 @@ const RefundItem = Type.Object({
   outRefundNo: Type.Union([Type.String(), Type.Null()]),
   failure: Type.Union([Type.String(), Type.Null()]),
 });
+/** The customer's or the operator's reason: it goes to the provider, which takes at most 80 characters. */
+const RefundReason = Type.String({ minLength: 1, maxLength: 80 });
+const RefundDone = Type.Object({ outRefundNo: Type.String(), state: RefundState, auditId: Type.Integer() });
 
 /** Goods orders, shipping, the export, and refunds through the providers. */
 export const orderEndpoints = {
@@ -104,5 +107,10 @@ export const orderEndpoints = {
 
   // Payments due for refund (taken for what could no longer be granted) and refunds asked for.
   'refunds.list': get('/refunds', 'refunds:read', { query: Type.Object({ state: Type.Optional(RefundState) }), reply: Type.Object({ items: Type.Array(RefundItem) }) }),
+  'refunds.payment': post('/refunds/payments/:id', 'refunds:approve', { body: Type.Object({ reason: RefundReason }), reply: RefundDone }),
+  // A paid goods order not yet shipped, at the customer's request.
+  'refunds.order': post('/refunds/orders/:id', 'refunds:approve', { body: Type.Object({ reason: RefundReason }), reply: RefundDone }),
+  // A membership card bought: it ends, or is shortened by the offer's days when it was an extension.
+  'refunds.membership': post('/refunds/memberships/:id', 'refunds:approve', { body: Type.Object({ reason: RefundReason }), reply: RefundDone }),
 } as const;
 
