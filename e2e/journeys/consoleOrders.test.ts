@@ -8,7 +8,7 @@ import { orderList, placePaidOrder } from '../support/mallOrder';
 const MEMBER = '13800000001';
 const PARCEL = 'YT2026122601';
 
-describe('the operator console: shipping an order', () => {
+describe('the operator console: shipping, exporting and refunding orders', () => {
   const journey = useJourney({ geolocation: SHENZHEN });
   let consolePage: Page;
 
@@ -70,5 +70,24 @@ describe('the operator console: shipping an order', () => {
     await dialog.locator('[data-test=ship-submit]').click();
     await waitForMessage(page, '已提交');
     await expect.poll(() => rows.count()).toBe(0);
+  });
+
+  it('refunds a paid order in the sandbox with a reason; the order ends cancelled', async () => {
+    await placePaidOrder(journey, MEMBER, false);
+    const page = consolePage;
+    await page.locator('[data-test=list-search]').click();
+    const rows = page.locator('.list-page__table .el-table__body-wrapper tr');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().getByRole('button', { name: '退款' }).click();
+    const prompt = page.getByRole('dialog', { name: /^退款：订单/ });
+    await prompt.getByRole('textbox').fill('买家要求取消');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await waitForMessage(page, '已提交退款');
+    await expect.poll(() => rows.count()).toBe(0);
+
+    const filters = page.getByRole('form', { name: '筛选条件' });
+    await pickOption(page, filters, '状态', '已取消');
+    await page.locator('[data-test=list-search]').click();
+    await expect.poll(() => rows.count()).toBe(1);
   });
 });
