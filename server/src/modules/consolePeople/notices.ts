@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { RegionIndex } from '../../db/regionIndex';
+import type { RegionIndex } from '../region/regionIndex';
 import type { Database } from '../../db/schema';
 import { distanceMetres } from '../../lib/geo';
 import { auditBy, listAuditEntries, type Doer } from '../audit';
