@@ -3,11 +3,19 @@ import { JSDOM } from 'jsdom';
 
 let purifier: DOMPurify | undefined;
 
+/** What the link hook reads and writes of an element (the server is compiled without the DOM's types). */
+interface Attributed {
+  tagName: string;
+  hasAttribute(name: string): boolean;
+  setAttribute(name: string, value: string): void;
+}
+
 /** Made on first use; the same hook as the app's: a link opens outside the app. */
 function linkSafePurifier(): DOMPurify {
   if (purifier === undefined) {
     purifier = createDOMPurify(new JSDOM('').window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
+    purifier.addHook('afterSanitizeAttributes', (element) => {
+      const node = element as unknown as Attributed;
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
