@@ -38,6 +38,10 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['console/src/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     files: ['client/src/**/*.test.ts', 'client/src/testing/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -12,6 +12,10 @@
  * -> repository; a routes file (routes.ts, or one named …Routes.ts) is imported only where modules are
  * registered; payments imports no other module (the purposes register with it) but the audit
  * trail, which imports no module at all.
+ * Console: app -> pages -> components -> api, common; api/, common/ and the screens' .ts files
+ * import no Vue or Element Plus; a screen imports no other screen's files (pages/shared/ is for
+ * what several use); the contract is taken for its types only (its values would weigh on the
+ * bundle) and nothing of the server is imported.
  *
  * eslint.layers.test.js (run by `npm run lint`) holds imports each rule must refuse or allow.
  */
@@ -26,7 +30,7 @@ const ROUTES_FILE = '(^|\\/)([a-z]+R|r)outes(\\.ts)?$';
 
 const TESTS = ['**/*.test.ts', 'client/src/testing/**'];
 
-const rule = (regex, message) => ({ regex, message });
+const rule = (regex, message, allowTypeImports = false) => ({ regex, message, allowTypeImports });
 
 const clientRules = {
   testing: rule(up('testing'), 'The test harness is for tests only.'),
@@ -56,7 +60,7 @@ function boundary(files, rules, ignores = []) {
     files,
     ignores: [...TESTS, ...ignores],
     rules: {
-      'no-restricted-imports': ['error', { patterns: rules.map(({ regex, message }) => ({ regex, message })) }],
+      'no-restricted-imports': ['error', { patterns: rules.map(({ regex, message, allowTypeImports }) => ({ regex, message, allowTypeImports })) }],
       'no-restricted-syntax': [
         'error',
         ...rules.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${regex}/]`, message })),
@@ -112,4 +116,27 @@ const serverLayers = [
   boundary(['server/src/*.ts', ...server('settings')], [modules, entries], ['server/src/app.ts', 'server/src/main.ts']),
 ];
 
-export const layers = [...clientLayers, ...serverLayers];
+const consoleRules = {
+  server: rule('^(@tandrel\\/server|(\\.\\.\\/)+server\\/)', 'The console reaches the server through its API only.'),
+  contractValues: rule('^@tandrel\\/contract(\\/|$)', 'The console takes the contract for its types only (import type).', true),
+  app: rule(up('app'), 'Only the app imports app/: it sits at the top.'),
+  pages: rule(up('pages'), 'Screens sit above this layer: it may not import pages/.'),
+  components: rule(up('components'), 'Components are for views: api/, common/ and screen logic may not import them.'),
+  api: rule(up('api'), 'common/ sits below the API client.'),
+  headless: rule('^(vue|vue-router|element-plus|@tanstack\\/vue-query)(\\/|$)', 'api/, common/ and screen logic are headless: Vue and Element Plus are for views.'),
+  otherScreen: rule('^\\.\\.\\/(?!shared\\/)[^./]', "A screen imports no other screen's files: what several use lives in pages/shared/."),
+};
+const inConsole = (folder, ext = ['ts', 'vue']) => ext.map((e) => `console/src/${folder}/**/*.${e}`);
+const c = consoleRules;
+const consoleLayers = [
+  boundary(['console/src/*.ts', ...inConsole('app')], [c.server, c.contractValues]),
+  boundary(['console/src/pages/*/*.vue'], [c.server, c.contractValues, c.app, c.otherScreen], ['console/src/pages/shared/**']),
+  boundary(['console/src/pages/*/*.ts'], [c.server, c.contractValues, c.app, c.components, c.headless, c.otherScreen], ['console/src/pages/shared/**']),
+  boundary(['console/src/pages/shared/*.ts'], [c.server, c.contractValues, c.app, c.components, c.headless, rule('^\\.\\.\\/[^./]', 'pages/shared/ imports no screen.')]),
+  boundary(inConsole('components'), [c.server, c.contractValues, c.app, c.pages]),
+  boundary(inConsole('api', ['ts']), [c.server, c.contractValues, c.app, c.pages, c.components, c.headless]),
+  boundary(inConsole('common', ['ts']), [c.server, c.contractValues, c.app, c.pages, c.components, c.api, c.headless]),
+  boundary(['console/scripts/**/*.ts', 'console/*.ts'], [c.server]),
+];
+
+export const layers = [...clientLayers, ...serverLayers, ...consoleLayers];

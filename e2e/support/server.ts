@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CLIENT_DIST = path.join(REPO_ROOT, 'client', 'dist');
+const CONSOLE_DIST = path.join(REPO_ROOT, 'console', 'dist');
 
 export interface RunningServer {
   /** "http://127.0.0.1:<port>" */
@@ -19,11 +20,14 @@ export interface RunningServer {
 
 /**
  * The real server on a free port with a fresh SQLite database of its own and the demo data,
- * serving the built client on the same origin.
+ * serving the built client and the built console on the same origin.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!fs.existsSync(path.join(CLIENT_DIST, 'index.html'))) {
     throw new Error('client/dist is missing: run `npm run build -w client` first (npm run test:e2e does)');
+  }
+  if (!fs.existsSync(path.join(CONSOLE_DIST, 'index.html'))) {
+    throw new Error('console/dist is missing: run `npm run build -w console` first (npm run test:e2e does)');
   }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-e2e-'));
   const databaseUrl = path.join(folder, 'tandrel.sqlite');
@@ -39,6 +43,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATABASE_URL: databaseUrl,
       UPLOAD_DIR: path.join(folder, 'uploads'),
       CLIENT_DIST,
+      CONSOLE_DIST,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
