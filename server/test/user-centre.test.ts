@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
-import { useTestApp, type TestApp } from './harness';
+import { useTestApp, type TestApp, adminContextOf } from './harness';
 import { multipartBody } from './multipart';
 
 interface UserRecord {
@@ -69,7 +69,7 @@ describe('user record and messages', () => {
   it('sends notices to one account or to all, never shown to another account', async () => {
     const member = await t().signIn(DEMO_ACCOUNTS.member);
     const plain = await t().signIn(DEMO_ACCOUNTS.plain);
-    const admin = (...argv: string[]) => runAdminCommand({ db: t().app.ctx.db, now: t().now(), uploadDir: t().settings.uploadDir }, argv);
+    const admin = (...argv: string[]) => runAdminCommand(adminContextOf(t()), argv);
     expect(await admin('notice', DEMO_ACCOUNTS.plain, '您的订单已发货')).toMatchObject({ ok: true, lines: [expect.stringContaining('1 account')] });
     expect((await notices(t(), plain)).map((n) => n.detail)).toEqual(['您的订单已发货']);
     expect((await notices(t(), member)).map((n) => n.detail)).not.toContain('您的订单已发货');
@@ -140,13 +140,13 @@ describe('profile save', () => {
     const hoursAgo = (hours: number) => new Date((t().now() - hours * 3600) * 1000);
     for (const [name, at] of [[orphan, hoursAgo(2)], [named, hoursAgo(2)], [fresh, hoursAgo(0.1)]] as const) fs.utimesSync(path.join(uploadDir, name), at, at);
 
-    const result = await runAdminCommand({ db: t().app.ctx.db, now: t().now(), uploadDir }, ['sweep-uploads']);
+    const result = await runAdminCommand(adminContextOf(t()), ['sweep-uploads']);
     expect(result.ok).toBe(true);
     expect(result.lines).toContain(`  removed ${orphan}`);
     expect(fs.existsSync(path.join(uploadDir, orphan))).toBe(false);
     for (const name of [named, fresh, other]) expect(fs.existsSync(path.join(uploadDir, name))).toBe(true);
     const audit = await t().app.ctx.db.selectFrom('audit_entries').select(['action', 'actor_name', 'after_json']).executeTakeFirstOrThrow();
-    expect(audit).toMatchObject({ action: 'upload.sweep', actor_name: 'sweep-uploads' });
+    expect(audit).toMatchObject({ action: 'upload.sweep', actor_name: 'tester' });
     expect(JSON.parse(audit.after_json)).toMatchObject({ removed: [orphan] });
   });
 

@@ -11,6 +11,9 @@ import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
 import { paymentsDueForRefund } from '../modules/payments/repository';
 import { insertStores } from '../modules/store/repository';
+import type { Actor } from '../modules/audit';
+import type { PaymentsContext } from '../context';
+import { REFUND_USAGE, refundCommand } from './refundCommands';
 import { sweepOrphanedPictures } from '../modules/user/orphanedPictures';
 
 /** What a command did, or why it refused; `lines` are printed as they are. */
@@ -23,6 +26,10 @@ export interface AdminContext {
   db: Kysely<Database>;
   /** Current time in whole Unix seconds. */
   now: number;
+  /** What the refund commands ask the providers through. */
+  payments: PaymentsContext;
+  /** Who runs the command, as the audit trail names them. */
+  actor: Actor;
   /** UPLOAD_DIR of the settings. */
   uploadDir: string;
 }
@@ -33,7 +40,8 @@ const USAGE = [
   '                                       a paid order (待发货) is shipped (待收货) with its parcel number',
   '  notice <phone|all> <text>            a notice to one account or to every account',
   '  merchant <phone> <store_id>          makes the account the merchant of the store (0 ends it)',
-  '  refunds                              lists payments taken for an order or offer that could no longer be granted',
+  '  refunds                              lists payments due for refund: taken for what could no longer be granted, or taken back',
+  ...REFUND_USAGE,
   '  add store --name N --city C --district D --category ID --address A --longitude X --latitude Y',
   '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
   '            positions in BD-09; pictures as paths under the public origin or full URLs',
@@ -114,7 +122,8 @@ async function refunds(ctx: AdminContext, args: string[]): Promise<AdminResult> 
     ...due.map((p) => {
       const bought = p.purpose === 'goods_order' ? `goods order ${p.goods_order_id}` : `membership offer ${p.offer_id}`;
       const paidAt = p.paid_at === null ? '' : `, paid ${minuteText(p.paid_at)}`;
-      return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}`;
+      const refund = p.refund_state === null ? '' : `, refund ${p.refund_state}`;
+      return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}${refund}`;
     }),
   );
 }
@@ -207,7 +216,7 @@ async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult>
 
 async function sweepUploads(ctx: AdminContext, args: string[]): Promise<AdminResult> {
   if (args.length > 0) return refuse('sweep-uploads takes no arguments');
-  const { removed, kept } = await sweepOrphanedPictures(ctx.db, ctx.uploadDir, { kind: 'command', name: 'sweep-uploads' }, ctx.now);
+  const { removed, kept } = await sweepOrphanedPictures(ctx.db, ctx.uploadDir, ctx.actor, ctx.now);
   return done(`${removed.length} pictures no account names removed from ${ctx.uploadDir}, ${kept} kept`, ...removed.map((name) => `  removed ${name}`));
 }
 
@@ -224,6 +233,8 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await merchant(ctx, args);
       case 'refunds':
         return await refunds(ctx, args);
+      case 'refund':
+        return await refundCommand(ctx.payments, ctx.actor, args);
       case 'sweep-uploads':
         return await sweepUploads(ctx, args);
       case 'add': {

@@ -25,6 +25,7 @@ import { goodsOrderNumbers } from './migrations/0004_goods_order_numbers';
 import { paymentSandboxAndGates } from './migrations/0005_payment_sandbox_and_gates';
 import { storeListVersions } from './migrations/0006_store_list_versions';
 import { rateCounts } from './migrations/0008_rate_counts';
+import { refunds } from './migrations/0010_refunds';
 import { auditEntries } from './migrations/0017_audit_entries';
 import type { Database } from './schema';
 
@@ -128,6 +129,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_payment_sandbox_and_gates': paymentSandboxAndGates,
     '0006_store_list_versions': storeListVersions(dialect),
     '0008_rate_counts': rateCounts,
+    '0010_refunds': refunds(dialect),
     '0017_audit_entries': auditEntries(dialect),
   };
 }
