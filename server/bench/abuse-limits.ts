@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
-import { issueToken } from '../src/lib/tokens';
+import { issueToken } from '../src/db/tokens';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { ConsoleSmsProvider } from '../src/providers/sms';
 import { loadSettings } from '../src/settings';
@@ -27,7 +27,7 @@ interface Server {
 }
 
 async function server(env: Record<string, string> = {}, database: DatabaseHandle = openDatabase(':memory:')): Promise<Server> {
-  const settings = loadSettings({ DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(scratch, 'uploads'), CLIENT_DIST: path.join(scratch, 'none'), SIGNIN_RATE_PER_MINUTE: String(LIMIT), ...env });
+  const settings = loadSettings({ DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(scratch, 'uploads'), CLIENT_DIST: path.join(scratch, 'none'), SIGNIN_RATE_PER_MINUTE: String(LIMIT), CHECK_REPLIES: '0', ...env });
   const clock = { now: Math.floor(Date.now() / 1000) };
   const app = await buildApp(settings, { database, now: () => clock.now, sms: new ConsoleSmsProvider(() => undefined) });
   return { app, clock, key: settings.accessKey };

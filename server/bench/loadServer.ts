@@ -7,7 +7,7 @@
 import '../src/threadPool';
 import { buildApp } from '../src/app';
 import { migrateToLatest, openDatabase } from '../src/db/database';
-import { issueToken } from '../src/lib/tokens';
+import { issueToken } from '../src/db/tokens';
 import { createUser } from '../src/modules/login/users';
 import { loadSettings } from '../src/settings';
 
