@@ -21,12 +21,12 @@ async function main(): Promise<void> {
   const settings = loadSettings({ ...process.env, PORT: '0', SEED: '1' });
   const database = openDatabase(settings.databaseUrl);
   await migrateToLatest(database);
-  const app = await buildApp(settings, { database, logger: false });
+  const app = await buildApp(settings, { database });
   const now = Math.floor(Date.now() / 1000);
   const tokens: string[] = [];
   const userIds: number[] = [];
   for (let i = 0; i < Number(process.env.USERS ?? '16'); i++) {
-    const userId = (await createUser(database.db, { phone: `1370${String(i).padStart(7, '0')}`, longitude: null, latitude: null, now })) ?? 0;
+    const userId = (await createUser(database.db, { phone: `1370${String(i).padStart(7, '0')}`, longitude: null, latitude: null, refree: null, now })) ?? 0;
     userIds.push(userId);
     if (i < 64) tokens.push(await issueToken(database.db, userId, now, 86400));
   }

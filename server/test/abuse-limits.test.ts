@@ -85,7 +85,7 @@ describe('limits across server processes', () => {
     // A second server on the same database, or (with Redis) on a database of its own.
     const second =
       redis === null
-        ? await buildApp(first.settings, { database: { db: first.app.ctx.db, dialect: first.app.ctx.dialect, close: async () => undefined }, now: first.now, sms: first.sms })
+        ? await buildApp(first.settings, { database: first.sharedDatabase(), now: first.now, sms: first.sms })
         : (await createTestApp({ env })).app;
     try {
       const key = first.settings.accessKey;

@@ -140,7 +140,7 @@ describe('profile save', () => {
     const hoursAgo = (hours: number) => new Date((t().now() - hours * 3600) * 1000);
     for (const [name, at] of [[orphan, hoursAgo(2)], [named, hoursAgo(2)], [fresh, hoursAgo(0.1)]] as const) fs.utimesSync(path.join(uploadDir, name), at, at);
 
-    const result = await runAdminCommand(adminContextOf(t()), ['sweep-uploads']);
+    const result = await runAdminCommand({ ...adminContextOf(t()), uploadDir }, ['sweep-uploads']);
     expect(result.ok).toBe(true);
     expect(result.lines).toContain(`  removed ${orphan}`);
     expect(fs.existsSync(path.join(uploadDir, orphan))).toBe(false);

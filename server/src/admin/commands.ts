@@ -11,10 +11,10 @@ import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
 import { paymentsDueForRefund } from '../modules/payments/repository';
 import { insertStores } from '../modules/store/repository';
+import { sweepOrphanedPictures } from '../modules/user/orphanedPictures';
 import type { Actor } from '../modules/audit';
 import type { PaymentsContext } from '../context';
 import { REFUND_USAGE, refundCommand } from './refundCommands';
-import { sweepOrphanedPictures } from '../modules/user/orphanedPictures';
 
 /** What a command did, or why it refused; `lines` are printed as they are. */
 export interface AdminResult {
@@ -26,12 +26,12 @@ export interface AdminContext {
   db: Kysely<Database>;
   /** Current time in whole Unix seconds. */
   now: number;
-  /** What the refund commands ask the providers through. */
-  payments: PaymentsContext;
-  /** Who runs the command, as the audit trail names them. */
-  actor: Actor;
   /** UPLOAD_DIR of the settings. */
   uploadDir: string;
+  /** Who runs the command, as the audit trail names them. */
+  actor: Actor;
+  /** What the refund commands ask the providers through, opened only by them (it reads the payment settings). */
+  openPayments: () => Promise<PaymentsContext>;
 }
 
 const USAGE = [
@@ -233,10 +233,10 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await merchant(ctx, args);
       case 'refunds':
         return await refunds(ctx, args);
-      case 'refund':
-        return await refundCommand(ctx.payments, ctx.actor, args);
       case 'sweep-uploads':
         return await sweepUploads(ctx, args);
+      case 'refund':
+        return await refundCommand(await ctx.openPayments(), ctx.actor, args);
       case 'add': {
         const [what, ...rest] = args;
         if (what === 'store') return await addStore(ctx, rest);

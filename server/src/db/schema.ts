@@ -107,6 +107,13 @@ export interface StoreListVersionTable {
   version: number;
 }
 
+/** A store added, changed or removed, noted by the database's triggers (see migration 0013). */
+export interface StoreChangeTable {
+  seq: Generated<number>;
+  store_id: number;
+  city_id: number;
+}
+
 /** Unigrams and bigrams of each store's search_name: the index behind keyword search. */
 export interface StoreSearchTermTable {
   term: string;
@@ -361,6 +368,7 @@ export interface Database {
   stores: StoreTable;
   store_search_terms: StoreSearchTermTable;
   store_list_versions: StoreListVersionTable;
+  store_changes: StoreChangeTable;
   banners: BannerTable;
   adverts: AdvertTable;
   articles: ArticleTable;
