@@ -1,14 +1,17 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/dialect';
+import type { Metrics } from './http/metrics';
 import type { Database } from './db/schema';
-import type { PaymentPurposes } from './modules/payments/purposes';
 import type { PaymentProvider } from './providers/payment';
-import type { RegionIndex } from './db/regionIndex';
 import type { SmsProvider } from './providers/sms';
-import type { StoreLists } from './modules/store/store-lists';
 import type { Settings } from './settings';
 
-/** What every module reaches through `app.ctx`. */
+/**
+ * What every module reaches through `app.ctx`. A module that keeps something of its own here (the
+ * divisions, the store lists, the payment purposes) adds it to this interface beside its type, so
+ * the context names nothing above it.
+ */
 export interface AppContext {
   readonly db: Kysely<Database>;
   readonly dialect: Dialect;
@@ -19,12 +22,10 @@ export interface AppContext {
   now(): number;
   readonly sms: SmsProvider;
   readonly payments: PaymentProvider;
-  /** What trades pay for, as each purpose registered it when the app was built. */
-  readonly paymentPurposes: PaymentPurposes;
-  /** The administrative divisions, loaded at start. */
-  readonly regions: RegionIndex;
-  /** The store lists of each city from memory, where they fit. */
-  readonly storeLists: StoreLists;
+  /** The process's log (JSON lines). */
+  readonly log: FastifyBaseLogger;
+  /** The counters /metrics shows. */
+  readonly metrics: Metrics;
 }
 
 declare module 'fastify' {
@@ -34,4 +35,4 @@ declare module 'fastify' {
 }
 
 /** What the payment services need: the app's context, or the smaller one the admin tool builds. */
-export type PaymentsContext = Pick<AppContext, 'db' | 'dialect' | 'settings' | 'now' | 'payments' | 'paymentPurposes'>;
+export type PaymentsContext = Pick<AppContext, 'db' | 'dialect' | 'settings' | 'now' | 'payments' | 'paymentPurposes' | 'log' | 'metrics'>;
