@@ -19,8 +19,7 @@ async function tradeStates(t: TestApp) {
   return { ours, pendingAtProvider: sandbox.filter((trade) => trade.state === 'pending').map((trade) => trade.out_trade_no) };
 }
 
-// Fifty requests at once take a few seconds on PostgreSQL while other suites share the machine.
-describe(`${WAYS} requests at once`, { timeout: 30_000 }, () => {
+describe(`${WAYS} requests at once`, () => {
   const t = useTestApp();
 
   it.each([

@@ -26,8 +26,7 @@ const books = async (t: TestApp) => ({
   audit: (await t.app.ctx.db.selectFrom('audit_entries').select('action').execute()).length,
 });
 
-// Fifty steps at once take a few seconds on PostgreSQL while other suites share the machine.
-describe(`${WAYS} refund steps at once`, { timeout: 30_000 }, () => {
+describe(`${WAYS} refund steps at once`, () => {
   const t = useTestApp({ env: { ORDER_PAY_MINUTES: '30' } });
 
   it.each(['/GoodsOrderApi/wxpay', '/GoodsOrderApi/alipay'] as const)('through %s: refunds of one order refund it once, never above what was paid', async (path) => {
