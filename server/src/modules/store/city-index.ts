@@ -47,6 +47,8 @@ type Accepts = ((pos: number) => boolean) | null;
 const NODE_SIZE = 32;
 /** A page that reaches this far into its candidates is measured in one pass instead of searched. */
 const MEASURE_ALL_FRACTION = 1 / 16;
+/** Candidates from which a deep page is drawn from the tree's blocks rather than by measuring every one. */
+const NEAREST_WINDOW_FROM = 4096;
 /** Keyword lists from this length are looked up in a map of them rather than by binary search. */
 const MEMBER_MAP_FROM = 4096;
 /** Stores the filters may turn down in a nearest search before it measures the candidates instead. */
@@ -289,7 +291,7 @@ export class CityIndex {
         ? nearestStores(this.tree, this.storeIds, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
         : null;
     if (searched !== null) return searched.slice(offset, end);
-    if (exact) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
+    if (exact && total > NEAREST_WINDOW_FROM) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
     return this.measureAll(guide, accepts, position, within, offset, end);
   }
 

@@ -102,7 +102,10 @@ export class StoreLists {
   async prepare(area: AreaFilter): Promise<boolean> {
     if (this.options.maxBytes === 0) return false;
     const parts = this.partsOf(area);
-    for (const { cityId } of parts) if (!this.live.has(cityId)) await (this.building.get(cityId) ?? this.build(cityId));
+    for (const { cityId } of parts) {
+      // Not again for a city refused for memory (until it changes) or whose build just failed.
+      if (!this.live.has(cityId) && !this.refused.has(cityId) && !this.failed.has(cityId)) await (this.building.get(cityId) ?? this.build(cityId));
+    }
     if (this.types === null) await this.readTypes();
     return parts.every((part) => this.live.has(part.cityId));
   }
