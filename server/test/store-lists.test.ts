@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { addToCity, seededDatabase } from '../bench/benchDatabase';
 import { openDatabase } from '../src/db/database';
-import { RegionIndex } from '../src/db/regionIndex';
+import { RegionIndex } from '../src/modules/region/regionIndex';
 import { buildCityIndex } from '../src/modules/store/city-build';
 import { threadBuilder } from '../src/modules/store/city-build-threads';
 import type { PageRequest } from '../src/modules/store/live-city';

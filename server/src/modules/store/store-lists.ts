@@ -8,12 +8,19 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { AreaFilter, RegionIndex } from '../../db/regionIndex';
+import type { AreaFilter, RegionIndex } from '../region/regionIndex';
 import type { IndexedRow } from './city-rows';
 import { LiveCity, mergeHits, type Hit, type LiveQuery, type PageRequest } from './live-city';
 import { buildCityIndex, INDEXED_COLUMNS, type CityBuilder } from './city-build';
 import type { StoreFilter } from './repository';
 import { ALL_CATEGORIES } from './service';
+
+declare module '../../context' {
+  interface AppContext {
+    /** The store lists of each city from memory, where they fit. */
+    readonly storeLists: StoreLists;
+  }
+}
 
 /** How often the changes are read; a change shows within this. */
 export const VERSION_POLL_MS = 250;
