@@ -27,8 +27,7 @@ const FUTIAN = { longitude: DISTRICT_CENTRES['福田区']![0], latitude: DISTRIC
 async function sqlOnlyApp(t: TestApp) {
   const publicOrigin = t.settings.publicOriginGiven ? t.settings.publicOrigin : '';
   const settings = loadSettings({ ...process.env, DATABASE_URL: ':memory:', SEED: '0', PUBLIC_ORIGIN: publicOrigin, STORE_INDEX_MB: '0' });
-  const { db, dialect } = t.app.ctx;
-  return buildApp(settings, { database: { db, dialect, close: async () => undefined }, now: () => t.now() });
+  return buildApp(settings, { database: t.sharedDatabase(), now: () => t.now() });
 }
 
 async function rawGet(app: TestApp['app'], path: string, query: Record<string, string>, host = 'localhost:80') {

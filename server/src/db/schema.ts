@@ -290,6 +290,15 @@ export interface ServerSecretTable {
   created_at: number;
 }
 
+/** A per-address request counter of an abuse limit ("attempt:203.0.113.7"), shared by every process. */
+export interface RateCountTable {
+  name: string;
+  /** Requests counted in the window. */
+  hits: number;
+  /** Unix seconds at which the window ends; the next request starts a new one. */
+  resets_at: number;
+}
+
 /** A trade of the payment sandbox, as the provider itself would keep it. */
 export interface SandboxTradeTable {
   out_trade_no: string;
@@ -374,6 +383,7 @@ export interface Database {
   sandbox_refunds: SandboxRefundTable;
   notices: NoticeTable;
   server_secrets: ServerSecretTable;
+  rate_counts: RateCountTable;
   sandbox_trades: SandboxTradeTable;
   sandbox_keys: SandboxKeyTable;
   payment_gates: PaymentGateTable;

@@ -19,8 +19,13 @@ export interface ThreadBuilder {
   close(): Promise<void>;
 }
 
-/** The worker's start: TypeScript loading for its thread, then the worker module. */
-const WORKER_START = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./city-build-worker.ts', import.meta.url).href)}); })`;
+/**
+ * The worker's start: the built worker beside the built server (one folder of JavaScript), or, from
+ * the sources, TypeScript loading for its thread and then the worker module.
+ */
+const WORKER_START = import.meta.url.endsWith('.js')
+  ? `import(${JSON.stringify(new URL('./store-index-builder.js', import.meta.url).href)})`
+  : `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./city-build-worker.ts', import.meta.url).href)}); })`;
 
 export function threadBuilder(source: BuildSource): ThreadBuilder {
   const running = new Set<Worker>();
