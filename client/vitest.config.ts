@@ -6,5 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // A real-server box starts a whole server (migrations, demo data, the sandbox's RSA keys): on a
+    // machine shared with other suites that can pass the ten-second default.
+    hookTimeout: 30_000,
   },
 });

@@ -41,7 +41,7 @@ export * from './endpoint';
 export * from './envelope';
 export * from './fields';
 export { ARTICLE_MISSING } from './areas/article';
-export { OpenedTrade } from './areas/payment';
+export { OpenedTrade, returnUrlField } from './areas/payment';
 
 /** A value as a client holds it before it goes into the query; null and undefined go as empty texts. */
 export type QueryValue = string | number | boolean | null | undefined;

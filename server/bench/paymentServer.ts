@@ -35,7 +35,10 @@ function slow(channel: ChannelProvider): ChannelProvider {
     prepare: later(channel.prepare.bind(channel)),
     query: later(channel.query.bind(channel)),
     close: later(channel.close.bind(channel)),
+    refund: later(channel.refund.bind(channel)),
+    queryRefund: later(channel.queryRefund.bind(channel)),
     verifyNotification: channel.verifyNotification.bind(channel),
+    verifyRefundNotification: channel.verifyRefundNotification.bind(channel),
     notificationReply: channel.notificationReply.bind(channel),
   };
 }

@@ -9,12 +9,13 @@ import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
+import { backgroundJobs } from './modules/background/jobs';
+import { startBackgroundWork } from './modules/background/runner';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './db/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
-import { LivePaymentProvider } from './providers/livePayment';
 import type { PaymentProvider } from './providers/payment';
-import { SandboxPaymentProvider } from './providers/sandboxPayment';
+import { openPaymentProvider } from './providers/openPayments';
 import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { storedServerSecret } from './lib/serverSecret';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the SMS console provider writes; the server log by default. */
   log?: (line: string) => void;
+  /** Whether this app runs the background work (`BACKGROUND_WORK`, on by default); tests with a fake clock run it by hand. */
+  background?: boolean;
 }
 
 const serverError = () => fail(Status.serverError, '服务器繁忙，请稍后再试');
@@ -94,11 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sms,
     regions,
     storeLists,
-    payments:
-      options.payments ??
-      (settings.paymentProvider === 'sandbox'
-        ? await SandboxPaymentProvider.open(database.db, settings.publicOrigin)
-        : new LivePaymentProvider(settings.payments, settings.publicOrigin)),
+    payments: options.payments ?? (await openPaymentProvider(database.db, settings)),
     paymentPurposes: new PaymentPurposes(paymentPurposes),
   };
   app.decorate('ctx', ctx);
@@ -137,6 +136,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   for (const module of apiModules) await app.register(module);
+  if (options.background ?? settings.backgroundWork) {
+    const stop = startBackgroundWork(ctx, backgroundJobs, (line) => app.log.warn(line));
+    app.addHook('preClose', stop);
+  }
   if (sms instanceof ConsoleSmsProvider && !settings.production) await app.register(devModule(sms));
 
   return app;

@@ -32,3 +32,6 @@ declare module 'fastify' {
     ctx: AppContext;
   }
 }
+
+/** What the payment services need: the app's context, or the smaller one the admin tool builds. */
+export type PaymentsContext = Pick<AppContext, 'db' | 'dialect' | 'settings' | 'now' | 'payments' | 'paymentPurposes'>;

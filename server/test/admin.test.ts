@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS } from './accounts';
-import { useTestApp } from './harness';
+import { useTestApp, adminContextOf } from './harness';
 
 describe('admin commands', () => {
   const t = useTestApp();
-  const admin = (...argv: string[]) => runAdminCommand({ db: t().app.ctx.db, now: t().now() }, argv);
+  const admin = (...argv: string[]) => runAdminCommand(adminContextOf(t()), argv);
 
   it.each([
     [[], 'no command given'],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount } from './accounts';
-import { useTestApp, type TestApp } from './harness';
+import { useTestApp, type TestApp, adminContextOf } from './harness';
 import { devPay, notifyPaid, sandboxOf } from './sandbox';
 
 interface OrderRow {
@@ -52,7 +52,7 @@ async function payOrder(t: TestApp, token: string, orderId: number, path = '/Goo
   return (reply.data as { out_trade_no: string }).out_trade_no;
 }
 
-const admin = (t: TestApp, ...argv: string[]) => runAdminCommand({ db: t.app.ctx.db, now: t.now() }, argv);
+const admin = (t: TestApp, ...argv: string[]) => runAdminCommand(adminContextOf(t), argv);
 
 describe('goods', () => {
   const t = useTestApp();

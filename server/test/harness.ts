@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach } from 'vitest';
+import type { AdminContext } from '../src/admin/commands';
 import { buildApp } from '../src/app';
 import { contractMismatch } from './contractReplies';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
@@ -73,7 +74,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (handle === null) throw new Error('no database');
   let clock = 1_766_000_000;
   const sms = new ConsoleSmsProvider(() => undefined);
-  const app = await buildApp(settings, { database: handle, now: () => clock, sms: options.smsProvider ?? sms });
+  // The background work runs by hand in tests, on the test's clock.
+  const app = await buildApp(settings, { database: handle, now: () => clock, sms: options.smsProvider ?? sms, background: false });
 
   const inject = async (path: string, query: Record<string, string>, headers: Record<string, string>) => {
     const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers });
@@ -128,4 +130,9 @@ export function useTestApp(options: TestAppOptions = {}): () => TestApp {
     if (current === undefined) throw new Error('useTestApp: no app outside a test');
     return current;
   };
+}
+
+/** The admin tool's context on a test app, run by a named operator of the shell. */
+export function adminContextOf(t: TestApp): AdminContext {
+  return { db: t.app.ctx.db, now: t.now(), payments: t.app.ctx, actor: { kind: 'command', name: 'tester' } };
 }

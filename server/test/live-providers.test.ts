@@ -5,6 +5,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AlipaySdk } from 'alipay-sdk';
+import WxPay from 'wechatpay-node-v3';
+import { refundMembership } from '../src/modules/refund';
 import { messageText, requestText, rsaSign } from '../src/providers/wechatPay/signing';
 import { DEMO_ACCOUNTS } from './accounts';
 import { createTestApp, type TestApp } from './harness';
@@ -37,9 +40,19 @@ interface FakeTrade {
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
 }
 
-/** What the stand-ins hold and what they saw. */
-const wechat = { trades: new Map<string, FakeTrade>(), badSignatures: 0, forgeAnswers: false };
-const alipay = { trades: new Map<string, FakeTrade>(), badSignatures: 0 };
+interface FakeRefund {
+  outTradeNo: string;
+  refundFen: number;
+}
+
+/** What the stand-ins hold and what they saw; `sdkVerified` counts refund requests whose signature the provider's SDK also checked. */
+const wechat = { trades: new Map<string, FakeTrade>(), refunds: new Map<string, FakeRefund>(), badSignatures: 0, sdkVerified: 0, forgeAnswers: false };
+const alipay = { trades: new Map<string, FakeTrade>(), refunds: new Map<string, FakeRefund>(), badSignatures: 0, sdkVerified: 0 };
+
+/** The merchant as wechatpay-node-v3 signs its requests: the signature it would send must be the one we sent. */
+const wechatSdk = new WxPay({ appid: WX_APP_ID, mchid: MCH_ID, serial_no: MERCHANT_SERIAL, publicKey: Buffer.from(merchant.publicKey.export({ type: 'spki', format: 'pem' })), privateKey: Buffer.from(merchant.privateKey.export({ type: 'pkcs8', format: 'pem' })) });
+/** Alipay's side as alipay-sdk checks a signed request, with our app's public key. */
+const alipaySdk = new AlipaySdk({ appId: ALI_APP_ID, privateKey: alipayPlatform.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), keyType: 'PKCS8', alipayPublicKey: app.publicKey.export({ type: 'spki', format: 'pem' }).toString() });
 
 function readBody(request: http.IncomingMessage): Promise<string> {
   return new Promise((resolve) => {
@@ -76,6 +89,27 @@ async function wechatApi(request: http.IncomingMessage, response: http.ServerRes
     wechat.badSignatures++;
     return answer(401, { code: 'SIGN_ERROR', message: '签名错误' });
   }
+  if (url.startsWith('/v3/refund/domestic/refunds')) {
+    if (wechatSdk.getSignature(request.method ?? '', auth[2] ?? '', auth[4] ?? '', url, body) === auth[3]) wechat.sdkVerified++;
+    let refundNo = decodeURIComponent(url.split('/').pop() ?? '');
+    if (request.method === 'POST') {
+      const asked = JSON.parse(body) as { out_trade_no: string; out_refund_no: string; amount: { refund: number; total: number } };
+      const paid = wechat.trades.get(asked.out_trade_no);
+      if (paid?.state !== 'SUCCESS' || asked.amount.refund > paid.totalFen) return answer(400, { code: 'INVALID_REQUEST', message: '订单状态不正确' });
+      refundNo = asked.out_refund_no;
+      wechat.refunds.set(refundNo, { outTradeNo: asked.out_trade_no, refundFen: asked.amount.refund });
+    }
+    const refund = wechat.refunds.get(refundNo);
+    if (refund === undefined) return answer(404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
+    return answer(200, { refund_id: `50${refundNo}`, out_refund_no: refundNo, out_trade_no: refund.outTradeNo, status: 'SUCCESS', amount: { refund: refund.refundFen, total: refund.refundFen } });
+  }
+  if (url === '/v3/pay/transactions/h5') {
+    const order = JSON.parse(body) as { out_trade_no: string; amount: { total: number }; scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } } };
+    if (wechatSdk.getSignature('POST', auth[2] ?? '', auth[4] ?? '', url, body) === auth[3]) wechat.sdkVerified++;
+    if (order.scene_info?.h5_info?.type !== 'Wap' || !order.scene_info.payer_client_ip) return answer(400, { code: 'PARAM_ERROR', message: '缺少场景信息' });
+    wechat.trades.set(order.out_trade_no, { outTradeNo: order.out_trade_no, totalFen: order.amount.total, state: 'NOTPAY' });
+    return answer(200, { h5_url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${order.out_trade_no}&package=2005` });
+  }
   const prepay = url === '/v3/pay/transactions/app';
   const tradeNo = decodeURIComponent(/out-trade-no\/([^/?]+)/.exec(url)?.[1] ?? '');
   if (prepay) {
@@ -110,8 +144,22 @@ async function alipayGateway(request: http.IncomingMessage, response: http.Serve
     alipay.badSignatures++;
     return reply({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' });
   }
-  const tradeNo = (JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string }).out_trade_no ?? '';
+  const biz = JSON.parse(fields.biz_content ?? '{}') as { out_trade_no?: string; out_request_no?: string; refund_amount?: string };
+  const tradeNo = biz.out_trade_no ?? '';
   const trade = alipay.trades.get(tradeNo);
+  if (method === 'alipay.trade.refund' || method === 'alipay.trade.fastpay.refund.query') {
+    if (alipaySdk.checkNotifySignV2(fields)) alipay.sdkVerified++;
+    const refundNo = biz.out_request_no ?? '';
+    if (method === 'alipay.trade.refund') {
+      const refundFen = Math.round(Number(biz.refund_amount) * 100);
+      if (trade?.state !== 'SUCCESS' || refundFen > trade.totalFen) return reply({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' });
+      const again = alipay.refunds.has(refundNo);
+      alipay.refunds.set(refundNo, { outTradeNo: tradeNo, refundFen });
+      return reply({ code: '10000', msg: 'Success', out_trade_no: tradeNo, refund_fee: biz.refund_amount ?? '', fund_change: again ? 'N' : 'Y' });
+    }
+    const refund = alipay.refunds.get(refundNo);
+    return reply(refund === undefined ? { code: '10000', msg: 'Success' } : { code: '10000', msg: 'Success', out_trade_no: tradeNo, out_request_no: refundNo, refund_status: 'REFUND_SUCCESS' });
+  }
   if (trade === undefined) return reply({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' });
   if (method === 'alipay.trade.close') {
     if (trade.state !== 'NOTPAY') return reply({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' });
@@ -178,6 +226,29 @@ describe('the real payment channels', () => {
       wechat.trades.get(tradeNo)!.state = 'SUCCESS';
       expect((await report()).status).toBe(1);
       expect(await isMember(token)).toBe(true);
+
+      const refund = await refundMembership(t.app.ctx, { kind: 'system', name: 'test' }, null, { outTradeNo: tradeNo, reason: '顾客要求' });
+      expect(refund).toMatchObject({ ok: true, refund: { state: 'refunded', amountFen: 19900 } });
+      expect([...wechat.refunds.values()]).toEqual([{ outTradeNo: tradeNo, refundFen: 19900 }]);
+      expect(await isMember(token)).toBe(false);
+      expect(wechat.sdkVerified).toBe(1);
+      expect(wechat.badSignatures).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('WeChat Pay: opens a web payment through the H5 API, whose page returns to ours', async () => {
+    try {
+      const { token, offerId } = await open('/WxpayApi/pay');
+      const before = wechat.sdkVerified;
+      const reply = await t.getAs(token, '/WxpayApi/pay', { total: '199', vip_id: String(offerId), return_url: 'http://tandrel.test/pages/pay/pay?id=1' });
+      const opened = reply.data as { out_trade_no: string; orderinfo: Record<string, string> };
+      expect(opened.orderinfo).toEqual({
+        out_trade_no: opened.out_trade_no,
+        h5_url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${opened.out_trade_no}&package=2005&redirect_url=${encodeURIComponent('http://tandrel.test/pages/pay/pay?id=1')}`,
+      });
+      expect(wechat.sdkVerified).toBe(before + 1);
       expect(wechat.badSignatures).toBe(0);
     } finally {
       await t.close();
@@ -209,6 +280,16 @@ describe('the real payment channels', () => {
       alipay.trades.set(tradeNo, { outTradeNo: tradeNo, totalFen: 19900, state: 'SUCCESS' });
       expect((await t.getAs(token, '/OrderApi/updateOrder', { out_trade_no: tradeNo })).status).toBe(1);
       expect(await isMember(token)).toBe(true);
+
+      const refund = await refundMembership(t.app.ctx, { kind: 'system', name: 'test' }, null, { outTradeNo: tradeNo, reason: '顾客要求' });
+      expect(refund).toMatchObject({ ok: true, refund: { state: 'refunded', amountFen: 19900 } });
+      expect([...alipay.refunds.values()]).toEqual([{ outTradeNo: tradeNo, refundFen: 19900 }]);
+      // Asked again under its number (as the reconciler does), Alipay moves no more money.
+      const [refundRow] = await t.app.ctx.db.selectFrom('refunds').selectAll().execute();
+      if (refundRow === undefined) throw new Error('no refund recorded');
+      expect(await t.app.ctx.payments.channel('alipay')?.refund({ outTradeNo: tradeNo, outRefundNo: refundRow.out_refund_no, amountFen: 19900, totalFen: 19900, reason: '顾客要求' })).toMatchObject({ state: 'refunded' });
+      expect(alipay.refunds.size).toBe(1);
+      expect(alipay.sdkVerified).toBe(3);
       expect(alipay.badSignatures).toBe(0);
     } finally {
       await t.close();

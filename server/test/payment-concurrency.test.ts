@@ -19,7 +19,8 @@ async function tradeStates(t: TestApp) {
   return { ours, pendingAtProvider: sandbox.filter((trade) => trade.state === 'pending').map((trade) => trade.out_trade_no) };
 }
 
-describe(`${WAYS} requests at once`, () => {
+// Fifty requests at once take a few seconds on PostgreSQL while other suites share the machine.
+describe(`${WAYS} requests at once`, { timeout: 30_000 }, () => {
   const t = useTestApp();
 
   it.each([

@@ -6,9 +6,10 @@ import { SANDBOX_ALIPAY } from '../src/providers/sandbox/alipay';
 import { privatePem, publicPem } from '../src/providers/sandbox/keys';
 import { SANDBOX_WXPAY } from '../src/providers/sandbox/wechatPay';
 import { encryptResource } from '../src/providers/wechatPay/signing';
+import { refundMembership } from '../src/modules/refund';
 import { DEMO_ACCOUNTS } from './accounts';
 import { useTestApp, type TestApp } from './harness';
-import { postNotification, sandboxOf } from './sandbox';
+import { devPay, postNotification, sandboxOf } from './sandbox';
 
 // The providers' official SDKs check what the sandbox signs, and sign what the server accepts:
 // proof that the sandbox speaks the real formats and the real providers drop in.
@@ -129,6 +130,47 @@ describe('WeChat Pay API v3 against wechatpay-node-v3', () => {
     });
     expect(answer.statusCode).toBe(204);
     expect(await isMember(t(), token)).toBe(true);
+  });
+
+  it('notifies a refund that the SDK verifies and opens, and the server takes it', async () => {
+    const { trade } = await openTrade(t(), '/WxpayApi/pay');
+    expect((await devPay(t(), trade.out_trade_no)).status).toBe(1);
+    const caught: NotificationRequest[] = [];
+    sandboxOf(t()).deliverNotificationsTo(async (_channel, notification) => {
+      caught.push(notification);
+    });
+    const refund = await refundMembership(t().app.ctx, { kind: 'system', name: 'test' }, null, { outTradeNo: trade.out_trade_no, reason: '顾客要求' });
+    // WeChat Pay answers "processing"; the refund is made when its notification comes.
+    expect(refund).toMatchObject({ ok: true, refund: { state: 'requested' } });
+    const [notification] = caught;
+    if (notification === undefined) throw new Error('the sandbox sent no refund notification');
+    const keys = sandboxOf(t()).keys;
+    trustPlatform(keys.wxpayPlatformSerial, publicPem(keys.wxpayPlatformKey));
+    const sdk = new WxPay({
+      appid: SANDBOX_WXPAY.appId,
+      mchid: SANDBOX_WXPAY.mchId,
+      serial_no: 'merchant-serial',
+      publicKey: Buffer.from(publicPem(keys.wxpayMerchantKey)),
+      privateKey: Buffer.from(privatePem(keys.wxpayMerchantKey)),
+      key: keys.wxpayApiV3Key,
+    });
+    const headers = notification.headers;
+    expect(
+      await sdk.verifySign({
+        timestamp: headers['wechatpay-timestamp'] ?? '',
+        nonce: headers['wechatpay-nonce'] ?? '',
+        serial: headers['wechatpay-serial'] ?? '',
+        signature: headers['wechatpay-signature'] ?? '',
+        body: notification.rawBody,
+      }),
+    ).toBe(true);
+    const body = JSON.parse(notification.rawBody) as { event_type: string; resource: { ciphertext: string; associated_data: string; nonce: string } };
+    expect(body.event_type).toBe('REFUND.SUCCESS');
+    const opened = sdk.decipher_gcm<Record<string, unknown>>(body.resource.ciphertext, body.resource.associated_data, body.resource.nonce);
+    expect(opened).toMatchObject({ mchid: SANDBOX_WXPAY.mchId, out_trade_no: trade.out_trade_no, out_refund_no: refund.ok ? refund.refund.outRefundNo : '', refund_status: 'SUCCESS', amount: { refund: 19900, total: 19900 } });
+
+    expect((await postNotification(t(), 'wxpay', notification)).statusCode).toBe(204);
+    expect(await t().app.ctx.db.selectFrom('refunds').select('state').execute()).toEqual([{ state: 'refunded' }]);
   });
 });
 

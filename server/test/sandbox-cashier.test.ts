@@ -31,7 +31,7 @@ describe('sandbox cashier page', () => {
     expect(page.body).toContain(`<header>${provider}</header>`);
     expect(page.body).toContain('<small>￥</small>199</p>');
     expect(page.body).toContain('付款给 城市&lt;卡&gt;&amp;&quot;会员&quot;');
-    expect(page.body).toContain(`data-trade="${tradeNo}" data-app="${APP_ORIGIN}" data-payable="1"`);
+    expect(page.body).toContain(`data-trade="${tradeNo}" data-app="${APP_ORIGIN}" data-back="" data-payable="1"`);
     expect(page.body).toMatch(/<button type="button" class="pay">确认支付<\/button>\s*<button type="button" class="cancel">取消<\/button>/);
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toContain(`frame-ancestors ${APP_ORIGIN}`);
@@ -58,6 +58,8 @@ describe('sandbox cashier page', () => {
     ['a script as origin', { origin: 'javascript:alert(1)' }],
     ['an origin with markup', { origin: 'http://x.test"><script>' }],
     ['a trade number with markup', { origin: APP_ORIGIN, out_trade_no: '<b>1</b>' }],
+    ['both an origin and a return address', { origin: APP_ORIGIN, redirect_url: `${APP_ORIGIN}/pages/pay/pay` }],
+    ['a script as return address', { redirect_url: 'javascript:alert(1)' }],
   ])('refuses %s with the envelope', async (_what, query) => {
     const page = await cashier(t(), query);
     expect(JSON.parse(page.body)).toMatchObject({ status: -3 });

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
-import { useTestApp, type TestApp } from './harness';
+import { useTestApp, type TestApp, adminContextOf } from './harness';
 import { multipartBody } from './multipart';
 
 interface UserRecord {
@@ -69,7 +69,7 @@ describe('user record and messages', () => {
   it('sends notices to one account or to all, never shown to another account', async () => {
     const member = await t().signIn(DEMO_ACCOUNTS.member);
     const plain = await t().signIn(DEMO_ACCOUNTS.plain);
-    const admin = (...argv: string[]) => runAdminCommand({ db: t().app.ctx.db, now: t().now() }, argv);
+    const admin = (...argv: string[]) => runAdminCommand(adminContextOf(t()), argv);
     expect(await admin('notice', DEMO_ACCOUNTS.plain, '您的订单已发货')).toMatchObject({ ok: true, lines: [expect.stringContaining('1 account')] });
     expect((await notices(t(), plain)).map((n) => n.detail)).toEqual(['您的订单已发货']);
     expect((await notices(t(), member)).map((n) => n.detail)).not.toContain('您的订单已发货');

@@ -104,6 +104,12 @@ export type PaymentProvider = 'wxpay' | 'alipay';
 export interface Payment {
   /** Hands the server's order information to the provider; resolves true on success, false on any other end. */
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>;
+  /**
+   * Sent as `return_url` with a payment order: the page a provider's own web page returns the
+   * browser to, which asks the server for a web payment. Empty where the payment is the provider
+   * app's, or the framed sandbox cashier's.
+   */
+  returnAddress(): string;
 }
 
 /**

@@ -216,6 +216,10 @@ export class FakePayment implements Payment {
     this.calls.push({ provider, orderInfo });
     return Promise.resolve(this.result);
   }
+
+  returnAddress(): string {
+    return '';
+  }
 }
 
 /** Counts the holds still running; `log` has every start and end in order. */

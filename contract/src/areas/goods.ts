@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { keyed, signedIn } from '../endpoint';
 import { Empty, Status } from '../envelope';
 import { decimal, id, integer, page, printableText, required, text, withDefault } from '../fields';
-import { OpenedTrade, totalField, tradeNoField } from './payment';
+import { OpenedTrade, returnUrlField, totalField, tradeNoField } from './payment';
 
 const GoodsRow = Type.Object({ id: Type.Integer(), imgurl: Type.String(), name: Type.String(), goods_price: Type.String() });
 const GoodsInfo = Type.Object({ ...GoodsRow.properties, details: Type.String({ description: 'HTML' }) });
@@ -26,7 +26,7 @@ const OrderPage = Type.Object({ status: Type.Integer(), page: Type.Integer(), da
 
 const orderIdField = () => required(id(), '订单不存在');
 const orderQuery = { order_id: orderIdField() };
-const payQuery = { total: totalField(), order_id: orderIdField() };
+const payQuery = { total: totalField(), order_id: orderIdField(), return_url: returnUrlField() };
 
 /** The mall: goods, and goods orders from making one to its receipt. */
 export const goodsEndpoints = {

@@ -2,9 +2,9 @@ import Type from 'typebox';
 import { signedIn } from '../endpoint';
 import { Empty } from '../envelope';
 import { id, required, text } from '../fields';
-import { OpenedTrade, totalField, tradeNoField } from './payment';
+import { OpenedTrade, returnUrlField, totalField, tradeNoField } from './payment';
 
-const payQuery = { total: totalField(), vip_id: required(id(), '缺少会员卡编号') };
+const payQuery = { total: totalField(), vip_id: required(id(), '缺少会员卡编号'), return_url: returnUrlField() };
 
 const CardHolder = Type.Object({
   IsVip: Type.Literal(1),

@@ -7,7 +7,17 @@ export const totalField = () =>
 
 export const tradeNoField = () => required(text({ max: 64, pattern: /^[A-Za-z0-9]+$/, msg: '交易号不正确' }), '缺少交易号');
 
-/** The `data` of a payment-order reply: the trade number and what the phone's payment call takes. */
+/**
+ * `return_url` of a payment-order request from a web build: the page the provider's own page sends
+ * the browser back to. Its presence asks for a web payment (WeChat Pay H5, Alipay mobile web);
+ * without it the order information is the phone app's.
+ */
+export const returnUrlField = () => text({ max: 512, pattern: /^https?:\/\/[^\s"'<>\\]+$/, msg: 'return_url 不是一个网址' });
+
+/**
+ * The `data` of a payment-order reply: the trade number and what the phone's payment call takes; for a
+ * web payment, WeChat Pay's `orderinfo` holds `h5_url` and Alipay's `response` is the page's address.
+ */
 export const OpenedTrade = Type.Union([
   Type.Object({ out_trade_no: Type.String(), orderinfo: Type.Record(Type.String(), Type.String()) }),
   Type.Object({ out_trade_no: Type.String(), response: Type.String() }),

@@ -11,6 +11,9 @@ import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
 import { paymentsDueForRefund } from '../modules/payments/repository';
 import { insertStores } from '../modules/store/repository';
+import type { Actor } from '../modules/audit';
+import type { PaymentsContext } from '../context';
+import { REFUND_USAGE, refundCommand } from './refundCommands';
 
 /** What a command did, or why it refused; `lines` are printed as they are. */
 export interface AdminResult {
@@ -22,6 +25,10 @@ export interface AdminContext {
   db: Kysely<Database>;
   /** Current time in whole Unix seconds. */
   now: number;
+  /** What the refund commands ask the providers through. */
+  payments: PaymentsContext;
+  /** Who runs the command, as the audit trail names them. */
+  actor: Actor;
 }
 
 const USAGE = [
@@ -30,7 +37,8 @@ const USAGE = [
   '                                       a paid order (待发货) is shipped (待收货) with its parcel number',
   '  notice <phone|all> <text>            a notice to one account or to every account',
   '  merchant <phone> <store_id>          makes the account the merchant of the store (0 ends it)',
-  '  refunds                              lists payments taken for an order or offer that could no longer be granted',
+  '  refunds                              lists payments due for refund: taken for what could no longer be granted, or taken back',
+  ...REFUND_USAGE,
   '  add store --name N --city C --district D --category ID --address A --longitude X --latitude Y',
   '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
   '            positions in BD-09; pictures as paths under the public origin or full URLs',
@@ -110,7 +118,8 @@ async function refunds(ctx: AdminContext, args: string[]): Promise<AdminResult> 
     ...due.map((p) => {
       const bought = p.purpose === 'goods_order' ? `goods order ${p.goods_order_id}` : `membership offer ${p.offer_id}`;
       const paidAt = p.paid_at === null ? '' : `, paid ${minuteText(p.paid_at)}`;
-      return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}`;
+      const refund = p.refund_state === null ? '' : `, refund ${p.refund_state}`;
+      return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}${refund}`;
     }),
   );
 }
@@ -214,6 +223,8 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await merchant(ctx, args);
       case 'refunds':
         return await refunds(ctx, args);
+      case 'refund':
+        return await refundCommand(ctx.payments, ctx.actor, args);
       case 'add': {
         const [what, ...rest] = args;
         if (what === 'store') return await addStore(ctx, rest);

@@ -24,6 +24,7 @@ import { serverSecrets } from './migrations/0003_server_secrets';
 import { goodsOrderNumbers } from './migrations/0004_goods_order_numbers';
 import { paymentSandboxAndGates } from './migrations/0005_payment_sandbox_and_gates';
 import { storeListVersions } from './migrations/0006_store_list_versions';
+import { refunds } from './migrations/0010_refunds';
 import { userReferrers } from './migrations/0015_user_referrers';
 import { auditEntries } from './migrations/0017_audit_entries';
 import type { Database } from './schema';
@@ -127,6 +128,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0004_goods_order_numbers': goodsOrderNumbers(dialect),
     '0005_payment_sandbox_and_gates': paymentSandboxAndGates,
     '0006_store_list_versions': storeListVersions(dialect),
+    '0010_refunds': refunds(dialect),
     '0015_user_referrers': userReferrers(),
     '0017_audit_entries': auditEntries(dialect),
   };

@@ -238,8 +238,9 @@ export interface PaymentTable {
   goods_order_id: number;
   amount_fen: number;
   /**
-   * "pending", "paid", "failed", "closed", or "refund_due": paid at the provider for what could no
-   * longer be granted (the order had moved on), to be refunded by an operator.
+   * "pending", "paid", "failed", "closed", "refund_due": paid at the provider for what could no
+   * longer be granted (the order had moved on) or was taken back by an operator, to be refunded;
+   * or "refunded": given back at the provider (see `refunds`).
    */
   state: string;
   provider_trade_no: string;
@@ -247,6 +248,32 @@ export interface PaymentTable {
   paid_at: number | null;
   /** Set once the card or the order state was granted, so a repeated report grants nothing. */
   granted_at: number | null;
+}
+
+/** A refund asked of the provider for one payment, always the whole amount paid. */
+export interface RefundTable {
+  id: Generated<number>;
+  /** Our number of the refund at the provider, which makes asking again idempotent. */
+  out_refund_no: string;
+  payment_id: number;
+  amount_fen: number;
+  /** The operator's reason, sent to the provider. */
+  reason: string;
+  /** "requested", "refunded" or "failed"; at most one requested or refunded per payment. */
+  state: string;
+  /** Why the provider refused or failed it; empty otherwise. */
+  provider_reason: string;
+  requested_at: number;
+  finished_at: number | null;
+}
+
+/** A refund the payment sandbox made, as the provider itself would keep it. */
+export interface SandboxRefundTable {
+  out_refund_no: string;
+  out_trade_no: string;
+  amount_fen: number;
+  provider_refund_no: string;
+  created_at: number;
 }
 
 /** Secrets the server made for itself (the secret key when SECRET_KEY is not set). */
@@ -263,7 +290,7 @@ export interface SandboxTradeTable {
   channel: string;
   amount_fen: number;
   subject: string;
-  /** "pending", "paid" or "closed". */
+  /** "pending", "paid", "closed" or "refunded" (given back in full). */
   state: string;
   provider_trade_no: string;
   created_at: number;
@@ -335,6 +362,8 @@ export interface Database {
   goods_orders: GoodsOrderTable;
   goods_order_numbers: GoodsOrderNumberTable;
   payments: PaymentTable;
+  refunds: RefundTable;
+  sandbox_refunds: SandboxRefundTable;
   notices: NoticeTable;
   server_secrets: ServerSecretTable;
   sandbox_trades: SandboxTradeTable;
@@ -352,3 +381,4 @@ export type NewStore = Insertable<StoreTable>;
 export type Card = Selectable<CardTable>;
 export type GoodsOrder = Selectable<GoodsOrderTable>;
 export type Payment = Selectable<PaymentTable>;
+export type Refund = Selectable<RefundTable>;

@@ -8,10 +8,20 @@ export type PayChannel = 'wxpay' | 'alipay';
 
 export const PAY_CHANNELS: readonly PayChannel[] = ['wxpay', 'alipay'];
 
+/** A payment made in a browser: the provider's page takes the payer, then returns them. */
+export interface WebPayment {
+  /** Our page the provider's page returns the browser to. */
+  returnUrl: string;
+  /** The payer's address, which WeChat Pay's H5 payment checks against the browser's. */
+  payerAddress: string;
+}
+
 export interface TradeRequest {
   outTradeNo: string;
   amountFen: number;
   subject: string;
+  /** A web payment, or null for the phone app's payment call. */
+  web: WebPayment | null;
 }
 
 /** The order information that the phone's payment call of each channel takes, as the provider signed it. */
@@ -27,6 +37,29 @@ export interface TradeFacts {
   state: TradeState;
   amountFen: number;
   merchantId: string;
+}
+
+export interface RefundRequest {
+  outTradeNo: string;
+  outRefundNo: string;
+  amountFen: number;
+  /** What the trade was paid, which the refund may not exceed. */
+  totalFen: number;
+  reason: string;
+}
+
+/**
+ * processing: the provider took it and will finish it; refunded: the money went back; failed: the
+ * provider will not refund (its reason says why); unknown: the provider has no such refund.
+ */
+export type RefundState = 'processing' | 'refunded' | 'failed' | 'unknown';
+
+/** The provider's account of one refund. */
+export interface RefundFacts {
+  outRefundNo: string;
+  state: RefundState;
+  /** The provider's reason of a failure, empty otherwise. */
+  reason: string;
 }
 
 /** A notification as it reached the server: the body exactly as sent (signatures cover its bytes) and the headers. */
@@ -55,8 +88,13 @@ export interface ChannelProvider {
   query(outTradeNo: string): Promise<TradeFacts>;
   /** Closes an unpaid trade so it can no longer be paid; answers the trade's state afterwards. */
   close(outTradeNo: string): Promise<TradeFacts>;
-  /** The facts of a notification whose signature and form are the provider's, else null. */
+  /** Asks the refund of a paid trade; asking again with the same refund number refunds once. */
+  refund(request: RefundRequest): Promise<RefundFacts>;
+  queryRefund(outTradeNo: string, outRefundNo: string): Promise<RefundFacts>;
+  /** The facts of a payment notification whose signature and form are the provider's, else null. */
   verifyNotification(request: NotificationRequest): Promise<TradeFacts | null>;
+  /** The facts of a refund notification whose signature and form are the provider's, else null. */
+  verifyRefundNotification(request: NotificationRequest): Promise<RefundFacts | null>;
   notificationReply(verdict: NotificationVerdict): NotificationReply;
 }
 

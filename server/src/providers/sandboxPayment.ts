@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { createPublicKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { Database } from '../db/schema';
 import { AlipayChannel } from './alipay/channel';
@@ -8,6 +9,7 @@ import { loadSandboxKeys, privatePem, publicPem, type SandboxKeys } from './sand
 import { finishSandboxTrade, findSandboxTrade } from './sandbox/trades';
 import { SANDBOX_WXPAY, SandboxWechatPayApi, sandboxWechatNotification } from './sandbox/wechatPay';
 import { WechatPayChannel } from './wechatPay/channel';
+import { rsaVerify } from './wechatPay/signing';
 
 // A stand-in for both providers in development and tests. Our side of it is the real channel code
 // (WeChat Pay v3 signing and verification, Alipay's SDK); the providers' side keeps its trades in
@@ -15,6 +17,11 @@ import { WechatPayChannel } from './wechatPay/channel';
 // provider's own payment screen (the customer pays or cancels).
 
 export type SettleResult = 'paid' | 'cancel';
+
+/** The sandbox's payment screen, standing in for WeChat Pay's H5 page and Alipay's cashier. */
+export const SANDBOX_CASHIER_PATH = '/dev/cashier';
+/** The sandbox's stand-in for Alipay's gateway, where a mobile-web payment's signed address leads. */
+export const SANDBOX_ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do';
 
 /** Where the sandbox posts its notifications: the server's handling of its notification routes. */
 export type NotificationSink = (channel: PayChannel, notification: NotificationRequest) => Promise<void>;
@@ -35,6 +42,9 @@ export class SandboxPaymentProvider implements PaymentProvider {
     publicOrigin: string,
   ) {
     const notifyUrl = (channel: PayChannel) => `${publicOrigin}${PAYMENT_NOTIFY_PREFIX}${channel}`;
+    const notify = async (channel: PayChannel, notification: NotificationRequest) => {
+      if (this.sink !== null) await this.sink(channel, notification);
+    };
     this.channels = {
       wxpay: new WechatPayChannel(
         {
@@ -45,7 +55,7 @@ export class SandboxPaymentProvider implements PaymentProvider {
           platformKeys: new Map([[keys.wxpayPlatformSerial, keys.wxpayPlatformKey]]),
           notifyUrl: notifyUrl('wxpay'),
         },
-        new SandboxWechatPayApi(db),
+        new SandboxWechatPayApi(db, keys, notify, `${publicOrigin}${SANDBOX_CASHIER_PATH}`),
       ),
       alipay: new AlipayChannel(
         { appId: SANDBOX_ALIPAY.appId, sellerId: SANDBOX_ALIPAY.sellerId, notifyUrl: notifyUrl('alipay') },
@@ -54,8 +64,10 @@ export class SandboxPaymentProvider implements PaymentProvider {
           privateKey: privatePem(keys.alipayAppKey),
           keyType: 'PKCS8',
           alipayPublicKey: publicPem(keys.alipayPlatformKey),
+          // A mobile-web payment's address leads to the sandbox's stand-in for Alipay's gateway page.
+          gateway: `${publicOrigin}${SANDBOX_ALIPAY_GATEWAY_PATH}`,
         }),
-        new SandboxAlipayApi(db),
+        new SandboxAlipayApi(db, keys, notify),
       ),
     };
   }
@@ -67,6 +79,19 @@ export class SandboxPaymentProvider implements PaymentProvider {
 
   channel(channel: PayChannel): ChannelProvider {
     return this.channels[channel];
+  }
+
+  /**
+   * Whether a request to the gateway was signed with our app's key, as Alipay checks it: every
+   * field but `sign`, sorted by name, as name=value joined by "&".
+   */
+  acceptsAlipayRequest(fields: Readonly<Record<string, string>>): boolean {
+    const { sign = '', ...signed } = fields;
+    const text = Object.keys(signed)
+      .sort()
+      .map((name) => `${name}=${signed[name] ?? ''}`)
+      .join('&');
+    return rsaVerify(createPublicKey(this.keys.alipayAppKey), text, sign);
   }
 
   deliverNotificationsTo(sink: NotificationSink): void {

@@ -160,6 +160,13 @@ export const DECLARED = {
     paymentProvider,
     '`sandbox` (enables `GET /dev/pay` and `GET /dev/cashier`), or the real channels `wechat`, `alipay` or `wechat,alipay` (`WXPAY_*`, `ALIPAY_*`); a channel not listed is refused at payment',
   ),
+  paymentQueryMinutes: declare(
+    'PAYMENT_QUERY_MINUTES',
+    wholeNumber({ min: 1, max: 1440, fallback: 5 }),
+    'a trade still pending this long is queried at its provider (granted when paid; closed when the provider closed it, or after 30 minutes), and an unfinished refund too',
+  ),
+  orderPayMinutes: declare('ORDER_PAY_MINUTES', wholeNumber({ min: 1, max: 10080, fallback: 30 }), 'a goods order still unpaid this long after it was made is cancelled, its open trades closed at the provider first'),
+  backgroundWork: declare('BACKGROUND_WORK', flag(true), 'the payment reconciliation and the closing of unpaid orders, once a minute by one process of all servers at a time; `0` leaves them to another installation'),
   paymentMerchantName: declare('PAYMENT_MERCHANT_NAME', text('Tandrel'), "our merchant's name as the sandbox cashier shows it to the payer"),
   signInRatePerMinute: declare(
     'SIGNIN_RATE_PER_MINUTE',

@@ -55,7 +55,7 @@ export const screen = defineScreen({
       const provider: PaymentProvider = wechat ? 'wxpay' : 'alipay';
       const failure = wechat ? '微信支付失败' : '支付宝支付失败';
       const endpoint = wechat ? '/GoodsOrderApi/wxpay' : '/GoodsOrderApi/alipay';
-      ctx.api.get(endpoint, { total: state.price, order_id: state.order_id }, (reply) => {
+      ctx.api.get(endpoint, { total: state.price, order_id: state.order_id, return_url: ctx.platform.payment.returnAddress() }, (reply) => {
         console.log(reply);
         if (!isSuccess(reply)) {
           toast(failure);

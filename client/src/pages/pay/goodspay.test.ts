@@ -47,14 +47,14 @@ describe('goods payment', () => {
     box.server.on(WXPAY, { status: -1, msg: '支付金额与应付金额不符' });
     await box.open('/pages/pay/goodspay?order_id=42');
     await pay(box);
-    expect(box.server.lastRequest(WXPAY)?.pairs).toEqual([['total', '0'], ['order_id', '42']]);
+    expect(box.server.lastRequest(WXPAY)?.pairs).toEqual([['total', '0'], ['order_id', '42'], ['return_url', '']]);
     expect(box.platform.toasts.shown).toEqual([{ title: '微信支付失败', duration: 1000 }]);
   });
 
   it('pays with WeChat Pay, reports the trade and shows the paid orders in place of the payment', async () => {
     const box = await openPayment();
     await pay(box);
-    expect(box.server.lastRequest(WXPAY)?.pairs).toEqual([['total', '82'], ['order_id', '42']]);
+    expect(box.server.lastRequest(WXPAY)?.pairs).toEqual([['total', '82'], ['order_id', '42'], ['return_url', '']]);
     expect(box.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } }]);
     expect(box.server.lastRequest(REPORT)?.pairs).toEqual([['order_id', '42'], ['out_trade_no', 'T1']]);
     expect(routes(box)).toEqual(['pages/index/index', 'pages/wodedingdan/wodedingdan?idx=2']);

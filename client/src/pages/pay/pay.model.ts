@@ -59,7 +59,7 @@ export const screen = defineScreen({
       pay() {
         const provider = providerOf(state.RadioVal);
         const texts = PROVIDERS[provider];
-        ctx.api.get(texts.endpoint, { total: state.price, vip_id: state.vip_id }, (reply) => {
+        ctx.api.get(texts.endpoint, { total: state.price, vip_id: state.vip_id, return_url: ctx.platform.payment.returnAddress() }, (reply) => {
           if (!isSuccess(reply)) {
             toast(texts.refused);
             return;

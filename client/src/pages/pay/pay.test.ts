@@ -29,7 +29,7 @@ describe('membership payment screen', () => {
 
     await box.act(() => pay(box).model.pay());
 
-    expect(box.server.lastRequest(WX)).toMatchObject({ pairs: [['total', '199'], ['vip_id', '3']], headers: { token: 'tok' } });
+    expect(box.server.lastRequest(WX)).toMatchObject({ pairs: [['total', '199'], ['vip_id', '3'], ['return_url', '']], headers: { token: 'tok' } });
     expect(box.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO }]);
     expect(box.server.lastRequest(REPORT)?.pairs).toEqual([['vip_id', '3'], ['out_trade_no', 'T1']]);
     expect(box.stack()).toEqual([{ route: 'pages/vip/vip', query: '' }]);

@@ -22,6 +22,8 @@ function wechatRequest(orderInfo: unknown): WechatPayRequest | null {
  */
 export function createProviderPayment(plugins: { wechat: WechatPayPlugin; alipay: AlipayPlugin } = { wechat: WechatPay, alipay: Alipay }): Payment {
   return {
+    // The providers' apps return to ours by themselves.
+    returnAddress: () => '',
     async pay(provider, orderInfo) {
       try {
         if (provider === 'wxpay') {

@@ -56,6 +56,8 @@ export function createSandboxCashier(options: SandboxCashierOptions): Payment {
   const view = options.window ?? window;
   const serverOrigin = new URL(options.serverOrigin).origin;
   return {
+    // The framed cashier answers in this page: no page change, so no return address.
+    returnAddress: () => '',
     pay(provider, orderInfo) {
       const tradeNo = tradeNumberOf(provider, orderInfo);
       if (tradeNo === '') return Promise.resolve(false);

@@ -86,3 +86,20 @@ export async function findOrderState(db: Db, orderId: number): Promise<number | 
   const row = await db.selectFrom('goods_orders').select('status').where('id', '=', orderId).executeTakeFirst();
   return row?.status;
 }
+
+export async function findOrder(db: Db, orderId: number): Promise<GoodsOrder | undefined> {
+  return db.selectFrom('goods_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+}
+
+/** Orders still awaiting payment that were made before `madeBefore`, oldest first. */
+export async function staleUnpaidOrders(db: Db, madeBefore: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('goods_orders')
+    .select('id')
+    .where('status', '=', OrderState.awaitingPayment)
+    .where('created_at', '<', madeBefore)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}

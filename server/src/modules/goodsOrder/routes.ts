@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply } from '../payments/fields';
+import { checkTotal, reportReply, webPaymentOf } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
+import { cancelUnpaidOrder, type CancelOutcome } from './cancel';
 import { createOrder } from './create';
 import { goodsOrderPayment } from './payment';
 import { orderRecord } from './record';
@@ -14,6 +15,12 @@ import { FILTER_STATES, OrderState } from './states';
 import { PARCEL_NUMBER, TRACKING_PAGE_POLICY, trackingPage } from './trackingPage';
 
 const ORDER_PAGE_SIZE = 10;
+
+const CANCEL_REFUSALS: Readonly<Record<Exclude<CancelOutcome, 'cancelled'>, string>> = {
+  paid: '订单已支付，无法取消',
+  notAwaiting: '只有待付款的订单可以取消',
+  notFound: '订单不存在',
+};
 
 /** Goods orders: making one, paying it, listing, cancelling and confirming receipt. */
 export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -40,8 +47,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     ['/GoodsOrderApi/alipay', 'alipay'],
   ];
   for (const [path, channel] of channels) {
-    userEndpoint(app, path, async ({ query, ctx, user }) =>
-      withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
+    userEndpoint(app, path, async ({ query, ctx, user, origin, request }) => {
+      const web = webPaymentOf(ctx.settings, query.return_url, origin, request.ip);
+      if (web !== null && 'status' in web) return web;
+      return withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
         const order = await findUserOrder(ctx.db, user.id, query.order_id);
         if (order === undefined) return refused('订单不存在');
         if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
@@ -57,9 +66,10 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
           goodsOrderId: order.id,
           amountFen: order.order_price_fen,
           subject: order.goods_name,
+          web,
         });
-      }),
-    );
+      });
+    });
   }
 
   userEndpoint(app, '/GoodsOrderApi/updateOrder', async ({ query, ctx, user }) => {
@@ -78,23 +88,11 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok(data);
   });
 
-  userEndpoint(app, '/GoodsOrderApi/cancelorder', async ({ query, ctx, user }) =>
-    withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
-      const order = await findUserOrder(ctx.db, user.id, query.order_id);
-      if (order === undefined) return refused('订单不存在');
-      if (order.status !== OrderState.awaitingPayment) return refused('只有待付款的订单可以取消');
-      if (!(await closeOpenTrades(ctx, goodsOrderPayment, order.id))) return refused('订单已支付，无法取消');
-      // Conditional: a payment granted meanwhile has moved the order on, and then it stays paid.
-      const cancelled = await moveOrder(ctx.db, {
-        orderId: order.id,
-        from: OrderState.awaitingPayment,
-        to: OrderState.cancelled,
-        stamp: 'cancelled_at',
-        nowSeconds: ctx.now(),
-      });
-      return cancelled ? ok({}, '订单已取消') : refused('订单已支付，无法取消');
-    }),
-  );
+  userEndpoint(app, '/GoodsOrderApi/cancelorder', async ({ query, ctx, user }) => {
+    const outcome = await cancelUnpaidOrder(ctx, query.order_id, user.id);
+    if (typeof outcome !== 'string') return outcome;
+    return outcome === 'cancelled' ? ok({}, '订单已取消') : refused(CANCEL_REFUSALS[outcome]);
+  });
 
   userEndpoint(app, '/GoodsOrderApi/shouhuo', async ({ query, ctx, user }) => {
     const order = await findUserOrder(ctx.db, user.id, query.order_id);

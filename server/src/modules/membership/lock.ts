@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../../context';
+import type { PaymentsContext } from '../../context';
 import { withHeldRow } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 
@@ -8,6 +8,6 @@ import type { Database } from '../../db/schema';
  * happen one after another (two grants at once must not both find "no live card"). Never call a
  * provider inside it.
  */
-export function withLockedUser<T>(ctx: AppContext, userId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+export function withLockedUser<T>(ctx: PaymentsContext, userId: number, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return withHeldRow(ctx.db, ctx.dialect, 'users', userId, work);
 }

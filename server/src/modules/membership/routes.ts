@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply } from '../payments/fields';
+import { checkTotal, reportReply, webPaymentOf } from '../payments/fields';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
@@ -16,11 +16,13 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
     ['/AlipayApi/pay', 'alipay'],
   ];
   for (const [path, channel] of channels) {
-    userEndpoint(app, path, async ({ query, ctx, user }) => {
+    userEndpoint(app, path, async ({ query, ctx, user, origin, request }) => {
       const offer = await findActiveOffer(ctx.db, query.vip_id);
       if (offer === undefined) return refused('该会员卡已下架，请刷新后重试');
       const wrongTotal = checkTotal(query.total, offer.price_fen);
       if (wrongTotal !== null) return wrongTotal;
+      const web = webPaymentOf(ctx.settings, query.return_url, origin, request.ip);
+      if (web !== null && 'status' in web) return web;
       // One payable membership trade per user: the older ones are closed first.
       return withPaymentGate(ctx, membershipPayment, user.id, async () => {
         if (!(await closeOpenTrades(ctx, membershipPayment, user.id))) return refused('会员卡已开通，请刷新后查看');
@@ -32,6 +34,7 @@ export async function membershipRoutes(app: FastifyInstance): Promise<void> {
           goodsOrderId: 0,
           amountFen: offer.price_fen,
           subject: offer.name,
+          web,
         });
       });
     });

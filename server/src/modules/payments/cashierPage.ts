@@ -1,15 +1,18 @@
 import { escapeHtml } from '../../lib/html';
 
-// The sandbox's stand-in for a provider's own payment screen, shown by the web client in a frame.
-// Its buttons settle the trade through GET /dev/pay and post the answer to the app's window.
+// The sandbox's stand-in for a provider's own payment screen, shown by the web client in a frame
+// or reached by a web payment's address. Its buttons settle the trade through GET /dev/pay, then
+// post the answer to the app's window, or send the browser back as the provider's page does.
 
 /** The kind of the message the page posts to the app. */
 export const CASHIER_MESSAGE = 'tandrel-sandbox-cashier';
 
 export interface CashierView {
   outTradeNo: string;
-  /** Origin of the app's window: the only one the answer is posted to. */
+  /** Origin of the app's window, the only one the answer is posted to; empty when the page is not framed. */
   appOrigin: string;
+  /** Where the browser goes once the payer is done, as from the provider's own page; empty when framed. */
+  returnUrl: string;
   /** The provider the cashier stands in for. */
   provider: 'wxpay' | 'alipay';
   merchantName: string;
@@ -48,7 +51,8 @@ const SCRIPT = `
 const page = document.body.dataset;
 const status = document.querySelector('[role=status]');
 const buttons = [...document.querySelectorAll('button')];
-const answer = (result) => window.parent.postMessage({ kind: ${JSON.stringify(CASHIER_MESSAGE)}, out_trade_no: page.trade, result }, page.app);
+const answer = (result) =>
+  page.back ? location.replace(page.back) : window.parent.postMessage({ kind: ${JSON.stringify(CASHIER_MESSAGE)}, out_trade_no: page.trade, result }, page.app);
 async function settle(result) {
   const query = new URLSearchParams({ out_trade_no: page.trade, result });
   const reply = await fetch('/dev/pay?' + query.toString(), { cache: 'no-store' });
@@ -86,7 +90,7 @@ export function cashierPage(view: CashierView, nonce: string): string {
 <title>${provider.name} 收银台</title>
 <style nonce="${nonce}">body { --provider: ${provider.colour}; }${STYLE}</style>
 </head>
-<body data-trade="${escapeHtml(view.outTradeNo)}" data-app="${escapeHtml(view.appOrigin)}" data-payable="${payable ? '1' : '0'}">
+<body data-trade="${escapeHtml(view.outTradeNo)}" data-app="${escapeHtml(view.appOrigin)}" data-back="${escapeHtml(view.returnUrl)}" data-payable="${payable ? '1' : '0'}">
 <header>${provider.name}</header>
 <p class="demo">沙箱收银台 · 演示环境，不会真实扣款</p>
 <p class="payee">付款给 ${escapeHtml(view.merchantName)}</p>
@@ -103,8 +107,8 @@ ${payable ? '<button type="button" class="pay">确认支付</button>' : ''}
 </html>`;
 }
 
-/** Headers that keep the page to its own script and style and let only the app's window frame it. */
-export function cashierHeaders(appOrigin: string, nonce: string): Record<string, string> {
+/** Headers that keep the page to its own script and style and let only the app's window frame it (none, when not framed). */
+export function cashierHeaders(appOrigin: string | null, nonce: string): Record<string, string> {
   return {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
@@ -117,7 +121,7 @@ export function cashierHeaders(appOrigin: string, nonce: string): Record<string,
       "connect-src 'self'",
       "base-uri 'none'",
       "form-action 'none'",
-      `frame-ancestors ${appOrigin}`,
+      `frame-ancestors ${appOrigin ?? "'none'"}`,
     ].join('; '),
   };
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../../context';
+import type { PaymentsContext } from '../../context';
 import type { Database, Payment } from '../../db/schema';
 import type { TradeFacts } from '../../providers/payment';
 import { providerOf } from './providerOf';
@@ -15,7 +15,7 @@ export type ConfirmOutcome = 'granted' | 'already' | 'refundDue' | 'mismatch';
 type Db = Kysely<Database>;
 
 /** The provider's facts must be about this very trade, paid in full, to our merchant account at its channel. */
-function factsMatch(ctx: AppContext, payment: Payment, facts: TradeFacts): boolean {
+function factsMatch(ctx: PaymentsContext, payment: Payment, facts: TradeFacts): boolean {
   const provider = providerOf(ctx, payment);
   return (
     provider !== undefined &&
@@ -28,7 +28,8 @@ function factsMatch(ctx: AppContext, payment: Payment, facts: TradeFacts): boole
 
 /** The outcome for a payment whose claim another call made first. */
 async function earlierOutcome(db: Db, paymentId: number): Promise<ConfirmOutcome> {
-  return (await findPayment(db, paymentId))?.state === 'refund_due' ? 'refundDue' : 'already';
+  const state = (await findPayment(db, paymentId))?.state;
+  return state === 'refund_due' || state === 'refunded' ? 'refundDue' : 'already';
 }
 
 /** Whether we closed the trade at the provider (for a newer trade or a cancel) before it was paid. */
@@ -41,7 +42,7 @@ async function wasClosed(db: Db, paymentId: number): Promise<boolean> {
  * not closed for a newer one and the purpose can still grant (a goods order still awaits payment);
  * otherwise the money is recorded as due for refund and nothing changes.
  */
-async function settle(ctx: AppContext, trx: Db, purpose: PaymentPurpose, payment: Payment): Promise<ConfirmOutcome> {
+async function settle(ctx: PaymentsContext, trx: Db, purpose: PaymentPurpose, payment: Payment): Promise<ConfirmOutcome> {
   const nowSeconds = ctx.now();
   const grantable = !(await wasClosed(trx, payment.id)) && (await purpose.grantable(trx, payment));
   if (!(await claimPayment(trx, payment.id, grantable ? 'paid' : 'refund_due', nowSeconds))) return earlierOutcome(trx, payment.id);
@@ -57,7 +58,7 @@ async function settle(ctx: AppContext, trx: Db, purpose: PaymentPurpose, payment
  * Grants what a payment bought, on the provider's word only, at most once: the claim of the trade
  * and the purpose's grant are one transaction that holds the trade's subject.
  */
-export async function confirmPayment(ctx: AppContext, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
+export async function confirmPayment(ctx: PaymentsContext, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
   const purpose = ctx.paymentPurposes.of(payment);
   return purpose.lock(ctx, payment[purpose.subject], (trx) => settle(ctx, trx, purpose, payment));

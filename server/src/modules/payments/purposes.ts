@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../../context';
+import type { PaymentsContext } from '../../context';
 import type { Database, Payment } from '../../db/schema';
 
 type Db = Kysely<Database>;
@@ -21,11 +21,11 @@ export interface PaymentPurpose {
    * Runs `work` in a transaction that holds the subject's row, so that its grants happen one after
    * another, each seeing what the previous one left. No provider is called inside it.
    */
-  lock<T>(ctx: AppContext, subjectId: number, work: (trx: Db) => Promise<T>): Promise<T>;
+  lock<T>(ctx: PaymentsContext, subjectId: number, work: (trx: Db) => Promise<T>): Promise<T>;
   /** Inside the lock: whether what the payment bought can still be granted. */
   grantable(trx: Db, payment: Payment): Promise<boolean>;
   /** Inside the lock, once per trade: grants what the payment bought. */
-  grant(ctx: AppContext, trx: Db, payment: Payment, nowSeconds: number): Promise<void>;
+  grant(ctx: PaymentsContext, trx: Db, payment: Payment, nowSeconds: number): Promise<void>;
   /** What the payment was for, in the log line of a payment due for refund ("goods order 7"). */
   describe(payment: Payment): string;
 }

@@ -64,7 +64,7 @@ export async function claimPayment(db: Db, paymentId: number, settlement: Settle
     .set({ state: settlement, paid_at: nowSeconds, granted_at: settlement === 'paid' ? nowSeconds : null })
     .where('id', '=', paymentId)
     .where('granted_at', 'is', null)
-    .where('state', '!=', 'refund_due')
+    .where('state', 'not in', ['refund_due', 'refunded'])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -87,9 +87,11 @@ export interface RefundDue {
   amount_fen: number;
   paid_at: number | null;
   phone: string;
+  /** The state of its refund at the provider: "requested" while asked, null before any (or after a failed one). */
+  refund_state: string | null;
 }
 
-/** Payments the provider took for something that could no longer be granted, oldest first. */
+/** Payments the provider took for something that could no longer be granted (or was taken back), not yet refunded, oldest first. */
 export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
   return db
     .selectFrom('payments')
@@ -103,8 +105,33 @@ export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
       'payments.amount_fen',
       'payments.paid_at',
       'users.phone',
+      (eb) =>
+        eb
+          .selectFrom('refunds')
+          .select('refunds.state')
+          .whereRef('refunds.payment_id', '=', 'payments.id')
+          .where('refunds.state', '!=', 'failed')
+          .as('refund_state'),
     ])
     .where('payments.state', '=', 'refund_due')
     .orderBy('payments.id')
     .execute();
+}
+
+/** The payment that granted a purpose's subject (the order's one payment), if any still stands granted. */
+export async function findGrantedPayment(db: Db, purpose: string, subject: TradeSubject, subjectId: number): Promise<Payment | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where(subject, '=', subjectId)
+    .where('purpose', '=', purpose)
+    .where('state', '=', 'paid')
+    .where('granted_at', 'is not', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Trades still pending that were opened before `openedBefore`, oldest first. */
+export async function stalePendingPayments(db: Db, openedBefore: number, limit: number): Promise<Payment[]> {
+  return db.selectFrom('payments').selectAll().where('state', '=', 'pending').where('created_at', '<', openedBefore).orderBy('created_at').limit(limit).execute();
 }

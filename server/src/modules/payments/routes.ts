@@ -12,6 +12,7 @@ const VERDICTS: Record<NotificationOutcome, NotificationVerdict> = {
   // Taken and recorded for refund; the provider must not send it again.
   refundDue: 'accepted',
   ignored: 'accepted',
+  refund: 'accepted',
   unverified: 'refused',
   unknown: 'refused',
   mismatch: 'refused',

@@ -1,13 +1,14 @@
-import type { AppContext } from '../../context';
+import type { PaymentsContext } from '../../context';
 import type { Payment } from '../../db/schema';
 import type { OpenedTrade as OpenedTradeShape, Static } from '@tandrel/contract';
 import { ok, refused } from '../../http/envelope';
 import { compactSecondText } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
-import type { NotificationRequest, PayChannel } from '../../providers/payment';
+import type { NotificationRequest, PayChannel, WebPayment } from '../../providers/payment';
 import { confirmPayment, type ConfirmOutcome } from './confirm';
 import { providerOf } from './providerOf';
 import type { PaymentPurpose } from './purposes';
+import { acceptRefundFacts } from './refunds';
 import { findPaymentByTradeNo, insertPayment, markClosed, markFailed, pendingPayments } from './repository';
 
 // No database lock is held while a provider is called: a trade is recorded pending in one short
@@ -22,6 +23,8 @@ export interface TradeToOpen {
   goodsOrderId: number;
   amountFen: number;
   subject: string;
+  /** A payment in a browser (the provider's page, then back), or null for the phone app's payment call. */
+  web: WebPayment | null;
 }
 
 /** The `data` of a payment-order reply: the trade number and what the phone's payment call takes. */
@@ -32,7 +35,7 @@ export type OpenedTrade = Static<typeof OpenedTradeShape>;
  * the gate of what the trade pays for, after its older trades were closed. A provider that fails
  * leaves the trade recorded as failed, never payable.
  */
-export async function openTrade(ctx: AppContext, trade: TradeToOpen) {
+export async function openTrade(ctx: PaymentsContext, trade: TradeToOpen) {
   const provider = ctx.payments.channel(trade.channel);
   if (provider === undefined) return refused('暂不支持该支付方式');
   const nowSeconds = ctx.now();
@@ -49,7 +52,7 @@ export async function openTrade(ctx: AppContext, trade: TradeToOpen) {
   });
   let prepared;
   try {
-    prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.subject });
+    prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.subject, web: trade.web });
   } catch (error) {
     await markFailed(ctx.db, paymentId);
     console.error(`payment ${outTradeNo}: the ${trade.channel} provider did not prepare it: ${String(error)}`);
@@ -63,9 +66,9 @@ export async function openTrade(ctx: AppContext, trade: TradeToOpen) {
 export type ReportOutcome = ConfirmOutcome | 'unpaid';
 
 /** The client says it paid: ask the provider, and grant only what the provider confirms. */
-export async function confirmByQuery(ctx: AppContext, payment: Payment): Promise<ReportOutcome> {
+export async function confirmByQuery(ctx: PaymentsContext, payment: Payment): Promise<ReportOutcome> {
   if (payment.granted_at !== null) return 'already';
-  if (payment.state === 'refund_due') return 'refundDue';
+  if (payment.state === 'refund_due' || payment.state === 'refunded') return 'refundDue';
   const provider = providerOf(ctx, payment);
   if (provider === undefined || payment.state === 'failed') return 'unpaid';
   const facts = await provider.query(payment.out_trade_no);
@@ -74,12 +77,14 @@ export async function confirmByQuery(ctx: AppContext, payment: Payment): Promise
   return confirmPayment(ctx, payment, facts);
 }
 
-/** ignored: a verified notice of something other than a payment (a close), acknowledged. */
-export type NotificationOutcome = ConfirmOutcome | 'ignored' | 'unverified' | 'unknown';
+/** ignored: a verified notice of something other than a payment (a close), acknowledged; refund: a refund's notice, taken. */
+export type NotificationOutcome = ConfirmOutcome | 'ignored' | 'refund' | 'unverified' | 'unknown';
 
-/** A provider's asynchronous notification: verified before anything in it is believed. */
-export async function acceptNotification(ctx: AppContext, channel: PayChannel, request: NotificationRequest): Promise<NotificationOutcome> {
+/** A provider's asynchronous notification of a payment or a refund: verified before anything in it is believed. */
+export async function acceptNotification(ctx: PaymentsContext, channel: PayChannel, request: NotificationRequest): Promise<NotificationOutcome> {
   const provider = ctx.payments.channel(channel);
+  const refund = provider === undefined ? null : await provider.verifyRefundNotification(request);
+  if (refund !== null) return (await acceptRefundFacts(ctx, channel, refund)) === 'applied' ? 'refund' : 'unknown';
   const facts = provider === undefined ? null : await provider.verifyNotification(request);
   if (facts === null) return 'unverified';
   const payment = await findPaymentByTradeNo(ctx.db, facts.outTradeNo);
@@ -94,7 +99,7 @@ export async function acceptNotification(ctx: AppContext, channel: PayChannel, r
  * Closes open trades at the provider so that no older trade stays payable. A trade that turns out
  * to be paid is granted instead, and the answer is then false.
  */
-async function closeTrades(ctx: AppContext, payments: readonly Payment[]): Promise<boolean> {
+async function closeTrades(ctx: PaymentsContext, payments: readonly Payment[]): Promise<boolean> {
   let nonePaid = true;
   for (const payment of payments) {
     // A channel this installation no longer takes cannot be closed, nor its notifications believed.
@@ -117,6 +122,6 @@ async function closeTrades(ctx: AppContext, payments: readonly Payment[]): Promi
  * The open trades of a purpose's subject (the goods order, the account), before it is cancelled or
  * a new trade is opened; false when one of them was paid.
  */
-export async function closeOpenTrades(ctx: AppContext, purpose: PaymentPurpose, subjectId: number): Promise<boolean> {
+export async function closeOpenTrades(ctx: PaymentsContext, purpose: PaymentPurpose, subjectId: number): Promise<boolean> {
   return closeTrades(ctx, await pendingPayments(ctx.db, purpose.name, purpose.subject, subjectId));
 }

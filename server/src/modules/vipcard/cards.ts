@@ -48,3 +48,35 @@ export async function grantMembership(db: Db, grant: MembershipGrant): Promise<C
   const inserted = await db.insertInto('cards').values(card).returning('id').executeTakeFirstOrThrow();
   return { ...card, id: inserted.id };
 }
+
+export interface MembershipTakeBack {
+  userId: number;
+  paymentId: number;
+  /** When the payment was granted: the card it made, or the card it extended, was live then. */
+  grantedAt: number;
+  validitySeconds: number;
+  nowSeconds: number;
+}
+
+/**
+ * Takes back what a membership payment granted: the card loses the validity the payment added,
+ * and ends now when nothing of it is left. Answers the card before and after, or null when the
+ * payment's card cannot be found (a card given by hand, or none).
+ */
+export async function takeBackMembership(db: Db, takeBack: MembershipTakeBack): Promise<{ before: Card; after: Card } | null> {
+  const card =
+    (await db.selectFrom('cards').selectAll().where('payment_id', '=', takeBack.paymentId).where('user_id', '=', takeBack.userId).executeTakeFirst()) ??
+    (await db
+      .selectFrom('cards')
+      .selectAll()
+      .where('user_id', '=', takeBack.userId)
+      .where('start_at', '<=', takeBack.grantedAt)
+      .where('end_at', '>', takeBack.grantedAt)
+      .orderBy('end_at', 'desc')
+      .executeTakeFirst());
+  if (card === undefined) return null;
+  const shortened = card.end_at - takeBack.validitySeconds;
+  const endAt = card.end_at <= takeBack.nowSeconds ? card.end_at : Math.max(shortened, takeBack.nowSeconds);
+  await db.updateTable('cards').set({ end_at: endAt }).where('id', '=', card.id).execute();
+  return { before: card, after: { ...card, end_at: endAt } };
+}

@@ -2,22 +2,27 @@ import { randomBytes, type KeyObject } from 'node:crypto';
 import { randomDigits } from '../../lib/randomDigits';
 import type { Kysely } from 'kysely';
 import { compactSecondText, secondText } from '../../lib/chinaTime';
-import { yuanTwoDecimals } from '../../lib/money';
+import { parseYuan, yuanTwoDecimals } from '../../lib/money';
 import type { Database } from '../../db/schema';
-import type { AlipayApi, AlipayTrade } from '../alipay/api';
+import type { AlipayApi, AlipayRefundAnswer, AlipayRefundRequest, AlipayTrade } from '../alipay/api';
 import type { NotificationRequest } from '../payment';
 import { rsaSign } from '../wechatPay/signing';
 import type { SandboxKeys } from './keys';
-import { finishSandboxTrade, findSandboxTrade, openSandboxTrade, type SandboxTrade } from './trades';
+import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from './trades';
+import type { SandboxNotifier } from './wechatPay';
 
 /** The sandbox's app and seller at "Alipay". */
 export const SANDBOX_ALIPAY = { appId: '2021000000000001', sellerId: '2088000000000001' } as const;
 
-const TRADE_STATES = { pending: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', closed: 'TRADE_CLOSED' } as const;
+const TRADE_STATES = { pending: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', closed: 'TRADE_CLOSED', refunded: 'TRADE_CLOSED' } as const;
 
 /** The trade calls answered from the sandbox's book. */
 export class SandboxAlipayApi implements AlipayApi {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly keys: SandboxKeys,
+    private readonly notify: SandboxNotifier,
+  ) {}
 
   async opened(outTradeNo: string, amountFen: number, subject: string): Promise<void> {
     const nowSeconds = Math.floor(Date.now() / 1000);
@@ -36,6 +41,28 @@ export class SandboxAlipayApi implements AlipayApi {
   async close(outTradeNo: string): Promise<void> {
     await finishSandboxTrade(this.db, outTradeNo, 'closed', Math.floor(Date.now() / 1000));
   }
+
+  /** Refunds at once, answers it, and notifies the trade's change as Alipay does. */
+  async refund(request: AlipayRefundRequest): Promise<AlipayRefundAnswer> {
+    const amountFen = parseYuan(request.refund_amount);
+    const outcome = await refundSandboxTrade(this.db, {
+      outTradeNo: request.out_trade_no,
+      outRefundNo: request.out_request_no,
+      amountFen: amountFen ?? 0,
+      providerRefundNo: request.out_request_no,
+      nowSeconds: Math.floor(Date.now() / 1000),
+    });
+    if (outcome === 'unpaid') return { sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' };
+    if (outcome === 'tooMuch') return { sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', sub_msg: '退款金额超限' };
+    const trade = await findSandboxTrade(this.db, request.out_trade_no, 'alipay');
+    if (outcome === 'made' && trade !== undefined) await this.notify('alipay', sandboxAlipayRefundNotification(trade, request, this.keys));
+    return { fund_change: outcome === 'made' ? 'Y' : 'N' };
+  }
+
+  async queryRefund(outTradeNo: string, outRequestNo: string): Promise<{ refund_status: string } | null> {
+    const refund = await findSandboxRefund(this.db, outRequestNo);
+    return refund === undefined || refund.out_trade_no !== outTradeNo ? null : { refund_status: 'REFUND_SUCCESS' };
+  }
 }
 
 /**
@@ -43,9 +70,24 @@ export class SandboxAlipayApi implements AlipayApi {
  * every field but `sign` and `sign_type`, sorted by name, as name=value joined by "&".
  */
 export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys): NotificationRequest {
+  return signedAlipayNotification(tradeFields(trade, 'TRADE_SUCCESS'), keys.alipayPlatformKey);
+}
+
+/** A refund of the whole amount closes the trade; Alipay notifies that, with the refund's number and time. */
+function sandboxAlipayRefundNotification(trade: SandboxTrade, request: AlipayRefundRequest, keys: SandboxKeys): NotificationRequest {
+  const fields = {
+    ...tradeFields(trade, trade.state === 'refunded' ? 'TRADE_CLOSED' : 'TRADE_SUCCESS'),
+    out_biz_no: request.out_request_no,
+    refund_fee: request.refund_amount,
+    gmt_refund: `${secondText(Math.floor(Date.now() / 1000))}.000`,
+  };
+  return signedAlipayNotification(fields, keys.alipayPlatformKey);
+}
+
+function tradeFields(trade: SandboxTrade, tradeStatus: string): Record<string, string> {
   const now = secondText(Math.floor(Date.now() / 1000));
   const amount = yuanTwoDecimals(trade.amount_fen);
-  const fields: Record<string, string> = {
+  return {
     gmt_create: secondText(trade.created_at),
     charset: 'utf-8',
     gmt_payment: secondText(trade.paid_at ?? trade.created_at),
@@ -59,7 +101,7 @@ export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys
     notify_type: 'trade_status_sync',
     out_trade_no: trade.out_trade_no,
     total_amount: amount,
-    trade_status: 'TRADE_SUCCESS',
+    trade_status: tradeStatus,
     trade_no: trade.provider_trade_no,
     auth_app_id: SANDBOX_ALIPAY.appId,
     receipt_amount: amount,
@@ -68,7 +110,6 @@ export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys
     app_id: SANDBOX_ALIPAY.appId,
     seller_id: SANDBOX_ALIPAY.sellerId,
   };
-  return signedAlipayNotification(fields, keys.alipayPlatformKey);
 }
 
 /**

@@ -6,7 +6,7 @@ import type { PayChannel } from '../payment';
 
 type Db = Kysely<Database>;
 export type SandboxTrade = Selectable<SandboxTradeTable>;
-export type SandboxState = 'pending' | 'paid' | 'closed';
+export type SandboxState = 'pending' | 'paid' | 'closed' | 'refunded';
 
 export interface NewSandboxTrade {
   outTradeNo: string;
@@ -51,4 +51,45 @@ export async function finishSandboxTrade(db: Db, outTradeNo: string, state: 'pai
     .where('state', '=', 'pending')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export interface SandboxRefundAsk {
+  outTradeNo: string;
+  outRefundNo: string;
+  amountFen: number;
+  providerRefundNo: string;
+  nowSeconds: number;
+}
+
+/** made: refunded now; again: that refund number was refunded before; unpaid and tooMuch: refused. */
+export type SandboxRefundOutcome = 'made' | 'again' | 'unpaid' | 'tooMuch';
+
+/**
+ * A refund of a paid trade, at most what is left of its amount; a trade refunded in full is
+ * "refunded", as the providers then show it.
+ */
+export async function refundSandboxTrade(db: Db, ask: SandboxRefundAsk): Promise<SandboxRefundOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const known = await trx.selectFrom('sandbox_refunds').select('out_trade_no').where('out_refund_no', '=', ask.outRefundNo).executeTakeFirst();
+    if (known !== undefined) return known.out_trade_no === ask.outTradeNo ? 'again' : 'unpaid';
+    const trade = await findSandboxTrade(trx, ask.outTradeNo);
+    if (trade === undefined || (trade.state !== 'paid' && trade.state !== 'refunded')) return 'unpaid';
+    const before = await trx
+      .selectFrom('sandbox_refunds')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
+      .where('out_trade_no', '=', ask.outTradeNo)
+      .executeTakeFirstOrThrow();
+    const refundedFen = Number(before.total) + ask.amountFen;
+    if (ask.amountFen <= 0 || refundedFen > trade.amount_fen) return 'tooMuch';
+    await trx
+      .insertInto('sandbox_refunds')
+      .values({ out_refund_no: ask.outRefundNo, out_trade_no: ask.outTradeNo, amount_fen: ask.amountFen, provider_refund_no: ask.providerRefundNo, created_at: ask.nowSeconds })
+      .execute();
+    if (refundedFen === trade.amount_fen) await trx.updateTable('sandbox_trades').set({ state: 'refunded' }).where('out_trade_no', '=', ask.outTradeNo).execute();
+    return 'made';
+  });
+}
+
+export async function findSandboxRefund(db: Db, outRefundNo: string) {
+  return db.selectFrom('sandbox_refunds').selectAll().where('out_refund_no', '=', outRefundNo).executeTakeFirst();
 }

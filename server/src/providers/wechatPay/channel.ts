@@ -1,6 +1,18 @@
 import type { KeyObject } from 'node:crypto';
-import type { ChannelProvider, NotificationReply, NotificationRequest, NotificationVerdict, PreparedTrade, TradeFacts, TradeRequest, TradeState } from '../payment';
-import type { WechatPayApi, WechatTransaction } from './api';
+import type {
+  ChannelProvider,
+  NotificationReply,
+  NotificationRequest,
+  NotificationVerdict,
+  PreparedTrade,
+  RefundFacts,
+  RefundRequest,
+  RefundState,
+  TradeFacts,
+  TradeRequest,
+  TradeState,
+} from '../payment';
+import type { WechatPayApi, WechatRefund, WechatTransaction } from './api';
 import { appPayText, decryptResource, messageText, nonceText, rsaSign, rsaVerify, type EncryptedResource } from './signing';
 
 export interface WechatPayAccount {
@@ -29,10 +41,26 @@ const STATES: Readonly<Record<string, TradeState>> = {
   REFUND: 'closed',
 };
 
+const REFUND_STATES: Readonly<Record<string, RefundState>> = {
+  SUCCESS: 'refunded',
+  PROCESSING: 'processing',
+  // Closed by the provider, or stuck on the payer's account: the money did not go back this way.
+  CLOSED: 'failed',
+  ABNORMAL: 'failed',
+};
+
 const FAIL_BODY = (message: string) => JSON.stringify({ code: 'FAIL', message });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 function isResource(value: unknown): value is EncryptedResource {
@@ -50,6 +78,15 @@ function isTransaction(value: unknown): value is WechatTransaction {
   );
 }
 
+function isRefundResource(value: unknown): value is { mchid: string; out_refund_no: string; refund_status: string } {
+  return isRecord(value) && typeof value.mchid === 'string' && typeof value.out_refund_no === 'string' && typeof value.refund_status === 'string';
+}
+
+function refundFactsOf(refund: WechatRefund): RefundFacts {
+  const state = REFUND_STATES[refund.status] ?? 'processing';
+  return { outRefundNo: refund.out_refund_no, state, reason: state === 'failed' ? `退款${refund.status === 'CLOSED' ? '已关闭' : '异常'}` : '' };
+}
+
 /** WeChat Pay API v3 app payment. */
 export class WechatPayChannel implements ChannelProvider {
   readonly channel = 'wxpay';
@@ -65,14 +102,20 @@ export class WechatPayChannel implements ChannelProvider {
 
   async prepare(trade: TradeRequest): Promise<PreparedTrade> {
     const { appId, mchId, notifyUrl, merchantKey } = this.account;
-    const prepayId = await this.api.prepay({
+    const request = {
       appid: appId,
       mchid: mchId,
       description: trade.subject.slice(0, 127),
       out_trade_no: trade.outTradeNo,
       notify_url: notifyUrl,
-      amount: { total: trade.amountFen, currency: 'CNY' },
-    });
+      amount: { total: trade.amountFen, currency: 'CNY' as const },
+    };
+    if (trade.web !== null) {
+      const h5Url = await this.api.prepayH5({ ...request, scene_info: { payer_client_ip: trade.web.payerAddress, h5_info: { type: 'Wap' } } });
+      // WeChat Pay's page sends the browser to redirect_url once the payer is done (or gives up).
+      return { channel: 'wxpay', orderinfo: { out_trade_no: trade.outTradeNo, h5_url: `${h5Url}&redirect_url=${encodeURIComponent(trade.web.returnUrl)}` } };
+    }
+    const prepayId = await this.api.prepay(request);
     const timestamp = String(this.clock());
     const noncestr = nonceText();
     return {
@@ -102,7 +145,38 @@ export class WechatPayChannel implements ChannelProvider {
     return this.query(outTradeNo);
   }
 
+  async refund(request: RefundRequest): Promise<RefundFacts> {
+    const answer = await this.api.refund(this.account.mchId, {
+      out_trade_no: request.outTradeNo,
+      out_refund_no: request.outRefundNo,
+      reason: request.reason.slice(0, 80),
+      notify_url: this.account.notifyUrl,
+      amount: { refund: request.amountFen, total: request.totalFen, currency: 'CNY' },
+    });
+    if ('code' in answer) return { outRefundNo: request.outRefundNo, state: 'failed', reason: `${answer.code}: ${answer.message}`.slice(0, 256) };
+    return refundFactsOf(answer);
+  }
+
+  async queryRefund(_outTradeNo: string, outRefundNo: string): Promise<RefundFacts> {
+    const refund = await this.api.queryRefund(this.account.mchId, outRefundNo);
+    return refund === null ? { outRefundNo, state: 'unknown', reason: '' } : refundFactsOf(refund);
+  }
+
   async verifyNotification(request: NotificationRequest): Promise<TradeFacts | null> {
+    const opened = this.openNotification(request);
+    if (opened === null || opened.eventType !== 'TRANSACTION.SUCCESS') return null;
+    return isTransaction(opened.resource) ? this.factsOf(opened.resource) : null;
+  }
+
+  async verifyRefundNotification(request: NotificationRequest): Promise<RefundFacts | null> {
+    const opened = this.openNotification(request);
+    if (opened === null || !opened.eventType.startsWith('REFUND.') || !isRefundResource(opened.resource)) return null;
+    if (opened.resource.mchid !== this.account.mchId) return null;
+    return refundFactsOf({ out_refund_no: opened.resource.out_refund_no, out_trade_no: '', status: opened.resource.refund_status });
+  }
+
+  /** The event type and opened resource of a notification signed by the platform within the allowed skew, else null. */
+  private openNotification(request: NotificationRequest): { eventType: string; resource: Record<string, unknown> } | null {
     const timestamp = request.headers['wechatpay-timestamp'] ?? '';
     const nonce = request.headers['wechatpay-nonce'] ?? '';
     const signature = request.headers['wechatpay-signature'] ?? '';
@@ -110,22 +184,11 @@ export class WechatPayChannel implements ChannelProvider {
     if (key === undefined || !/^\d{1,12}$/.test(timestamp) || nonce === '' || signature === '') return null;
     if (Math.abs(this.clock() - Number(timestamp)) > NOTIFICATION_SKEW_SECONDS) return null;
     if (!rsaVerify(key, messageText(timestamp, nonce, request.rawBody), signature)) return null;
-    let body: unknown;
-    try {
-      body = JSON.parse(request.rawBody);
-    } catch {
-      return null;
-    }
-    if (!isRecord(body) || body.event_type !== 'TRANSACTION.SUCCESS' || !isResource(body.resource)) return null;
+    const body = parseJson(request.rawBody);
+    if (!isRecord(body) || typeof body.event_type !== 'string' || !isResource(body.resource)) return null;
     const plain = decryptResource(this.account.apiV3Key, body.resource);
-    if (plain === null) return null;
-    let transaction: unknown;
-    try {
-      transaction = JSON.parse(plain);
-    } catch {
-      return null;
-    }
-    return isTransaction(transaction) ? this.factsOf(transaction) : null;
+    const resource = plain === null ? null : parseJson(plain);
+    return isRecord(resource) ? { eventType: body.event_type, resource } : null;
   }
 
   notificationReply(verdict: NotificationVerdict): NotificationReply {

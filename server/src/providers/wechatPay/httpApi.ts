@@ -1,5 +1,5 @@
 import type { KeyObject } from 'node:crypto';
-import type { WechatPayApi, WechatPrepayRequest, WechatTransaction } from './api';
+import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from './api';
 import { messageText, nonceText, requestText, rsaSign, rsaVerify } from './signing';
 
 export interface WechatPayHttpOptions {
@@ -22,6 +22,9 @@ export class WechatPayError extends Error {
   }
 }
 
+/** Refusals that pass: the same request later may be refunded. */
+const RETRYABLE_REFUSALS = new Set(['SYSTEM_ERROR', 'FREQUENCY_LIMITED', 'NOT_ENOUGH']);
+
 interface Answer {
   status: number;
   body: string;
@@ -38,6 +41,13 @@ export class WechatPayHttpApi implements WechatPayApi {
     return parsed.prepay_id;
   }
 
+  async prepayH5(request: WechatH5PrepayRequest): Promise<string> {
+    const answer = await this.call('POST', '/v3/pay/transactions/h5', JSON.stringify(request));
+    const parsed = this.json(answer, 200) as { h5_url?: unknown };
+    if (typeof parsed.h5_url !== 'string') throw new WechatPayError('H5 prepay answered no h5_url', answer.status);
+    return parsed.h5_url;
+  }
+
   async query(mchid: string, outTradeNo: string): Promise<WechatTransaction | null> {
     const answer = await this.call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(mchid)}`, '');
     if (answer.status === 404) return null;
@@ -48,6 +58,23 @@ export class WechatPayHttpApi implements WechatPayApi {
     const answer = await this.call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`, JSON.stringify({ mchid }));
     // 4xx: paid or closed already, or unknown; the query that follows says which.
     if (answer.status >= 500) throw new WechatPayError(`close answered HTTP ${answer.status}`, answer.status);
+  }
+
+  async refund(_mchid: string, request: WechatRefundRequest): Promise<WechatRefund | WechatRefusal> {
+    const answer = await this.call('POST', '/v3/refund/domestic/refunds', JSON.stringify(request));
+    // A 4xx with the provider's code is its refusal (not enough balance, refunded already, ...);
+    // a 5xx or an unreadable answer leaves the refund requested, for the query to settle.
+    if (answer.status >= 400 && answer.status < 500) {
+      const refusal = JSON.parse(answer.body || '{}') as { code?: unknown; message?: unknown };
+      if (typeof refusal.code === 'string' && !RETRYABLE_REFUSALS.has(refusal.code)) return { code: refusal.code, message: typeof refusal.message === 'string' ? refusal.message : '' };
+    }
+    return this.json(answer, 200) as WechatRefund;
+  }
+
+  async queryRefund(_mchid: string, outRefundNo: string): Promise<WechatRefund | null> {
+    const answer = await this.call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`, '');
+    if (answer.status === 404) return null;
+    return this.json(answer, 200) as WechatRefund;
   }
 
   private json(answer: Answer, expected: number): unknown {
