@@ -7,8 +7,9 @@
  * models, the runtime and common/ import no Vue;
  * below app only the platform's interfaces are seen, and its web, native and shared adapters
  * import none of each other's (shared is below both).
- * Server: main.ts, app.ts, admin/, seed/ -> modules/* -> http/, providers/ -> db/, lib/; within a
- * module routes -> service -> repository; a routes file is imported only where modules are
+ * Server: main.ts, app.ts, admin/, seed/ -> modules/* -> http/, providers/ -> db/ -> lib/; the app
+ * context names no module (a module adds what it keeps there); within a module routes -> service
+ * -> repository; a routes file (routes.ts, or one named …Routes.ts) is imported only where modules are
  * registered; payments imports no other module (the purposes register with it) but the audit
  * trail, which imports no module at all.
  *
@@ -21,7 +22,7 @@ const up = (name) => `^(\\.\\.\\/)+${name}(\\/|$)`;
 const near = (name) => `^(\\.\\/|(\\.\\.\\/)+)${name}(\\/|$)`;
 /** Anything of the platform but its interfaces (`platform/types`). */
 const PLATFORM_ADAPTERS = '^(\\.\\.\\/)+platform\\/(?!types(\\.ts)?$)';
-const ROUTES_FILE = '(^|\\/)routes(\\.ts)?$';
+const ROUTES_FILE = '(^|\\/)([a-z]+R|r)outes(\\.ts)?$';
 
 const TESTS = ['**/*.test.ts', 'client/src/testing/**'];
 
@@ -42,6 +43,7 @@ const serverRules = {
   modules: rule(near('modules'), 'Modules sit above this layer: it may not import modules/.'),
   http: rule(near('http'), 'db/ and lib/ sit below http/.'),
   providers: rule(near('providers'), 'db/ and lib/ sit below providers/.'),
+  db: rule(near('db'), 'lib/ sits below db/: it reads no table.'),
   routes: rule(ROUTES_FILE, 'A routes file is imported only where the modules are registered (modules/index.ts).'),
   repositoryUp: rule('(^|\\/)(routes|service)(\\.ts)?$', 'A repository sits below its service and routes.'),
   paymentsPurposes: rule('^\\.\\.\\/(?!audit(\\/|$))[^./]', 'Payments imports no other module but the audit trail: a purpose registers its lock and grant with it.'),
@@ -94,7 +96,7 @@ clientLayers.push({
 });
 
 const server = (folder) => [`server/src/${folder}/**/*.ts`];
-const { entries, modules, http, providers, routes, repositoryUp, paymentsPurposes, auditAlone } = serverRules;
+const { entries, modules, http, providers, db, routes, repositoryUp, paymentsPurposes, auditAlone } = serverRules;
 const MODULE_FILES = ['server/src/modules/*/**/*.ts'];
 const moduleRules = [entries, routes];
 
@@ -105,14 +107,9 @@ const serverLayers = [
   boundary(['server/src/modules/payments/repository.ts'], [entries, repositoryUp, paymentsPurposes]),
   boundary(['server/src/modules/audit/**/*.ts'], [...moduleRules, auditAlone]),
   boundary([...server('http'), ...server('providers')], [entries, modules]),
-  boundary([...server('db'), ...server('lib')], [entries, modules, http, providers]),
+  boundary(server('db'), [entries, modules, http, providers]),
+  boundary(server('lib'), [entries, modules, http, providers, db]),
   boundary(['server/src/*.ts', ...server('settings')], [modules, entries], ['server/src/app.ts', 'server/src/main.ts']),
 ];
 
-// The app context carries what app.ts builds from two modules, the payment purposes that payments
-// reads and the store lists kept in memory; it names their types and nothing else of a module.
-const contextExceptions = [
-  boundary(['server/src/context.ts'], [entries, rule('^\\.\\/modules\\/(?!payments\\/purposes$|store\\/store-lists$)', modules.message)]),
-];
-
-export const layers = [...clientLayers, ...serverLayers, ...contextExceptions];
+export const layers = [...clientLayers, ...serverLayers];

@@ -40,6 +40,7 @@ export type { Static } from 'typebox';
 export * from './endpoint';
 export * from './envelope';
 export * from './fields';
+export * from './query';
 export { ARTICLE_MISSING } from './areas/article';
 export { OpenedTrade, returnUrlField } from './areas/payment';
 

@@ -5,7 +5,7 @@
  */
 import { buildApp } from '../src/app';
 import { migrateToLatest, openDatabase } from '../src/db/database';
-import { issueToken } from '../src/lib/tokens';
+import { issueToken } from '../src/db/tokens';
 import { createUser } from '../src/modules/login/users';
 import type { ChannelProvider, PayChannel, PaymentProvider } from '../src/providers/payment';
 import { SandboxPaymentProvider } from '../src/providers/sandboxPayment';

@@ -137,7 +137,7 @@ function print(label: string, delayMs: number, runs: Run[]): void {
 
 /** The payments row on SQLite, then on PostgreSQL when TEST_DATABASE_URL names one. */
 export async function benchPayments(): Promise<void> {
-  const base = { ...process.env, ACCESS_KEY: DEMO_ACCESS_KEY, LOG_LEVEL: 'silent' };
+  const base = { ...process.env, ACCESS_KEY: DEMO_ACCESS_KEY, LOG_LEVEL: 'silent', CHECK_REPLIES: '0' };
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-payments-'));
   try {
     await runOn('SQLite', { ...base, DATABASE_URL: path.join(folder, 'payments.sqlite') });

@@ -46,7 +46,7 @@ const REQUESTS: Array<[string, string, (i: number) => Record<string, string>]> =
 /** CPU milliseconds per request of each kind, on the database at `databaseUrl`. */
 export async function requestCosts(databaseUrl: string, via: 'memory' | 'sql' = 'memory'): Promise<Cost[]> {
   const indexMb = via === 'sql' ? { STORE_INDEX_MB: '0' } : {};
-  const settings = loadSettings({ DATABASE_URL: databaseUrl, SEED: '0', ACCESS_KEY: DEMO_ACCESS_KEY, PUBLIC_ORIGIN: 'http://127.0.0.1:8080', ...indexMb });
+  const settings = loadSettings({ DATABASE_URL: databaseUrl, SEED: '0', CHECK_REPLIES: '0', ACCESS_KEY: DEMO_ACCESS_KEY, PUBLIC_ORIGIN: 'http://127.0.0.1:8080', ...indexMb });
   const app = await buildApp(settings);
   try {
     if (via === 'memory' && !(await app.ctx.storeLists.prepare(app.ctx.regions.area(city)))) throw new Error('the store index was not built');

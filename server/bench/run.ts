@@ -153,6 +153,7 @@ const env = (databaseUrl: string, extra: Record<string, string> = {}): NodeJS.Pr
   ACCESS_KEY: DEMO_ACCESS_KEY,
   LOG_LEVEL: 'silent',
   SEED: '0',
+  CHECK_REPLIES: '0',
   ...extra,
 });
 

@@ -6,19 +6,21 @@ import type { AppContext } from './context';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { ensureRegions } from './db/regions';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
+import { registerCors } from './http/cors';
+import { checkRepliesAgainstContract } from './http/replyCheck';
 import { fail, Status } from './http/envelope';
 import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
 import { backgroundJobs } from './modules/background/jobs';
 import { startBackgroundWork } from './modules/background/runner';
 import { PaymentPurposes } from './modules/payments/purposes';
-import { RegionIndex } from './db/regionIndex';
+import { RegionIndex } from './modules/region/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
 import type { PaymentProvider } from './providers/payment';
 import { openPaymentProvider } from './providers/openPayments';
 import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
-import { storedServerSecret } from './lib/serverSecret';
+import { storedServerSecret } from './db/serverSecret';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 
@@ -106,6 +108,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
 
   await registerAbuseLimits(app, settings);
+  await registerCors(app, settings);
+  if (settings.checkReplies && !settings.production) checkRepliesAgainstContract(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) return reply.code(200).send(fail(Status.tooMany, '操作过于频繁，请稍后再试'));

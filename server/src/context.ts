@@ -1,14 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/dialect';
 import type { Database } from './db/schema';
-import type { PaymentPurposes } from './modules/payments/purposes';
 import type { PaymentProvider } from './providers/payment';
-import type { RegionIndex } from './db/regionIndex';
 import type { SmsProvider } from './providers/sms';
-import type { StoreLists } from './modules/store/store-lists';
 import type { Settings } from './settings';
 
-/** What every module reaches through `app.ctx`. */
+/**
+ * What every module reaches through `app.ctx`. A module that keeps something of its own here (the
+ * divisions, the store lists, the payment purposes) adds it to this interface beside its type, so
+ * the context names nothing above it.
+ */
 export interface AppContext {
   readonly db: Kysely<Database>;
   readonly dialect: Dialect;
@@ -19,12 +20,6 @@ export interface AppContext {
   now(): number;
   readonly sms: SmsProvider;
   readonly payments: PaymentProvider;
-  /** What trades pay for, as each purpose registered it when the app was built. */
-  readonly paymentPurposes: PaymentPurposes;
-  /** The administrative divisions, loaded at start. */
-  readonly regions: RegionIndex;
-  /** The store lists of each city from memory, where they fit. */
-  readonly storeLists: StoreLists;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { z } from 'zod';
+import Value from 'typebox/value';
 import { DECLARED, DEMO_ACCESS_KEY, MASK, type Declaration, type DeclaredValues } from './settings/declared';
 import { SettingsError } from './settings/error';
 import type { Raw } from './settings/kinds';
@@ -12,11 +12,26 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 const entries = Object.entries(DECLARED) as Array<[keyof DeclaredValues, Declaration<unknown>]>;
 
-const declaredSchema = z.object(
-  Object.fromEntries(entries.map(([key, declaration]) => [key, declaration.kind.read(declaration.env)])) as {
-    [K in keyof DeclaredValues]: z.ZodType<DeclaredValues[K], Raw>;
-  },
-);
+/**
+ * Each variable read by its declaration's schema; every malformed one is named at once, in the
+ * order of the declarations.
+ */
+function readDeclared(given: Readonly<Record<string, Raw>>): DeclaredValues {
+  const refusals: string[] = [];
+  const values = Object.fromEntries(
+    entries.map(([key, declaration]) => {
+      try {
+        return [key, Value.Decode(declaration.kind.read(declaration.env), given[key])];
+      } catch (error) {
+        if (!(error instanceof SettingsError)) throw error;
+        refusals.push(error.message);
+        return [key, undefined];
+      }
+    }),
+  );
+  if (refusals.length > 0) throw new SettingsError(refusals.join('; '));
+  return values as DeclaredValues;
+}
 
 export interface FixedLocation {
   city: string;
@@ -76,18 +91,7 @@ function derived(values: DeclaredValues) {
   };
 }
 
-/** The settings schema: each variable read and checked by its declaration, then what depends on several. */
-export const settingsSchema = declaredSchema.transform((values, ctx) => {
-  try {
-    return derived(values);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    ctx.addIssue({ code: 'custom', message: error.message });
-    return z.NEVER;
-  }
-});
-
-export type Settings = z.output<typeof settingsSchema>;
+export type Settings = ReturnType<typeof derived>;
 
 /** Reads the settings; a SettingsError names every variable that is malformed or missing. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -97,9 +101,7 @@ export function loadSettings(env: Env = process.env): Settings {
       return [key, raw === '' ? undefined : raw];
     }),
   );
-  const parsed = settingsSchema.safeParse(given);
-  if (!parsed.success) throw new SettingsError(parsed.error.issues.map((issue) => issue.message).join('; '));
-  return parsed.data;
+  return derived(readDeclared(given));
 }
 
 /**

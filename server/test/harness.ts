@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterEach, beforeEach } from 'vitest';
 import type { AdminContext } from '../src/admin/commands';
 import { buildApp } from '../src/app';
-import { contractMismatch } from './contractReplies';
+import { contractMismatch } from '../src/http/replyCheck';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
 import type { Envelope } from '../src/http/envelope';
 import { ConsoleSmsProvider, type SmsProvider } from '../src/providers/sms';

@@ -1,10 +1,10 @@
-import { CONTRACT, type Field } from '@tandrel/contract';
+import { CONTRACT, parseField } from '@tandrel/contract';
 import fc from 'fast-check';
 import type { TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
-import { contractMismatch } from './contractReplies';
+import { contractMismatch } from '../src/http/replyCheck';
 import { useTestApp } from './harness';
 
 const nasty = fc.constantFrom(
@@ -30,8 +30,8 @@ function valueSchema(schema: TSchema): Record<string, unknown> {
 }
 
 /** Texts (not yet encoded) a field's own rule may accept: numbers in and around its range, texts of its pattern. */
-function plausible(field: Field<unknown>): fc.Arbitrary<string> {
-  const schema = valueSchema(field.schema);
+function plausible(field: TSchema): fc.Arbitrary<string> {
+  const schema = valueSchema(field);
   const min = typeof schema.minimum === 'number' ? schema.minimum : -1000;
   const max = typeof schema.maximum === 'number' ? schema.maximum : 1000;
   if (schema.type === 'integer') return fc.integer({ min: Math.max(min - 2, -(2 ** 40)), max: Math.min(max + 2, 2 ** 40) }).map(String);
@@ -47,7 +47,7 @@ const queryPaths = Object.entries(CONTRACT).flatMap(([path, endpoint]) => (endpo
 
 /** A request of one endpoint: its own fields with plausible or hostile values, a few unknown fields, perhaps a field twice. */
 const request = fc.constantFrom(...queryPaths).chain(({ path, endpoint }) => {
-  const fields = Object.entries(endpoint.query);
+  const fields = Object.entries<TSchema>(endpoint.query);
   const known = fields.map(([name, field]) => fc.tuple(fc.constant(name), fc.oneof(plausible(field).map(encodeURIComponent), anyValue)));
   const unknown = fc.tuple(fc.oneof(fc.constantFrom('__proto__', 'constructor', '', 'id', 'page'), fc.string({ maxLength: 8 }).map(encodeURIComponent)), anyValue);
   const pairs = fc.array(known.length === 0 ? unknown : fc.oneof(...known, unknown), { maxLength: 8 });
@@ -55,7 +55,7 @@ const request = fc.constantFrom(...queryPaths).chain(({ path, endpoint }) => {
 });
 
 describe('the contract\'s field rules', () => {
-  const fields = queryPaths.flatMap(({ endpoint }) => Object.entries(endpoint.query));
+  const fields = queryPaths.flatMap(({ endpoint }) => Object.entries<TSchema>(endpoint.query));
 
   it('parse every text they accept into a value that their schema describes', () => {
     const text = fc.constantFrom(...fields).chain(([name, field]) =>
@@ -63,8 +63,8 @@ describe('the contract\'s field rules', () => {
     );
     fc.assert(
       fc.property(text, ([name, field, raw]) => {
-        const parsed = field.parse(raw, name);
-        if (parsed.ok) expect(Value.Check(field.schema, parsed.value), `${name} = ${JSON.stringify(parsed.value)}`).toBe(true);
+        const parsed = parseField(field, raw, name);
+        if (parsed.ok) expect(Value.Check(field, parsed.value), `${name} = ${JSON.stringify(parsed.value)}`).toBe(true);
       }),
       { numRuns: 3000 },
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { minuteText } from '../src/lib/chinaTime';
 import { DEMO_ACCOUNTS, signInNewAccount } from './accounts';
-import { CODE_OUTDATED, CODE_USED } from '../src/modules/vipcard/scan';
+import { CODE_OUTDATED, CODE_USED } from '../src/modules/card/scan';
 import { createTestApp, useTestApp, type TestApp } from './harness';
 
 interface Accepted {

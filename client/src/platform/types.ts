@@ -141,13 +141,16 @@ export interface Dialler {
 
 export type TimerHandle = number;
 
-/** Timers and the phone's clock; the fake advances time by hand. */
-export interface Clock {
-  now(): number;
+export interface Timers {
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+}
+
+/** Timers and the phone's clock; the fake advances time by hand. */
+export interface Clock extends Timers {
+  now(): number;
 }
 
 export interface Platform {

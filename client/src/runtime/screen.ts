@@ -1,4 +1,4 @@
-import type { Platform, TimerHandle } from '../platform/types';
+import type { Platform, Timers } from '../platform/types';
 import type { Settings } from '../common/settings';
 import type { SharedStore } from '../common/store';
 import type { Api } from '../common/api';
@@ -38,13 +38,8 @@ export interface TitleBarControl {
   stopPullDownRefresh(): void;
 }
 
-/** Timers owned by one screen; all of them end when the screen closes. */
-export interface ScreenTimers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
+/** Timers owned by one screen, the platform's own kind; all of them end when the screen closes. */
+export type ScreenTimers = Timers;
 
 /** Everything a screen model gets from outside. Models hold no module-level state. */
 export interface ScreenContext {

@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { keyed } from '../endpoint';
 import { latitude, longitude, page } from '../fields';
-import { cityField, StoreRow } from './stores';
+import { cityField, StoreRow } from '../shared/stores';
 
 const feedQuery = { longitude: longitude(), latitude: latitude(), city: cityField() };
 

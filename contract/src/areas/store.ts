@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { keyed } from '../endpoint';
 import { id, latitude, longitude, required } from '../fields';
-import { Category, cityField, keywordField, StoreName, storeListQuery, StoreRow } from './stores';
+import { Category, cityField, keywordField, StoreName, storeListQuery, StoreRow } from '../shared/stores';
 
 const StoreInfo = Type.Object({
   id: Type.Integer(),

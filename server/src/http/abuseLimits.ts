@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressForLimits } from '../lib/clientAddress';
@@ -32,8 +31,4 @@ export async function registerAbuseLimits(app: FastifyInstance, settings: Settin
     keyGenerator: (request) => `${kindOf(request)}:${addressForLimits(request.ip)}`,
     errorResponseBuilder: () => new TooManyRequests('too many sign-in requests from one address'),
   });
-  // Web builds served from another origin; none is allowed unless ALLOWED_ORIGINS names it.
-  if (settings.allowedOrigins.length > 0) {
-    await app.register(cors, { origin: settings.allowedOrigins, methods: ['GET', 'POST'], allowedHeaders: ['key', 'token', 'content-type'] });
-  }
 }

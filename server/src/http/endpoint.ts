@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { User } from '../db/schema';
 import { constantTimeEqual } from '../lib/hash';
-import { userOfToken } from '../lib/tokens';
+import { userOfToken } from '../db/tokens';
 import { fail, Status } from './envelope';
 import { JsonBody } from './json-body';
 import { publicOriginOf } from './origin';

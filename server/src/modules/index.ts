@@ -7,14 +7,14 @@ import { goodsOrderRoutes } from './goodsOrder/routes';
 import { homeRoutes } from './home/routes';
 import { informRoutes } from './inform/routes';
 import { loginRoutes } from './login/routes';
-import { membershipPayment } from './membership/payment';
-import { membershipRoutes } from './membership/routes';
+import { membershipPayment } from './card/payment';
+import { membershipRoutes } from './card/purchaseRoutes';
 import type { PaymentPurpose } from './payments/purposes';
 import { paymentRoutes } from './payments/routes';
 import { regionRoutes } from './region/routes';
 import { storeRoutes } from './store/routes';
 import { userRoutes } from './user/routes';
-import { vipcardRoutes } from './vipcard/routes';
+import { vipcardRoutes } from './card/routes';
 
 /** One plugin per API area; each registers its endpoints with publicEndpoint/userEndpoint. */
 export const apiModules: readonly FastifyPluginAsync[] = [

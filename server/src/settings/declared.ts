@@ -215,6 +215,7 @@ export const DECLARED = {
   trustProxy: declare('TRUST_PROXY', flag(false), 'behind one proxy of your own: the client address is the last `X-Forwarded-For` entry'),
   workers: declare('WORKERS', wholeNumber({ min: 1, max: 64, fallback: 1 }), 'server processes sharing the port; migrations and demo data run once first'),
   logLevel: declare('LOG_LEVEL', choice(LOG_LEVELS, 'warn'), 'server log level (`npm start` only)'),
+  checkReplies: declare('CHECK_REPLIES', flag(true), 'outside production, every API reply is checked against the contract as it leaves and a differing one is logged as an error; `0` for none (the benchmarks)'),
 
   aliyunSmsAccessKeyId: declare('ALIYUN_SMS_ACCESS_KEY_ID', optionalText(), 'Alibaba Cloud SMS: AccessKey id of a RAM user with the SMS permission only'),
   aliyunSmsAccessKeySecret: declare('ALIYUN_SMS_ACCESS_KEY_SECRET', optionalText(), 'Alibaba Cloud SMS: that AccessKey\'s secret', { secret: true }),

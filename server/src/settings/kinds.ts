@@ -1,41 +1,26 @@
 import path from 'node:path';
-import { z } from 'zod';
+import Type, { type TCodec } from 'typebox';
 import { SettingsError } from './error';
 import { SERVER_ROOT } from './root';
 
 /** A variable as it reaches a kind: trimmed, and undefined when unset or blank. */
+export const Raw = Type.Union([Type.String(), Type.Undefined()]);
 export type Raw = string | undefined;
 
 /** One kind of setting: how its variable is read and checked, and how its value is shown again. */
 export interface Kind<T> {
   /** The schema that reads the variable; `env` names it in every refusal. */
-  read(env: string): z.ZodType<T, Raw>;
+  read(env: string): TCodec<typeof Raw, T>;
   /** The value as the start-up description prints it; null for a setting left unset. */
   show(value: T): string | null;
   /** The default as the settings table shows it; null when unset means no value. */
   defaultText: string | null;
 }
 
-/**
- * A kind whose `parse` refuses a malformed value with a SettingsError naming the variable; each
- * refusal becomes an issue of the schema, so every malformed setting is reported at once.
- */
+/** A kind whose `parse` refuses a malformed value with a SettingsError naming the variable. */
 export function custom<T>(fallback: T, defaultText: string | null, parse: (raw: string, env: string) => T, show: (value: T) => string | null): Kind<T> {
   return {
-    read: (env) =>
-      z
-        .string()
-        .optional()
-        .transform((raw, ctx) => {
-          if (raw === undefined) return fallback;
-          try {
-            return parse(raw, env);
-          } catch (error) {
-            if (!(error instanceof SettingsError)) throw error;
-            ctx.addIssue({ code: 'custom', message: error.message });
-            return z.NEVER;
-          }
-        }),
+    read: (env) => Type.Decode(Raw, (raw): T => (raw === undefined ? fallback : parse(raw, env))),
     show,
     defaultText,
   };

@@ -2,6 +2,7 @@ import { defineScreen } from '../../runtime/screen';
 import type { DataOf, RequestFields } from '@tandrel/contract';
 import type { Reply } from '../../common/api';
 import { dataOf, entriesOf, isRecord, readText, type EntryOf } from '../../common/reply';
+import { showBottomLoadingToast } from '../shared/loadingToast';
 
 /** A province, city or district of the region lists. */
 export interface Region {
@@ -58,7 +59,7 @@ export const screen = defineScreen({
     /** Every region request is announced by the same toast. */
     /** The chooser reads replies whatever their status. */
     function request<P extends RegionPath>(endpoint: P, fields: RequestFields<P>, onReply: (reply: Reply<P>) => void): void {
-      ctx.platform.toasts.show({ title: '加载中...', duration: 1000, position: 'bottom' });
+      showBottomLoadingToast(ctx);
       ctx.api.get(endpoint, fields, onReply);
     }
 

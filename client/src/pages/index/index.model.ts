@@ -3,7 +3,7 @@ import type { TimerHandle } from '../../platform/types';
 import type { Reply } from '../../common/api';
 import { geocodedCity, requestReverseGeocode } from '../../common/amap';
 import { gcj02ToBd09 } from '../../common/coords';
-import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
+import { footerTexts, pageArrived, type ContentText, type LoadingType } from '../../common/listState';
 import { dataOf, isRecord, readText, statusOf } from '../../common/reply';
 import { STORAGE_KEYS } from '../../common/storageKeys';
 import { readStoreRows, storePageTarget, type StoreRow } from '../shared/stores/storeList';
@@ -173,15 +173,9 @@ export const screen = defineScreen({
       const page = state.page;
       ctx.api.get('/HomeApi/getStoreList', { longitude, latitude, city: storedCity(), page }, (reply) => {
         if (!statusNotNegative(reply) || !Array.isArray(reply.data)) return;
-        const rows = readStoreRows(reply.data);
-        if (rows.length === 0) {
-          state.loadingType = 2;
-        } else if (page === 1) {
-          state.store = rows;
-        } else {
-          state.loadingType = 1;
-          state.store = [...state.store, ...rows];
-        }
+        const list = pageArrived({ rows: state.store, loadingType: state.loadingType }, readStoreRows(reply.data), page, 'keep');
+        state.store = list.rows;
+        state.loadingType = list.loadingType;
         state.storelen = state.store.length > 0 ? 1 : 0;
       });
     }

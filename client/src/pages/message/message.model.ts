@@ -1,4 +1,4 @@
-import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
+import { footerTexts, type ContentText, type LoadingType } from '../../common/listState';
 import type { DataOf } from '@tandrel/contract';
 import { fieldsOf, isSuccess, readList, readText, type EntryOf } from '../../common/reply';
 import { endingSignInOnMinus6 } from '../shared/session';

@@ -1,5 +1,5 @@
 import { defineScreen } from '../../runtime/screen';
-import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
+import { footerTexts, type ContentText, type LoadingType } from '../../common/listState';
 import { isSuccess } from '../../common/reply';
 import { createPageBook } from '../shared/pageBook';
 import { showPageLoadingToast } from '../shared/loadingToast';

@@ -1,5 +1,6 @@
 import { defineScreen } from '../../runtime/screen';
 import { isRecord, isSuccess, readList, readText } from '../../common/reply';
+import { showLoadingToast } from '../shared/loadingToast';
 
 /** The store record as the page shows it. */
 export interface StoreInfo {
@@ -46,7 +47,7 @@ export const screen = defineScreen({
 
     return {
       loaded(query) {
-        ctx.platform.toasts.nativeShort('加载中...', 1000);
+        showLoadingToast(ctx);
         state.store_id = query.store_id ?? '';
         shopdetail();
       },

@@ -5,13 +5,12 @@ import {
   type Category,
   type StoreListState,
 } from '../shared/stores/storeList';
+import { showLoadingToast } from '../shared/loadingToast';
 
 /** Labels of the distance filter and the radius each sends; the first one sends 0. */
 const DISTANCE_LABELS = ['附近', '300m', '500m', '1km', '3km', '5km'];
 const DISTANCE_VALUES = [0, 300, 500, 1000, 3000, 5000];
 
-const LOADING_TOAST = '加载中...';
-const LOADING_TOAST_MS = 1000;
 const PULL_DOWN_END_MS = 1000;
 
 export interface TypeState extends StoreListState {
@@ -33,7 +32,7 @@ export const screen = defineScreen({
   }),
 
   create(ctx, state) {
-    const loadingToast = (): void => ctx.platform.toasts.nativeShort(LOADING_TOAST, LOADING_TOAST_MS);
+    const loadingToast = (): void => showLoadingToast(ctx);
     const stores = storeListOperations(ctx, state, { keyword: () => state.keyword, beforeRequest: loadingToast });
     const { getStoreList, search, openStore } = stores;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { footerText } from '../../common/listFooter';
+import { footerText } from '../../components/listFooter';
 import { startAppInABox, type AppInABox, type BoxScreen } from '../../testing/appInABox';
 import type { screen, TypeState } from './type.model';
 import { CATEGORIES, filtersOf, searchReply, shownIds, storeListReply } from '../../testing/storeFixtures';

@@ -1,5 +1,5 @@
 import { defineScreen } from '../../runtime/screen';
-import { footerTexts, type ContentText, type LoadingType } from '../../common/listFooter';
+import { footerTexts, type ContentText, type LoadingType } from '../../common/listState';
 import { dataOf, isSuccess, messageOf, statusOf } from '../../common/reply';
 import { endingSignInOnMinus6, tokenOrSignIn } from '../shared/session';
 import { createPageBook, type PageBook } from '../shared/pageBook';

@@ -5,6 +5,7 @@ import {
   type Category,
   type StoreListState,
 } from '../shared/stores/storeList';
+import { showLoadingToast } from '../shared/loadingToast';
 
 export interface PickerEntry {
   label: string;
@@ -35,8 +36,6 @@ const RADIUS_BY_VALUE: ReadonlyMap<unknown, number | ''> = new Map<unknown, numb
   [5, 5000],
 ]);
 
-const LOADING_TOAST = '加载中...';
-const LOADING_TOAST_MS = 1000;
 const BUTTON_LABEL_MAX = 4;
 const DISTANCE_BUTTON = 0;
 const SEARCH_BUTTON = 1;
@@ -105,7 +104,7 @@ export const screen = defineScreen({
 
     return {
       loaded() {
-        ctx.platform.toasts.nativeShort(LOADING_TOAST, LOADING_TOAST_MS);
+        showLoadingToast(ctx);
       },
       shown: stores.reloadFirstPage,
       titleButtonTap(index) {

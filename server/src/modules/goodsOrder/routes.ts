@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply, webPaymentOf } from '../payments/fields';
+import { checkTotal, reportReply, webPaymentOf } from '../payments/replies';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, refused, Status } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
 import { addressForLimits } from '../../lib/clientAddress';
-import { issueToken } from '../../lib/tokens';
+import { issueToken } from '../../db/tokens';
 import { SmsRefusal } from '../../providers/sms';
 import { CODE_PURPOSE, dropCode, newCode, storeCodeWithinLimits, useCode, type CodePurpose } from './sms-codes';
 import { createUser, findUserByPhone } from './users';

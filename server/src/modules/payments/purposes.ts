@@ -2,6 +2,13 @@ import type { Kysely } from 'kysely';
 import type { PaymentsContext } from '../../context';
 import type { Database, Payment } from '../../db/schema';
 
+declare module '../../context' {
+  interface AppContext {
+    /** What trades pay for, as each purpose registered it when the app was built. */
+    readonly paymentPurposes: PaymentPurposes;
+  }
+}
+
 type Db = Kysely<Database>;
 
 /** The column of `payments` that names what one trade pays for: the account, or the goods order. */

@@ -1,11 +1,11 @@
 import type { PaymentsContext } from '../../context';
 import { recordAudit, type Actor } from '../audit';
-import { withLockedUser } from '../membership/lock';
-import { membershipPayment } from '../membership/payment';
+import { withLockedUser } from '../card/lock';
+import { membershipPayment } from '../card/payment';
 import { markRefundDue } from '../payments/refundRepository';
 import { recordRefund, sendRefund } from '../payments/refunds';
 import { findPaymentByTradeNo } from '../payments/repository';
-import { takeBackMembership } from '../vipcard/cards';
+import { takeBackMembership } from '../card/cards';
 import { reasonProblem, refundAuditView, refundSummary, refusal, type RefundActionResult } from './result';
 
 export interface MembershipRefundInput {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Region } from '../../db/schema';
 import { ok } from '../../http/envelope';
 import { publicEndpoint } from '../../http/endpoint';
-import type { RegionIndex } from '../../db/regionIndex';
+import type { RegionIndex } from './regionIndex';
 
 /** Most cities a fuzzy search lists. */
 const FUZZY_LIMIT = 30;

@@ -1,7 +1,7 @@
 import { sql, SqliteAdapter, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, NewStore, Store } from '../../db/schema';
 import { cellOf, cellSpan, distanceMetres, type Position } from '../../lib/geo';
-import type { AreaFilter } from '../../db/regionIndex';
+import type { AreaFilter } from '../region/regionIndex';
 
 /** Everything a store list can be filtered by. */
 export interface StoreFilter {

@@ -7,11 +7,18 @@
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { AreaFilter, RegionIndex } from '../../db/regionIndex';
+import type { AreaFilter, RegionIndex } from '../region/regionIndex';
 import { CityIndex, type CityQuery } from './city-index';
 import { CityRows } from './city-rows';
 import type { StoreFilter, StorePage } from './repository';
 import { ALL_CATEGORIES } from './service';
+
+declare module '../../context' {
+  interface AppContext {
+    /** The store lists of each city from memory, where they fit. */
+    readonly storeLists: StoreLists;
+  }
+}
 
 /** How often the versions are read; a change shows within this and a rebuild. */
 export const VERSION_POLL_MS = 250;

@@ -1,5 +1,5 @@
 import type { Multipart } from '@fastify/multipart';
-import { CONTRACT, type FormOf } from '@tandrel/contract';
+import { CONTRACT, parseField, type FormOf } from '@tandrel/contract';
 import type { FastifyRequest } from 'fastify';
 import { pictureTypeOf } from '../../lib/pictureType';
 import { displayName } from './displayName';
@@ -37,7 +37,7 @@ export async function readAvatarForm(request: FastifyRequest, maxBytes: number):
         picture = await preparePhoto(bytes);
         if (picture === null) return { ok: false, reason: 'the picture cannot be decoded' };
       } else if (part.fieldname === NAME_FIELD) {
-        const parsed = nameField.parse(typeof part.value === 'string' ? part.value : '', NAME_FIELD);
+        const parsed = parseField(nameField, typeof part.value === 'string' ? part.value : '', NAME_FIELD);
         if (!parsed.ok) return { ok: false, reason: parsed.msg };
         name = parsed.value;
       }

@@ -1,4 +1,3 @@
-import type { Field } from '@tandrel/contract';
 import Type from 'typebox';
 
 /** Longest name, counted as a person counts characters (an emoji or a letter with its accents is one). */
@@ -31,18 +30,15 @@ function isVisibleCharacter(grapheme: string): boolean {
   return codePoints.every((point, index) => !CONTROL.test(point) && (!FORMAT.test(point) || (index > 0 && isJoiner(point))));
 }
 
-/** A name as its owner chooses it: any printable text of any script, emoji and punctuation included. */
-export function displayName(): Field<string> {
-  return {
-    schema: Type.String({ maxLength: NAME_MAX_CODE_POINTS }),
-    parse(raw, name) {
-      const value = raw.trim();
-      const characters = [...graphemes.segment(value)].map((part) => part.segment);
-      if (characters.length > NAME_MAX_CHARACTERS || [...value].length > NAME_MAX_CODE_POINTS) {
-        return { ok: false, msg: `参数 ${name} 过长` };
-      }
-      if (!characters.every(isVisibleCharacter)) return { ok: false, msg: `参数 ${name} 含有不允许的字符` };
-      return { ok: true, value };
-    },
-  };
-}
+const characters = (value: string): string[] => [...graphemes.segment(value)].map((part) => part.segment);
+
+/**
+ * A name as its owner chooses it: any printable text of any script, emoji and punctuation included.
+ * Each refinement names the rule it stands for, so a refusal reads as a too long or a not allowed text.
+ */
+export const displayName = () =>
+  Type.Refine(
+    Type.Refine(Type.String({ maxLength: NAME_MAX_CODE_POINTS }), (value) => characters(value).length <= NAME_MAX_CHARACTERS, () => 'maxLength'),
+    (value) => characters(value).every(isVisibleCharacter),
+    () => 'pattern',
+  );

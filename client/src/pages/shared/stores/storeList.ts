@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../../runtime/screen';
 import type { DataOf, RequestFields } from '@tandrel/contract';
 import { dataOf, entriesOf, isRecord, readText, type EntryOf } from '../../../common/reply';
 import { STORAGE_KEYS } from '../../../common/storageKeys';
-import { footerTexts, type ContentText, type LoadingType } from '../../../common/listFooter';
+import { footerTexts, pageArrived, type ContentText, type LoadingType } from '../../../common/listState';
 
 /** A store as the store lists show it; every field is a text as the server formatted it. */
 export interface StoreRow {
@@ -90,16 +90,9 @@ function loadStorePage(
     const data = dataOf(reply);
     if (!Array.isArray(data.list)) return;
     if (withCategories && Array.isArray(data.types)) state.type = readCategories(data.types);
-    const rows = readStoreRows(data.list);
-    if (rows.length === 0) {
-      if (sentPage === 1) state.store_list = [];
-      state.loadingType = 2;
-    } else if (sentPage === 1) {
-      state.store_list = rows;
-    } else {
-      state.loadingType = 1;
-      state.store_list = [...state.store_list, ...rows];
-    }
+    const list = pageArrived({ rows: state.store_list, loadingType: state.loadingType }, readStoreRows(data.list), sentPage, 'clear');
+    state.store_list = list.rows;
+    state.loadingType = list.loadingType;
   });
 }
 

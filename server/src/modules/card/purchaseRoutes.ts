@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { refused } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
 import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply, webPaymentOf } from '../payments/fields';
+import { checkTotal, reportReply, webPaymentOf } from '../payments/replies';
 import { findUserPayment } from '../payments/repository';
 import { withPaymentGate } from '../payments/gate';
 import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
-import { findActiveOffer } from '../vipcard/offers';
+import { findActiveOffer } from './offers';
 import { membershipPayment } from './payment';
 
 /** Buying a membership: a payment order of either provider, and the client's report of a payment. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database, User } from '../db/schema';
-import { sha256Hex } from './hash';
+import type { Database, User } from './schema';
+import { sha256Hex } from '../lib/hash';
 
 /** Tokens are 256 random bits, base64url; only their hash is stored. */
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;

@@ -1,6 +1,13 @@
 import type { Kysely } from 'kysely';
-import type { Database, Region } from './schema';
-import { distanceMetres, type Position } from '../lib/geo';
+import type { Database, Region } from '../../db/schema';
+import { distanceMetres, type Position } from '../../lib/geo';
+
+declare module '../../context' {
+  interface AppContext {
+    /** The administrative divisions, loaded at start. */
+    readonly regions: RegionIndex;
+  }
+}
 
 /** Which stores a list's `city` name stands for. */
 export type AreaFilter =

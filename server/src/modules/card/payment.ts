@@ -1,5 +1,5 @@
 import type { PaymentPurpose } from '../payments/purposes';
-import { grantMembership } from '../vipcard/cards';
+import { grantMembership } from './cards';
 import { withLockedUser } from './lock';
 
 /**
