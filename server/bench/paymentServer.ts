@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   const sandbox = await SandboxPaymentProvider.open(database.db, settings.publicOrigin);
   const channels = new Map<PayChannel, ChannelProvider>((['wxpay', 'alipay'] as const).map((name) => [name, slow(sandbox.channel(name))]));
   const payments: PaymentProvider = { name: 'sandbox, 200 ms', channel: (name) => channels.get(name) };
-  const app = await buildApp(settings, { database, payments, logger: false });
+  const app = await buildApp(settings, { database, payments });
   const now = Math.floor(Date.now() / 1000);
   const tokens: string[] = [];
   for (let i = 0; i < PAYING_USERS; i++) {

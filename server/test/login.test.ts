@@ -86,8 +86,8 @@ describe('code hashes without SECRET_KEY', () => {
     expect(describeSettings(t().settings).join(' ')).not.toContain(secrets[0]?.value);
 
     // Another server process on the same database (or this one restarted) checks the code.
-    const { db, dialect } = t().app.ctx;
-    const other = await buildApp(t().settings, { database: { db, dialect, close: async () => undefined }, now: () => t().now() });
+    const { db } = t().app.ctx;
+    const other = await buildApp(t().settings, { database: t().sharedDatabase(), now: () => t().now() });
     try {
       const login = await other.inject({ url: '/index.php/Api/LoginApi/login', query: { phone, code }, headers: { key: t().settings.accessKey } });
       expect(login.json()).toMatchObject({ status: 1 });
