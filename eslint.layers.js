@@ -7,7 +7,7 @@
  * models, the runtime and common/ import no Vue;
  * below app only the platform's interfaces are seen, and its web, native and shared adapters
  * import none of each other's (shared is below both).
- * Server: main.ts, app.ts, admin/, seed/ -> modules/* -> http/, providers/ -> db/ -> lib/; the app
+ * Server: main.ts, app.ts, admin/, process/, seed/ -> modules/* -> http/, providers/ -> db/ -> lib/; the app
  * context names no module (a module adds what it keeps there); within a module routes -> service
  * -> repository; a routes file (routes.ts, or one named …Routes.ts) is imported only where modules are
  * registered; payments imports no other module (the purposes register with it) but the audit
@@ -39,7 +39,7 @@ const clientRules = {
 };
 
 const serverRules = {
-  entries: rule('^(\\.\\/|(\\.\\.\\/)+)((app|main)(\\.ts)?$|(admin|seed)(\\/|$))', 'main.ts, app.ts, admin/ and seed/ sit at the top.'),
+  entries: rule('^(\\.\\/|(\\.\\.\\/)+)((app|main)(\\.ts)?$|(admin|seed|process)(\\/|$))', 'main.ts, app.ts, admin/, process/ and seed/ sit at the top.'),
   modules: rule(near('modules'), 'Modules sit above this layer: it may not import modules/.'),
   http: rule(near('http'), 'db/ and lib/ sit below http/.'),
   providers: rule(near('providers'), 'db/ and lib/ sit below providers/.'),

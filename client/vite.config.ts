@@ -10,6 +10,8 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 /** The API server that `npm run dev` talks to. */
 const images = path.join(root, 'src', 'static');
 const devServer = process.env.TANDREL_DEV_SERVER ?? 'http://127.0.0.1:8080';
+// The server's FREIGHT, when set for `npm start`, is the freight the app is built with.
+if (process.env.VITE_FREIGHT === undefined && process.env.FREIGHT !== undefined) process.env.VITE_FREIGHT = process.env.FREIGHT;
 
 export default defineConfig({
   root,

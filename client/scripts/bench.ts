@@ -15,7 +15,8 @@ import { chromium } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
 import { cardCode } from '../src/common/cardCode';
-import { createFrameDecoder } from '../src/platform/web/frameDecoder';
+import { createFrameDecoder, type CameraFrame } from '../src/platform/web/frameDecoder';
+import { productCodeFrameOf } from '../src/testing/productCodeFrame';
 import { cameraFrameOf } from '../src/testing/cameraFrame';
 import { openPastGuide } from '../../e2e/support/guide';
 import { startServer } from '../../e2e/support/server';
@@ -151,12 +152,10 @@ function scannerChunk(): { size: number; onlyOnScan: boolean } {
   return { size: gzipKb(chunk.file), onlyOnScan: chunk.isDynamicEntry === true && !chunk.isEntry && !importedStatically && !inPage };
 }
 
-/** Median time of the scanner's decoder on one 640×480 camera frame that holds a card code. */
-function decodeMedianMs(): number {
-  const code = cardCode('12345678901234567890', Date.now());
-  const frame = cameraFrameOf(code);
+/** Median time of the scanner's decoder on one 640×480 camera frame that holds `text` (null: no code at all). */
+function decodeMedianMs(frame: CameraFrame, text: string | null): number {
   const decode = createFrameDecoder();
-  if (decode(frame) !== code) throw new Error('the decoder did not read the card code in the bench frame');
+  if (decode(frame) !== text) throw new Error(`the decoder did not read ${text ?? 'nothing'} in the bench frame`);
   const times: number[] = [];
   for (let run = 0; run < 60; run += 1) {
     const start = performance.now();
@@ -170,7 +169,15 @@ function decodeMedianMs(): number {
 function printScannerFigures(): void {
   const chunk = scannerChunk();
   console.log(`scanner chunk (gzip):                      ${kb(chunk.size)}  (${chunk.onlyOnScan ? 'loaded only on "扫码"' : 'LOADED BEFORE "扫码"'})`);
-  console.log(`decode one 640×480 frame:                  ${decodeMedianMs().toFixed(1)} ms median  (target at most ${TARGET_DECODE_MS} ms)`);
+  const code = cardCode('12345678901234567890', Date.now());
+  const frames: Array<[string, CameraFrame, string | null]> = [
+    ['a card code', cameraFrameOf(code), code],
+    ['a product code', productCodeFrameOf('6901234567892'), '6901234567892'],
+    ['no code', { data: new Uint8ClampedArray(640 * 480 * 4).fill(128), width: 640, height: 480 }, null],
+  ];
+  for (const [name, frame, text] of frames) {
+    console.log(`decode one 640×480 frame, ${name.padEnd(15)} ${decodeMedianMs(frame, text).toFixed(1)} ms median  (target at most ${TARGET_DECODE_MS} ms)`);
+  }
 }
 
 async function main(): Promise<void> {

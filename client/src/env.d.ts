@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_HOST?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_KUAIDI_HOST?: string;
+  /** Freight of goods orders in yuan, as the server charges it (FREIGHT); 6 unless given. */
+  readonly VITE_FREIGHT?: string;
   /** "sandbox" for a demo build of the phone app: pay through the server's sandbox cashier. */
   readonly VITE_PAYMENT?: string;
 }

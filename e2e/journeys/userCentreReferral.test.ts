@@ -1,7 +1,9 @@
+import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { topScreen, useJourney } from '../support/journey';
+import { ARTIFACTS, PHONE, topScreen, useJourney } from '../support/journey';
+import { swipeLeft } from '../support/swipe';
 import { openUserCentre } from '../support/userCentre';
 
 const MEMBER = '13800000001';
@@ -37,6 +39,30 @@ describe('referral code', () => {
     await expect.poll(() => page.locator('#with-name').innerText()).toBe('林小满 邀请您加入Tandrel');
     await journey.screenshot('referral-page');
     await page.locator('a.join').click();
-    await expect.poll(() => journey.route()).toBe('pages/register/register');
+    await expect.poll(() => journey.route()).toBe(`pages/register/register?refree=${id}`);
+  });
+
+  it('brings an invitee on a first visit through the guide to the registration, which keeps the referrer', async () => {
+    const invitee = await journey.browser.newContext({ ...PHONE, locale: 'zh-CN' });
+    try {
+      const page = await invitee.newPage();
+      await page.goto(`${journey.server.origin}/h5/#/?refree=1`);
+      await page.locator('a.join').click();
+      const guide = topScreen(page, 'pages/guide/guide');
+      await expect.poll(() => guide.isVisible()).toBe(true);
+      const box = await guide.boundingBox();
+      if (!box) throw new Error('the guide has no size');
+      await swipeLeft(page, guide);
+      const slide2 = guide.locator('[data-slide="2"]');
+      await expect.poll(async () => Math.round((await slide2.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
+      await slide2.click();
+
+      const route = () => decodeURIComponent(new URL(page.url()).hash.replace(/^#\//, ''));
+      await expect.poll(() => route()).toBe('pages/register/register?refree=1');
+      await expect.poll(() => topScreen(page, 'pages/register/register').getByRole('button', { name: '注册' }).isVisible()).toBe(true);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'referral-invitee-registration.png') });
+    } finally {
+      await invitee.close();
+    }
   });
 });

@@ -75,7 +75,8 @@ function stopChild(child: ChildProcess, folder: string): Promise<void> {
       fs.rmSync(folder, { recursive: true, force: true });
       resolve();
     };
-    if (child.exitCode !== null) {
+    // Stopped already (a journey that stops the server itself): ended by a code or a signal.
+    if (child.exitCode !== null || child.signalCode !== null) {
       done();
       return;
     }

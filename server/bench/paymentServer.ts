@@ -50,11 +50,11 @@ async function main(): Promise<void> {
   const sandbox = await SandboxPaymentProvider.open(database.db, settings.publicOrigin);
   const channels = new Map<PayChannel, ChannelProvider>((['wxpay', 'alipay'] as const).map((name) => [name, slow(sandbox.channel(name))]));
   const payments: PaymentProvider = { name: 'sandbox, 200 ms', channel: (name) => channels.get(name) };
-  const app = await buildApp(settings, { database, payments, logger: false });
+  const app = await buildApp(settings, { database, payments });
   const now = Math.floor(Date.now() / 1000);
   const tokens: string[] = [];
   for (let i = 0; i < PAYING_USERS; i++) {
-    const userId = (await createUser(database.db, { phone: `1370000${String(i).padStart(4, '0')}`, longitude: null, latitude: null, now })) ?? 0;
+    const userId = (await createUser(database.db, { phone: `1370000${String(i).padStart(4, '0')}`, longitude: null, latitude: null, refree: null, now })) ?? 0;
     tokens.push(await issueToken(database.db, userId, now, 86400));
   }
   const offer = await database.db.selectFrom('membership_offers').select('id').where('is_active', '=', 1).executeTakeFirstOrThrow();

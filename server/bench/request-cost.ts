@@ -41,6 +41,11 @@ const REQUESTS: Array<[string, string, (i: number) => Record<string, string>]> =
   ['searchStoreList "面馆", other category', '/StoreApi/searchStoreList', near({ keyword: '面馆', type_id: '2', page: '1' })],
   ['searchStoreList "1" p9000, no position', '/StoreApi/searchStoreList', anywhere({ keyword: '1', page: '9000' })],
   ['searchStore "店"', '/StoreApi/searchStore', anywhere({ keyword: '店' })],
+  ...['7777号', '0000', '000000'].flatMap((keyword): Array<[string, string, (i: number) => Record<string, string>]> => [
+    [`searchStore "${keyword}" (rare, common pairs)`, '/StoreApi/searchStore', anywhere({ keyword })],
+    [`searchStoreList "${keyword}", position`, '/StoreApi/searchStoreList', near({ keyword, page: '1' })],
+  ]),
+  ['getStoreList p1 "南山区" (two cities)', '/HomeApi/getStoreList', (i) => ({ ...spot(i), city: '南山区', page: '1' })],
 ];
 
 /** CPU milliseconds per request of each kind, on the database at `databaseUrl`. */
@@ -49,7 +54,9 @@ export async function requestCosts(databaseUrl: string, via: 'memory' | 'sql' = 
   const settings = loadSettings({ DATABASE_URL: databaseUrl, SEED: '0', CHECK_REPLIES: '0', ACCESS_KEY: DEMO_ACCESS_KEY, PUBLIC_ORIGIN: 'http://127.0.0.1:8080', ...indexMb });
   const app = await buildApp(settings);
   try {
-    if (via === 'memory' && !(await app.ctx.storeLists.prepare(app.ctx.regions.area(city)))) throw new Error('the store index was not built');
+    for (const area of via === 'memory' ? [city, '南山区'] : []) {
+      if (!(await app.ctx.storeLists.prepare(app.ctx.regions.area(area)))) throw new Error(`the store index of ${area} was not built`);
+    }
     const send = (path: string, query: Record<string, string>) =>
       app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers: { key: DEMO_ACCESS_KEY } });
     // Compiled code, not the first runs, is what a busy server runs.

@@ -1,12 +1,16 @@
 /*
- * `npm run bench -w server`: autocannon on loopback (64 connections, 10 s each) against a bare
- * Fastify route and the store endpoints of the server as `npm start` runs it, in one process and
- * with WORKERS=4: at 1,000, 100,000 and 1,000,000 stores in one city on the embedded database,
- * and at 100,000 on PostgreSQL when TEST_DATABASE_URL is set (through SQL alone, and from
- * memory); prints p50, p99 and requests per second, each one's ratio to the bare route, the
- * resident memory per store, and the CPU time of single costly requests. About ten minutes.
+ * `npm run bench -w server`: autocannon on loopback (64 connections, 10 s each, every endpoint
+ * twice) against a bare Fastify route (before and after, the ratios against their mean) and the
+ * store endpoints of the server as `npm start` runs it, positions over the whole city, common and
+ * rare keywords, in one process and with WORKERS=4: at 1,000, 100,000 and 1,000,000 stores in one
+ * city on the embedded database and on PostgreSQL when TEST_DATABASE_URL is set (there also
+ * through SQL alone at 100,000); prints p50, p99 and requests per second, each one's ratio to the
+ * bare route, the resident memory per store, the CPU time of single costly requests, and the
+ * readers' gaps at start and after one change at 1,000,000. Most of an hour.
+ * BENCH_SCALES (e.g. "100000,1000000") and BENCH_WORKERS ("1") run a part of it; BENCH_CORES
+ * (e.g. "8-11") pins the servers to those cores with taskset, for steadier figures on a shared machine.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,17 +20,27 @@ import { DEMO_ACCESS_KEY } from '../src/settings';
 import { addToCity, onPostgresSchema, printCosts, seededDatabase } from './benchDatabase';
 import { benchPayments } from './payments';
 import { requestCosts, type Cost } from './request-cost';
+import { readerGaps, printGaps, type GapFigures } from './reader-gaps';
 import { INDEX_PROBE, residentBytes, storeRequests } from './scales';
 
 /** Stores in the city at each step on the embedded database, and on PostgreSQL. */
-const SQLITE_SCALES = [1_000, 100_000, 1_000_000];
-const POSTGRES_SCALE = 100_000;
+const listed = (name: string, fallback: number[]): number[] => {
+  const value = (process.env[name] ?? '').trim();
+  return value === '' ? fallback : value.split(',').map(Number);
+};
+const SCALES = listed('BENCH_SCALES', [1_000, 100_000, 1_000_000]);
+const SQL_ONLY_SCALE = 100_000;
+const CORES = (process.env.BENCH_CORES ?? '').trim() || null;
+/** Measurements of each endpoint in a configuration. */
+const RUNS = 2;
+/** The scale of the readers' gaps at start and after one change. */
+const GAP_SCALE = 1_000_000;
 /** Scales whose single requests are timed for CPU. */
 const COST_SCALES = [100_000, 1_000_000];
 const CONNECTIONS = 64;
 const SECONDS = 10;
 /** The server alone, and with WORKERS set to use more cores. */
-const WORKER_COUNTS = [1, 4];
+const WORKER_COUNTS = listed('BENCH_WORKERS', [1, 4]);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Running {
@@ -39,6 +53,8 @@ interface Running {
 function startBare(): Promise<Running> {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(here, 'bare.ts'), [], { execArgv: ['--import', 'tsx'] });
+    // On the servers' cores too, so that the ratios compare like with like.
+    if (CORES !== null && child.pid !== undefined) execFileSync('taskset', ['-acp', CORES, String(child.pid)], { stdio: 'ignore' });
     child.once('message', (message) => resolve({ port: (message as { port: number }).port, pid: child.pid ?? 0, stop: () => child.disconnect() }));
     child.once('exit', (code) => reject(new Error(`bare server ended with ${code}`)));
   });
@@ -47,7 +63,9 @@ function startBare(): Promise<Running> {
 /** The server as `npm start` runs it, with the given number of processes. */
 function startApp(env: NodeJS.ProcessEnv, workers: number): Promise<Running> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts')], {
+    const command = [process.execPath, '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
+    const [program, ...args] = CORES === null ? command : ['taskset', '-c', CORES, ...command];
+    const child: ChildProcess = spawn(program!, args, {
       env: { ...env, WORKERS: String(workers), PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -134,10 +152,12 @@ async function runConfiguration(
   const app = await startApp(env, workers);
   try {
     const requests = storeRequests();
-    for (const request of requests) await checkReply(app.port, request.paths[0]!, rows);
+    for (const request of requests) await checkReply(app.port, request.paths[0]!, rows && request.rows);
     if (fromMemory) await waitForIndex(app.port, workers);
-    for (const request of requests) {
-      results.push(await measure(`${request.name} [${label}, ${workers} proc]`, app.port, request.paths, { key: DEMO_ACCESS_KEY }));
+    for (let run = 1; run <= RUNS; run++) {
+      for (const request of requests) {
+        results.push(await measure(`${request.name} [${label}, ${workers} proc] #${run}`, app.port, request.paths, { key: DEMO_ACCESS_KEY }));
+      }
     }
     return residentBytes(app.pid);
   } finally {
@@ -168,8 +188,10 @@ async function main(): Promise<void> {
   const results: Figures[] = [];
   const memory: Memory[] = [];
   const costs: Array<{ scale: number; costs: Cost[] }> = [];
+  const gaps: GapFigures[] = [];
+  const bareRuns: Figures[] = [];
   try {
-    results.push(await measure('bare Fastify route', bare.port, ['/bare'], {}));
+    bareRuns.push(await measure('bare Fastify route #1', bare.port, ['/bare'], {}));
   } finally {
     bare.stop();
   }
@@ -177,7 +199,7 @@ async function main(): Promise<void> {
   // The server without stores but the demo's, through the same requests: what memory per store is reckoned from.
   const empty = await runConfiguration('SQLite demo only', env(file), 1, true, [], false);
   let stores = 0;
-  for (const scale of SQLITE_SCALES) {
+  for (const scale of SCALES) {
     const seeding = Date.now();
     await addToCity(file, scale - stores, stores);
     stores = scale;
@@ -189,22 +211,34 @@ async function main(): Promise<void> {
       if (workers === 1) memory.push({ name: label, stores: scale, rss });
     }
     if (COST_SCALES.includes(scale)) costs.push({ scale, costs: await requestCosts(file) });
+    if (scale === GAP_SCALE) for (let run = 0; run < RUNS; run++) gaps.push(await readerGaps(file, CORES));
   }
   fs.rmSync(folder, { recursive: true, force: true });
 
-  const postgres = (process.env.TEST_DATABASE_URL ?? '').trim();
   await onPostgresSchema('bench', async (url, analyze) => {
-    const seeding = Date.now();
     await seededDatabase(url);
-    await addToCity(url, POSTGRES_SCALE, 0);
-    await analyze();
-    console.log(`${POSTGRES_SCALE} stores in 深圳市 on PostgreSQL, added in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
-    const sqlOnly = env(url, { STORE_INDEX_MB: '0' });
-    for (const workers of WORKER_COUNTS) await runConfiguration('PostgreSQL 100k SQL', sqlOnly, workers, false, results);
-    await runConfiguration('PostgreSQL 100k', env(url), 1, true, results);
+    let added = 0;
+    for (const scale of SCALES) {
+      const seeding = Date.now();
+      await addToCity(url, scale - added, added);
+      added = scale;
+      await analyze();
+      console.log(`${scale} stores in 深圳市 on PostgreSQL, added in ${((Date.now() - seeding) / 1000).toFixed(1)} s`);
+      if (scale === SQL_ONLY_SCALE) {
+        for (const workers of WORKER_COUNTS) await runConfiguration(`PostgreSQL ${scaleName(scale)} SQL`, env(url, { STORE_INDEX_MB: '0' }), workers, false, results);
+      }
+      await runConfiguration(`PostgreSQL ${scaleName(scale)}`, env(url), 1, true, results, scale >= 100_000);
+    }
   });
 
-  const base = results[0]!;
+  const closing = await startBare();
+  try {
+    bareRuns.push(await measure('bare Fastify route #2', closing.port, ['/bare'], {}));
+  } finally {
+    closing.stop();
+  }
+  results.unshift(...bareRuns);
+  const base = { ...bareRuns[0]!, rps: bareRuns.reduce((sum, r) => sum + r.rps, 0) / bareRuns.length };
   console.log('');
   console.log('endpoint'.padEnd(62) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'req/s'.padStart(10) + 'of bare'.padStart(9) + 'errors'.padStart(8));
   for (const r of results) {
@@ -230,12 +264,14 @@ async function main(): Promise<void> {
   console.log('targets: one process at 100k: every store endpoint >= 40 % of the bare route, p99 <= 10 ms; 1M within 20 % of 100k;');
   console.log('         <= 500 bytes a store; no single request over 5 ms CPU at 100k; PostgreSQL SQL path >= 15 %, p99 <= 20 ms');
   const of = (label: string) => results.filter((r) => r.name.includes(`[${label}, 1 proc]`));
+  console.log('');
+  gaps.forEach((figures, i) => printGaps(`readers at ${scaleName(GAP_SCALE)} stores, SQLite, run ${i + 1}`, figures));
   const missed = of('SQLite 100k').filter((r) => r.rps < 0.4 * base.rps || r.p99 > 10);
   console.log(`SQLite 100k, one process: ${missed.length === 0 ? 'met' : `missed by ${missed.map((r) => r.name).join(', ')}`}`);
   const flat = of('SQLite 1M').filter((r, i) => r.rps < 0.8 * (of('SQLite 100k')[i]?.rps ?? 0));
   console.log(`1M against 100k: ${flat.length === 0 ? 'met' : `missed by ${flat.map((r) => r.name).join(', ')}`}`);
-  const pgMissed = of('PostgreSQL 100k SQL').filter((r) => r.rps < 0.15 * base.rps || r.p99 > 20);
-  if (postgres !== '') console.log(`PostgreSQL SQL path: ${pgMissed.length === 0 ? 'met' : `missed by ${pgMissed.map((r) => r.name).join(', ')}`}`);
+  const pgMissed = of(`PostgreSQL ${scaleName(SQL_ONLY_SCALE)} SQL`).filter((r) => r.rps < 0.15 * base.rps || r.p99 > 20);
+  if ((process.env.TEST_DATABASE_URL ?? '').trim() !== '') console.log(`PostgreSQL SQL path: ${pgMissed.length === 0 ? 'met' : `missed by ${pgMissed.map((r) => r.name).join(', ')}`}`);
   console.log(`bench took ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   await benchPayments();
 }

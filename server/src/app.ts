@@ -1,14 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { ensureRegions } from './db/regions';
+import { isDatabaseUnreachable } from './db/reachability';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
+import { openRateCounter } from './http/openRateCounter';
 import { registerCors } from './http/cors';
 import { checkRepliesAgainstContract } from './http/replyCheck';
 import { fail, Status } from './http/envelope';
+import { Metrics } from './http/metrics';
+import { logController, observeRequests } from './http/observe';
+import { operationsRoutes } from './http/operations';
 import { devModule } from './modules/dev/routes';
 import { apiModules, paymentPurposes } from './modules';
 import { backgroundJobs } from './modules/background/jobs';
@@ -16,6 +21,7 @@ import { startBackgroundWork } from './modules/background/runner';
 import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './modules/region/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
+import { threadBuilder } from './modules/store/city-build-threads';
 import type { PaymentProvider } from './providers/payment';
 import { openPaymentProvider } from './providers/openPayments';
 import { AliyunSmsProvider } from './providers/aliyunSms';
@@ -23,6 +29,7 @@ import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { storedServerSecret } from './db/serverSecret';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
+import { serverVersion } from './version';
 
 export interface BuildOptions {
   /** An open database; by default the one of `settings.databaseUrl`, closed with the app. */
@@ -31,9 +38,14 @@ export interface BuildOptions {
   now?: () => number;
   sms?: SmsProvider;
   payments?: PaymentProvider;
-  logger?: FastifyServerOptions['logger'];
+  /** The process's logger (lib/log); none by default (tests). */
+  logger?: FastifyBaseLogger;
   /** Where the SMS console provider writes; the server log by default. */
   log?: (line: string) => void;
+  /** The /metrics text; this app's own counters by default (a worker asks the primary for every process's). */
+  metricsText?: (metrics: Metrics) => Promise<string>;
+  /** Whether /metrics also shows the process's memory, CPU and event loop (one app per process). */
+  processMetrics?: boolean;
   /** Whether this app runs the background work (`BACKGROUND_WORK`, on by default); tests with a fake clock run it by hand. */
   background?: boolean;
 }
@@ -52,12 +64,18 @@ const noSniff = (reply: { setHeader(name: string, value: string): unknown }): vo
   reply.setHeader('X-Content-Type-Options', 'nosniff');
 };
 
-/** Paths that never fall back to the client's index page. */
-const NOT_CLIENT = /^\/(index\.php|v3|dev|uploads|Public|demo|h5)(\/|$)/;
+/** The API: an unknown endpoint answers its envelope. */
+const API_PATH = /^\/index\.php(\/|$)/;
+/** The app's start and its screens, reached by a link: they open the client's index page. */
+const CLIENT_ROUTE = /^\/(pages\/|$)/;
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.logger !== undefined ? { loggerInstance: options.logger } : { logger: false }),
+    // One line per request, written by observeRequests with the route instead of the URL.
+    logController: logController(),
+    // While closing, requests already on their way (on a kept-alive connection) are answered, not refused.
+    return503OnClosing: false,
     // Behind our one proxy the client is the address that proxy saw (the last X-Forwarded-For
     // entry); the entries before it are whatever the client wrote.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
@@ -73,7 +91,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
   });
 
-  const database = options.database ?? openDatabase(settings.databaseUrl);
+  const database =
+    options.database ??
+    openDatabase(settings.databaseUrl, {
+      connectTimeoutMs: settings.databaseConnectTimeoutMs,
+      poolSize: settings.databasePoolSize,
+      statementTimeoutMs: settings.databaseStatementTimeoutMs,
+      onReachability: (reachable, error) => {
+        if (reachable) app.log.warn('database reachable again');
+        else app.log.error({ err: error }, 'database unreachable: requests fail (-9) until it answers again');
+      },
+    });
   if (options.database === undefined) app.addHook('onClose', () => database.close());
   await migrateToLatest(database);
   await ensureRegions(database.db);
@@ -83,13 +111,27 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   if (settings.seed) await seedIfEmpty(database.db, now());
   const regions = await RegionIndex.load(database.db);
+  // Indexes are built in worker threads on connections of their own, but for a database only this
+  // connection sees (in memory, or handed in).
+  const threads =
+    options.database === undefined && settings.databaseUrl !== ':memory:'
+      ? // A whole city is read at once: no statement timeout.
+        threadBuilder({ url: settings.databaseUrl, options: { connectTimeoutMs: settings.databaseConnectTimeoutMs, poolSize: 1 } })
+      : null;
   const storeLists = new StoreLists({
     db: database.db,
     regions,
-    publicOrigin: settings.publicOrigin,
     maxBytes: settings.storeIndexMaxBytes,
-    onError: (error) => app.log.error(error),
+    onError: (error) => {
+      if (!isDatabaseUnreachable(error)) app.log.error(error);
+    },
+    builder: threads?.build,
   });
+  const metrics = new Metrics();
+  metrics.watch(
+    { poolUse: () => database.poolUse(), databaseReachable: () => database.reachability.reachable, storeIndex: () => storeLists.indexStats() },
+    options.processMetrics ?? false,
+  );
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
@@ -101,20 +143,26 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     storeLists,
     payments: options.payments ?? (await openPaymentProvider(database.db, settings)),
     paymentPurposes: new PaymentPurposes(paymentPurposes),
+    log: app.log,
+    metrics,
   };
   app.decorate('ctx', ctx);
   storeLists.start();
-  app.addHook('preClose', () => storeLists.close());
+  app.addHook('preClose', async () => {
+    await threads?.close();
+    await storeLists.close();
+  });
 
 
-  await registerAbuseLimits(app, settings);
+  await registerAbuseLimits(app, settings, await openRateCounter(settings, database.db, now, app));
   await registerCors(app, settings);
   if (settings.checkReplies && !settings.production) checkRepliesAgainstContract(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) return reply.code(200).send(fail(Status.tooMany, '操作过于频繁，请稍后再试'));
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
-    if (!clientFault) request.log.error(error);
+    // An outage is logged once, when it begins, not for every request it fails.
+    if (!clientFault && !isDatabaseUnreachable(error)) request.log.error({ err: error }, 'request failed');
     void reply.code(200).send(clientFault ? badRequest() : serverError());
   });
 
@@ -132,11 +180,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff });
 
+  // The API's unknown endpoints answer the envelope as every endpoint does; any other unknown
+  // path is HTTP 404, so that a proxy or a check can tell a missing page from a working one.
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    const clientRoute = request.method === 'GET' && !NOT_CLIENT.test(pathname) && !/\.[A-Za-z0-9]+$/.test(pathname);
-    if (clientRoute && hasClient()) return reply.code(200).sendFile('index.html', settings.clientDist);
-    return reply.code(200).send(notFound());
+    if (API_PATH.test(pathname)) return reply.code(200).send(notFound());
+    if (request.method === 'GET' && CLIENT_ROUTE.test(pathname) && hasClient()) return reply.code(200).sendFile('index.html', settings.clientDist);
+    return reply.code(404).send(notFound());
+  });
+
+  observeRequests(app, metrics);
+  await app.register(operationsRoutes, {
+    database,
+    metrics,
+    version: serverVersion(),
+    metricsToken: settings.metricsToken,
+    metricsText: () => (options.metricsText ?? ((own) => own.registry.metrics()))(metrics),
   });
 
   for (const module of apiModules) await app.register(module);

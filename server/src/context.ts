@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Dialect } from './db/dialect';
+import type { Metrics } from './http/metrics';
 import type { Database } from './db/schema';
 import type { PaymentProvider } from './providers/payment';
 import type { SmsProvider } from './providers/sms';
@@ -20,6 +22,10 @@ export interface AppContext {
   now(): number;
   readonly sms: SmsProvider;
   readonly payments: PaymentProvider;
+  /** The process's log (JSON lines). */
+  readonly log: FastifyBaseLogger;
+  /** The counters /metrics shows. */
+  readonly metrics: Metrics;
 }
 
 declare module 'fastify' {
@@ -29,4 +35,4 @@ declare module 'fastify' {
 }
 
 /** What the payment services need: the app's context, or the smaller one the admin tool builds. */
-export type PaymentsContext = Pick<AppContext, 'db' | 'dialect' | 'settings' | 'now' | 'payments' | 'paymentPurposes'>;
+export type PaymentsContext = Pick<AppContext, 'db' | 'dialect' | 'settings' | 'now' | 'payments' | 'paymentPurposes' | 'log' | 'metrics'>;

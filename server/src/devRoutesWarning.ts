@@ -1,16 +1,5 @@
-import net from 'node:net';
+import { isLoopback } from './lib/clientAddress';
 import type { Settings } from './settings';
-
-const LOOPBACK = new net.BlockList();
-LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
-LOOPBACK.addAddress('::1', 'ipv6');
-
-/** IPv4 written as IPv6 (::ffff:127.0.0.1) counts as the IPv4 address. */
-function isLoopback(host: string): boolean {
-  if (host === 'localhost') return true;
-  const family = net.isIP(host);
-  return family !== 0 && LOOPBACK.check(host, family === 4 ? 'ipv4' : 'ipv6');
-}
 
 /**
  * The line to print at start when the development routes are on and the server listens where

@@ -1,22 +1,17 @@
+import './threadPool';
 import cluster from 'node:cluster';
 import net from 'node:net';
-import { buildApp } from './app';
-import { migrateToLatest, openDatabase } from './db/database';
-import { ensureRegions } from './db/regions';
+import { SchemaAheadError } from './db/database';
 import { devRoutesWarning, publicOriginWarning } from './devRoutesWarning';
-import { ConsoleSmsProvider } from './providers/sms';
+import { createLog, type Log } from './lib/log';
+import { prepareDatabase } from './process/database';
+import { runPrimary } from './process/primary';
+import { serveApp } from './process/serve';
+import { logCrashes } from './process/shutdown';
+import type { ClusterMessage } from './process/messages';
 import { DEMO_ACCOUNTS } from './seed/accounts';
-import { seedIfEmpty } from './seed/seed';
 import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
-
-/** Messages between the primary and the workers of a multi-process server. */
-type ClusterMessage =
-  | { kind: 'tandrel-sms'; phone: string; code: string }
-  | { kind: 'tandrel-listening'; address: string };
-
-function isClusterMessage(message: unknown): message is ClusterMessage {
-  return typeof message === 'object' && message !== null && 'kind' in message && String(message.kind).startsWith('tandrel-');
-}
+import { serverVersion } from './version';
 
 /** A free port on the host, so that PORT=0 still gives pictures a working public origin. */
 function freePort(host: string): Promise<number> {
@@ -38,80 +33,33 @@ async function environment(): Promise<NodeJS.ProcessEnv> {
   return env;
 }
 
-function announce(settings: Settings, address: string): void {
-  console.log(`Tandrel server listening on ${address} (public origin ${settings.publicOriginGiven ? settings.publicOrigin : 'of each request'}, ${settings.workers} process${settings.workers > 1 ? 'es' : ''})`);
-  if (!settings.production) {
-    console.log(
-      `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
-        (settings.smsProvider === 'console' ? ` (codes: server log or ${address}/dev/sms?phone=<phone>)` : ''),
-    );
-  }
-  for (const warning of [devRoutesWarning(settings), publicOriginWarning(settings)]) {
-    if (warning !== null) console.warn(warning);
-  }
+/** The settings as one record of the start-up line, secrets masked. */
+function settingsRecord(settings: Settings): Record<string, string> {
+  return Object.fromEntries(describeSettings(settings).map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]));
 }
 
-/** `sms` is the console provider of development; a real provider is built from the settings. */
-async function serve(settings: Settings, sms: ConsoleSmsProvider): Promise<string> {
-  const app = await buildApp(settings, { logger: { level: settings.logLevel }, ...(settings.smsProvider === 'console' ? { sms } : {}) });
-  const stop = (): void => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  return app.listen({ host: settings.host, port: settings.port, listenTextResolver: () => '' });
-}
-
-/** Migrations, regions and demo data once, before the workers start. */
-async function prepareDatabase(settings: Settings): Promise<void> {
-  const database = openDatabase(settings.databaseUrl);
-  try {
-    await migrateToLatest(database);
-    await ensureRegions(database.db);
-    if (settings.seed) await seedIfEmpty(database.db, Math.floor(Date.now() / 1000));
-  } finally {
-    await database.close();
-  }
-}
-
-async function primary(settings: Settings, env: NodeJS.ProcessEnv): Promise<void> {
-  await prepareDatabase(settings);
-  let announced = false;
-  cluster.on('message', (_worker, message: unknown) => {
-    if (!isClusterMessage(message)) return;
-    if (message.kind === 'tandrel-sms') {
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.send(message);
-    } else if (!announced) {
-      announced = true;
-      announce(settings, message.address);
+function announcer(settings: Settings, log: Log, schema: string | null): (address: string) => void {
+  return (address) => {
+    const { version, commit } = serverVersion();
+    const origin = settings.publicOriginGiven ? settings.publicOrigin : 'of each request';
+    const processes = `${settings.workers} process${settings.workers > 1 ? 'es' : ''}`;
+    log.info({ address, version, commit, schema, processes: settings.workers }, `Tandrel server listening on ${address} (public origin ${origin}, ${processes})`);
+    if (!settings.production) {
+      log.info(
+        `Demo accounts: member ${DEMO_ACCOUNTS.member}, no card ${DEMO_ACCOUNTS.plain}, merchant ${DEMO_ACCOUNTS.merchant}` +
+          (settings.smsProvider === 'console' ? ` (codes: ${address}/dev/sms?phone=<phone>)` : ''),
+      );
     }
-  });
-  let stopping = false;
-  cluster.on('exit', (worker, code) => {
-    if (stopping) return;
-    console.error(`Tandrel server process ${worker.process.pid} ended (${code}); starting another`);
-    cluster.fork({ ...env, PORT: String(settings.port) });
-  });
-  const stop = (): void => {
-    stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    process.exit(0);
+    for (const warning of [devRoutesWarning(settings), publicOriginWarning(settings)]) {
+      if (warning !== null) log.warn(warning);
+    }
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  for (let i = 0; i < settings.workers; i++) cluster.fork({ ...env, PORT: String(settings.port) });
 }
 
-async function worker(settings: Settings): Promise<void> {
-  const sms = new ConsoleSmsProvider(
-    (line) => console.log(line),
-    (phone, code) => process.send?.({ kind: 'tandrel-sms', phone, code } satisfies ClusterMessage),
-  );
-  process.on('message', (message: unknown) => {
-    if (isClusterMessage(message) && message.kind === 'tandrel-sms') sms.remember(message.phone, message.code);
-  });
-  const address = await serve(settings, sms);
-  process.send?.({ kind: 'tandrel-listening', address } satisfies ClusterMessage);
+/** Ends the process on what makes starting pointless: code 2, which a supervisor should not retry. */
+function refuse(log: Log, message: string): never {
+  log.fatal(message);
+  process.exit(2);
 }
 
 async function main(): Promise<void> {
@@ -120,16 +68,27 @@ async function main(): Promise<void> {
   try {
     settings = loadSettings(env);
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Tandrel server: ${error.message}`);
-      process.exit(2);
-    }
+    if (error instanceof SettingsError) refuse(createLog('info'), `Tandrel server: ${error.message}`);
     throw error;
   }
-  if (cluster.isWorker) return worker(settings);
-  console.log(`Tandrel server settings: ${describeSettings(settings).join(' ')}`);
-  if (settings.workers > 1) return primary(settings, env);
-  announce(settings, await serve(settings, new ConsoleSmsProvider((line) => console.log(line))));
+  const log = createLog(settings.logLevel, { role: cluster.isWorker ? 'worker' : 'primary' });
+  logCrashes(log);
+  if (cluster.isWorker) {
+    const address = await serveApp(settings, log);
+    process.send?.({ kind: 'tandrel-listening', address } satisfies ClusterMessage);
+    return;
+  }
+  log.info({ settings: settingsRecord(settings), ...serverVersion() }, 'Tandrel server settings');
+  let schema: string | null;
+  try {
+    schema = await prepareDatabase(settings);
+  } catch (error) {
+    if (error instanceof SchemaAheadError) refuse(log, `Tandrel server: ${error.message}`);
+    throw error;
+  }
+  const announce = announcer(settings, log, schema);
+  if (settings.workers > 1) runPrimary(settings, env, log, announce);
+  else announce(await serveApp(settings, log));
 }
 
 void main();

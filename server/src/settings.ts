@@ -1,12 +1,12 @@
 import path from 'node:path';
 import Value from 'typebox/value';
-import { DECLARED, DEMO_ACCESS_KEY, MASK, type Declaration, type DeclaredValues } from './settings/declared';
+import { DECLARED, DEFAULT_DATABASE_FILE, DEMO_ACCESS_KEY, MASK, maskedUrl, type Declaration, type DeclaredValues } from './settings/declared';
 import { SettingsError } from './settings/error';
 import type { Raw } from './settings/kinds';
 import { aliyunSmsAccount, paymentAccounts } from './settings/providers';
 import { SERVER_ROOT } from './settings/root';
 
-export { DEMO_ACCESS_KEY, SERVER_ROOT, SettingsError };
+export { DEMO_ACCESS_KEY, maskedUrl, SERVER_ROOT, SettingsError };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -16,10 +16,12 @@ const entries = Object.entries(DECLARED) as Array<[keyof DeclaredValues, Declara
  * Each variable read by its declaration's schema; every malformed one is named at once, in the
  * order of the declarations.
  */
-function readDeclared(given: Readonly<Record<string, Raw>>): DeclaredValues {
+function readDeclared(given: Readonly<Record<string, Raw>>): DeclaredValues;
+function readDeclared<K extends keyof DeclaredValues>(given: Readonly<Record<string, Raw>>, keys: readonly K[]): Pick<DeclaredValues, K>;
+function readDeclared(given: Readonly<Record<string, Raw>>, keys?: ReadonlyArray<keyof DeclaredValues>): Partial<DeclaredValues> {
   const refusals: string[] = [];
   const values = Object.fromEntries(
-    entries.map(([key, declaration]) => {
+    entries.filter(([key]) => keys === undefined || keys.includes(key)).map(([key, declaration]) => {
       try {
         return [key, Value.Decode(declaration.kind.read(declaration.env), given[key])];
       } catch (error) {
@@ -30,7 +32,17 @@ function readDeclared(given: Readonly<Record<string, Raw>>): DeclaredValues {
     }),
   );
   if (refusals.length > 0) throw new SettingsError(refusals.join('; '));
-  return values as DeclaredValues;
+  return values;
+}
+
+/** What is given for each declared setting: trimmed, undefined when unset or blank. */
+function givenValues(env: Env): Record<string, string | undefined> {
+  return Object.fromEntries(
+    entries.map(([key, { env: name }]) => {
+      const raw = env[name]?.trim();
+      return [key, raw === '' ? undefined : raw];
+    }),
+  );
 }
 
 export interface FixedLocation {
@@ -54,9 +66,14 @@ function listeningOrigin(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-/** Production mode starts only with real providers and the installation's own keys. */
+/** Production mode starts only with real providers, the installation's own keys and its own address. */
 function refuseDemoSettings(values: DeclaredValues): void {
   const refusals = [
+    ...(values.givenDatabaseUrl === null ? ['set DATABASE_URL (production opens no default database file)'] : []),
+    ...(values.givenSeed === true ? ['set SEED=0 (SEED=1 would add demo accounts, a merchant among them, to an empty database)'] : []),
+    ...(values.givenPublicOrigin === null || !values.givenPublicOrigin.startsWith('https://')
+      ? ['set PUBLIC_ORIGIN to the https:// address your users reach (the payment notify URLs and shared links are built from it)']
+      : []),
     ...(values.smsProvider === 'console' ? ['set SMS_PROVIDER=aliyun (the console provider shows sign-in codes through /dev/sms)'] : []),
     ...(values.paymentProvider === 'sandbox' ? ['set PAYMENT_PROVIDER to wechat and/or alipay (the sandbox lets anyone mark trades paid)'] : []),
     ...(values.accessKey === DEMO_ACCESS_KEY ? ['set ACCESS_KEY to the six digits your client is built with (not the demo 123456)'] : []),
@@ -68,7 +85,7 @@ function refuseDemoSettings(values: DeclaredValues): void {
 /** What the server reads beyond the variables themselves: the settings that depend on several of them. */
 function derived(values: DeclaredValues) {
   // Several processes need one database they all open: a file or PostgreSQL, not ":memory:".
-  if (values.workers > 1 && values.databaseUrl === ':memory:') {
+  if (values.workers > 1 && values.givenDatabaseUrl === ':memory:') {
     throw new SettingsError('WORKERS above 1 needs a database file or PostgreSQL, not DATABASE_URL=:memory:');
   }
   const location = fixedLocation(values);
@@ -77,6 +94,10 @@ function derived(values: DeclaredValues) {
   if (values.production) refuseDemoSettings(values);
   return {
     ...values,
+    /** The database opened: DATABASE_URL, or in development the file under server/data/. */
+    databaseUrl: values.givenDatabaseUrl ?? DEFAULT_DATABASE_FILE,
+    /** Demo data into an empty database: SEED, by default in development only. */
+    seed: values.givenSeed ?? !values.production,
     /** Scheme and host under which pictures and the referral page are reached. */
     publicOrigin: values.givenPublicOrigin ?? listeningOrigin(values.host, values.port),
     /** PUBLIC_ORIGIN was set: it wins over the origin each request came to. */
@@ -95,13 +116,29 @@ export type Settings = ReturnType<typeof derived>;
 
 /** Reads the settings; a SettingsError names every variable that is malformed or missing. */
 export function loadSettings(env: Env = process.env): Settings {
-  const given = Object.fromEntries(
-    entries.map(([key, { env: name }]) => {
-      const raw = env[name]?.trim();
-      return [key, raw === '' ? undefined : raw];
-    }),
-  );
-  return derived(readDeclared(given));
+  return derived(readDeclared(givenValues(env)));
+}
+
+const DATABASE_KEYS = ['production', 'givenDatabaseUrl', 'databaseConnectTimeoutMs', 'databasePoolSize', 'databaseStatementTimeoutMs', 'uploadDir'] as const;
+
+export interface DatabaseSettings {
+  production: boolean;
+  databaseUrl: string;
+  databaseConnectTimeoutMs: number;
+  databasePoolSize: number;
+  databaseStatementTimeoutMs: number;
+  /** Where the pictures the database names are kept (the upload sweep reads it). */
+  uploadDir: string;
+}
+
+/**
+ * The database settings alone, for the operator's tools: nothing else is read or checked. In
+ * production DATABASE_URL must be set; development falls back to the server's file.
+ */
+export function loadDatabaseSettings(env: Env = process.env): DatabaseSettings {
+  const { production, givenDatabaseUrl, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs, uploadDir } = readDeclared(givenValues(env), DATABASE_KEYS);
+  if (production && givenDatabaseUrl === null) throw new SettingsError('NODE_ENV=production opens no default database file: set DATABASE_URL');
+  return { production, databaseUrl: givenDatabaseUrl ?? DEFAULT_DATABASE_FILE, databaseConnectTimeoutMs, databasePoolSize, databaseStatementTimeoutMs, uploadDir };
 }
 
 /**

@@ -76,12 +76,26 @@ describe('goods', () => {
   });
 });
 
+describe('goods orders with the freight set to 10', () => {
+  const t = useTestApp({ env: { FREIGHT: '10' } });
+
+  it('charges the freight the app showed, and refuses an app built with another', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const refused = await t().getAs(token, '/GoodsOrderApi/addgoodsorder', { goods_id: String((await firstGoods(t())).id), number: '1', ...DELIVERY, order_freight: '6' });
+    expect(refused).toMatchObject({ msg: '运费已调整为10元，请更新应用后再下单' });
+    expect(refused.status).toBeLessThan(0);
+    const orderId = await placeOrder(t(), token, { order_freight: '10' });
+    const info = await t().getAs(token, '/GoodsOrderApi/orderinfo', { order_id: String(orderId) });
+    expect(info.data).toMatchObject({ order_freight: '10', order_price: '88' });
+  });
+});
+
 describe('goods orders', () => {
   const t = useTestApp();
 
   it('prices an order from the goods record and the freight, whatever the client echoes', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
-    const orderId = await placeOrder(t(), token, { goods_price: '0.01', goods_name: '假名', goods_img: '/x.jpg', order_freight: '0' });
+    const orderId = await placeOrder(t(), token, { goods_price: '0.01', goods_name: '假名', goods_img: '/x.jpg', order_freight: '6.00' });
     const info = await t().getAs(token, '/GoodsOrderApi/orderinfo', { order_id: String(orderId) });
     expect(info.data).toMatchObject({ goods_name: '城市帆布袋', goods_price: '39', number: 2, order_freight: '6', order_price: '84', status: 1 });
   });
@@ -102,6 +116,8 @@ describe('goods orders', () => {
     ['an address past 100 characters', { receiving_address: '路'.repeat(101) }, '收货人地址最多100个字'],
     ['unknown goods', { goods_id: '999' }, '商品不存在或已下架'],
     ['no goods', { goods_id: '' }, '请选择商品'],
+    ['a freight shown other than the one charged', { order_freight: '0' }, '运费已调整为6元，请更新应用后再下单'],
+    ['a freight that is no amount', { order_freight: 'six' }, '参数 order_freight 格式不正确'],
   ])('refuses an order with %s', async (_case, change, msg) => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const goods = await firstGoods(t());

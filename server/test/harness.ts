@@ -17,6 +17,8 @@ export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
   sms: ConsoleSmsProvider;
+  /** The app's database, for a second app on it; closing this handle leaves the database open. */
+  sharedDatabase(): DatabaseHandle;
   /** Current time of the app in Unix seconds; `advance` moves it. */
   now(): number;
   advance(seconds: number): void;
@@ -90,6 +92,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     app,
     settings,
     sms,
+    sharedDatabase: () => ({ ...handle, close: async () => undefined }),
     now: () => clock,
     advance: (seconds) => {
       clock += seconds;
@@ -134,5 +137,5 @@ export function useTestApp(options: TestAppOptions = {}): () => TestApp {
 
 /** The admin tool's context on a test app, run by a named operator of the shell. */
 export function adminContextOf(t: TestApp): AdminContext {
-  return { db: t.app.ctx.db, now: t.now(), payments: t.app.ctx, actor: { kind: 'command', name: 'tester' } };
+  return { db: t.app.ctx.db, now: t.now(), uploadDir: t.settings.uploadDir, actor: { kind: 'command', name: 'tester' }, openPayments: () => Promise.resolve(t.app.ctx) };
 }

@@ -66,14 +66,21 @@ describe('routes outside the endpoints', () => {
   const t = useTestApp({ seed: false });
 
   it.each([
-    ['an unknown endpoint', '/index.php/Api/NopeApi/nothing'],
-    ['an unknown page without a client', '/pages/index/index'],
-    ['a POST to an endpoint', '/index.php/Api/RegionApi/provincelist'],
-  ])('answers %s with the envelope and HTTP 200', async (_case, url) => {
-    const method = _case.startsWith('a POST') ? 'POST' : 'GET';
+    ['an unknown endpoint', 'GET' as const, '/index.php/Api/NopeApi/nothing'],
+    ['a POST to an endpoint', 'POST' as const, '/index.php/Api/RegionApi/provincelist'],
+  ])('answers %s with the envelope and HTTP 200', async (_case, method, url) => {
     const reply = await t().app.inject({ method, url });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ status: -4, msg: '接口不存在' });
+  });
+
+  it.each([
+    ['a path outside the API', '/wp-login.php'],
+    ['a probe of a name the server does not have', '/health'],
+    ['a screen without a built client', '/pages/index/index'],
+    ['a missing upload', '/uploads/none.jpg'],
+  ])('answers %s with HTTP 404', async (_case, url) => {
+    expect((await t().app.inject({ url })).statusCode).toBe(404);
   });
 
   it('answers a malformed URL with the envelope', async () => {
@@ -141,13 +148,13 @@ describe('the built client', () => {
     ['/pages/index/index', 'index'],
     ['/pages/shopdetail/shopdetail?store_id=3', 'index'],
     ['/assets/app.js', 'file'],
-    ['/assets/missing.js', 'envelope'],
+    ['/assets/missing.js', 'missing'],
     ['/index.php/Api/NopeApi/x', 'envelope'],
   ])('answers %s with the %s', async (url, kind) => {
     const t = await createTestApp({ seed: false, env: { CLIENT_DIST: dist } });
     try {
       const reply = await t.app.inject({ url });
-      expect(reply.statusCode).toBe(200);
+      expect(reply.statusCode).toBe(kind === 'missing' ? 404 : 200);
       if (kind === 'index') expect(reply.body).toContain('<title>Tandrel</title>');
       if (kind === 'file') expect(reply.body).toBe('console.log(1)');
       if (kind === 'envelope') expect(reply.json<{ status: number }>().status).toBe(-4);
@@ -192,5 +199,26 @@ describe('settings', () => {
     const lines = describeSettings(loadSettings({ DATABASE_URL: 'postgres://u:secret@db/tandrel', ACCESS_KEY: '908172' }));
     expect(lines.join(' ')).not.toMatch(/secret|908172/);
     expect(lines).toContain('ACCESS_KEY=******');
+  });
+
+  it.each([
+    ['a "#" in the password', 'postgres://tandrel:pa#ss@db:5432/tandrel', 'postgres://tandrel:****@db:5432/tandrel'],
+    ['a "/" in the password', 'postgres://tandrel:pa/ss@db:5432/tandrel', 'postgres://tandrel:****@db:5432/tandrel'],
+    ['a "?" in the password', 'postgres://tandrel:pa?ss@db/tandrel', 'postgres://tandrel:****@db/tandrel'],
+    ['no database name', 'postgres://tandrel:pass@db:5432', 'postgres://tandrel:****@db:5432'],
+  ])('refuses a database URL with %s, naming it without the password and saying to percent-encode', (_case, url, shown) => {
+    let message = '';
+    try {
+      loadSettings({ DATABASE_URL: url });
+    } catch (error) {
+      message = error instanceof Error ? error.message : String(error);
+    }
+    expect(message).toContain(`DATABASE_URL must be postgres://user:password@host:5432/database, got "${shown}`);
+    expect(message).toContain('percent-encode');
+    expect(message).not.toMatch(/pa#ss|pa\/ss|pa\?ss|:pass@/);
+  });
+
+  it('opens a database URL whose password is percent-encoded', () => {
+    expect(loadSettings({ DATABASE_URL: 'postgres://tandrel:pa%23s%2Fs@db:5432/tandrel' }).databaseUrl).toBe('postgres://tandrel:pa%23s%2Fs@db:5432/tandrel');
   });
 });

@@ -86,8 +86,8 @@ describe('code hashes without SECRET_KEY', () => {
     expect(describeSettings(t().settings).join(' ')).not.toContain(secrets[0]?.value);
 
     // Another server process on the same database (or this one restarted) checks the code.
-    const { db, dialect } = t().app.ctx;
-    const other = await buildApp(t().settings, { database: { db, dialect, close: async () => undefined }, now: () => t().now() });
+    const { db } = t().app.ctx;
+    const other = await buildApp(t().settings, { database: t().sharedDatabase(), now: () => t().now() });
     try {
       const login = await other.inject({ url: '/index.php/Api/LoginApi/login', query: { phone, code }, headers: { key: t().settings.accessKey } });
       expect(login.json()).toMatchObject({ status: 1 });
@@ -231,6 +231,10 @@ describe('signing in', () => {
   });
 });
 
+async function idOf(t: TestApp, phone: string): Promise<number> {
+  return (await t.app.ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+}
+
 describe('registering', () => {
   const t = useTestApp();
 
@@ -250,6 +254,18 @@ describe('registering', () => {
     const user = await t().app.ctx.db.selectFrom('users').selectAll().where('phone', '=', NEW_PHONE).executeTakeFirstOrThrow();
     expect([user.reg_longitude, user.reg_latitude]).toEqual([lng, lat]);
     expect(user.store_id).toBe(0);
+  });
+
+  it.each([
+    ['the referrer of the link it came by', async (t: TestApp) => String(await idOf(t, DEMO_ACCOUNTS.member)), async (t: TestApp) => idOf(t, DEMO_ACCOUNTS.member)],
+    ['no referrer for a link to no account', async () => '987654', async () => 0],
+    ['no referrer without a link', async () => '', async () => 0],
+  ])('records %s', async (_case, refree, referrer) => {
+    const { code } = await sendCode(t(), NEW_PHONE, '2');
+    const reply = await t().get('/LoginApi/register', { phone: NEW_PHONE, code, longitude: '', latitude: '', refree: await refree(t()) });
+    expect(reply.status).toBe(1);
+    const user = await t().app.ctx.db.selectFrom('users').select('referrer_id').where('phone', '=', NEW_PHONE).executeTakeFirstOrThrow();
+    expect(user.referrer_id).toBe(await referrer(t()));
   });
 
   it('refuses a sign-in code for registration, and a registered number', async () => {

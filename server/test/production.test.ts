@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { describeSettings, loadSettings, SettingsError } from '../src/settings';
+import { describeSettings, loadDatabaseSettings, loadSettings, SERVER_ROOT, SettingsError } from '../src/settings';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-keys-'));
 function keyFiles(name: string): { privateFile: string; publicFile: string } {
@@ -29,6 +29,7 @@ const LIVE: Record<string, string> = {
   NODE_ENV: 'production',
   DATABASE_URL: ':memory:',
   SEED: '0',
+  PUBLIC_ORIGIN: 'https://tandrel.example',
   UPLOAD_DIR: 'data/test-uploads',
   CLIENT_DIST: 'data/no-client',
   ACCESS_KEY: '654321',
@@ -67,8 +68,27 @@ describe('production mode', () => {
     ['the payment sandbox', { PAYMENT_PROVIDER: 'sandbox' }, /set PAYMENT_PROVIDER to wechat and\/or alipay/],
     ['the demo access key', { ACCESS_KEY: '123456' }, /set ACCESS_KEY/],
     ['no secret key', { SECRET_KEY: '' }, /set SECRET_KEY/],
+    ['demo data asked for', { SEED: '1' }, /set SEED=0 \(SEED=1 would add demo accounts/],
+    ['no public origin', { PUBLIC_ORIGIN: '' }, /set PUBLIC_ORIGIN to the https:\/\/ address/],
+    ['a plain-HTTP public origin', { PUBLIC_ORIGIN: 'http://tandrel.example' }, /set PUBLIC_ORIGIN to the https:\/\/ address/],
+    ['no database named', { DATABASE_URL: '' }, /set DATABASE_URL \(production opens no default database file\)/],
   ])('refuses to start with %s, naming the setting to set', (_case, change, message) => {
     expect(refusal({ ...LIVE, ...change })).toMatch(message);
+  });
+
+  it.each([
+    ['production, no database named', { NODE_ENV: 'production' }, /NODE_ENV=production opens no default database file: set DATABASE_URL/],
+    ['production, PostgreSQL named', { NODE_ENV: 'production', DATABASE_URL: 'postgres://u:p@db/tandrel' }, 'postgres://u:p@db/tandrel'],
+    ['development, nothing named', {}, path.join(SERVER_ROOT, 'data', 'tandrel.sqlite')],
+    ['a provider setting that would refuse the server', { NODE_ENV: 'production', DATABASE_URL: ':memory:', ACCESS_KEY: '1' }, ':memory:'],
+  ])('gives the operator’s tools the database alone: %s', (_case, env, expected) => {
+    const opened = (): string => loadDatabaseSettings(env).databaseUrl;
+    if (expected instanceof RegExp) expect(opened).toThrow(expected);
+    else expect(opened()).toBe(expected);
+  });
+
+  it('puts no demo data in unless asked, and development does by default', () => {
+    expect([loadSettings(LIVE).seed, loadSettings({ ...LIVE, NODE_ENV: '', SEED: '' }).seed]).toEqual([false, true]);
   });
 
   it.each([

@@ -121,6 +121,35 @@ describe('profile save', () => {
     expect(fs.existsSync(firstFile)).toBe(false);
   });
 
+  it('leaves one file for the account after 64 parallel saves: each replaces and removes the picture the one before stored', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const before = new Set(fs.readdirSync(uploadDir));
+    const png = await smallPng();
+    const replies = await Promise.all(Array.from({ length: 64 }, () => save(token, { name: '小满' }, pictureFile(png))));
+    expect(new Set(replies.map((reply) => reply.body))).toEqual(new Set(['1']));
+    const left = fs.readdirSync(uploadDir).filter((name) => !before.has(name));
+    expect(left).toEqual([path.basename((await userInfo(t(), token)).photo)]);
+  });
+
+  it('sweeps, by the admin command, the older stored pictures that no account names', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    expect((await save(token, { name: '小满' }, pictureFile(await smallPng()))).body).toBe('1');
+    const named = path.basename((await userInfo(t(), token)).photo);
+    const [orphan, fresh, other] = [`${'a'.repeat(32)}.jpg`, `${'b'.repeat(32)}.png`, 'notes.txt'];
+    for (const name of [orphan, fresh, other]) fs.writeFileSync(path.join(uploadDir, name), 'x');
+    const hoursAgo = (hours: number) => new Date((t().now() - hours * 3600) * 1000);
+    for (const [name, at] of [[orphan, hoursAgo(2)], [named, hoursAgo(2)], [fresh, hoursAgo(0.1)]] as const) fs.utimesSync(path.join(uploadDir, name), at, at);
+
+    const result = await runAdminCommand({ ...adminContextOf(t()), uploadDir }, ['sweep-uploads']);
+    expect(result.ok).toBe(true);
+    expect(result.lines).toContain(`  removed ${orphan}`);
+    expect(fs.existsSync(path.join(uploadDir, orphan))).toBe(false);
+    for (const name of [named, fresh, other]) expect(fs.existsSync(path.join(uploadDir, name))).toBe(true);
+    const audit = await t().app.ctx.db.selectFrom('audit_entries').select(['action', 'actor_name', 'after_json']).executeTakeFirstOrThrow();
+    expect(audit).toMatchObject({ action: 'upload.sweep', actor_name: 'tester' });
+    expect(JSON.parse(audit.after_json)).toMatchObject({ removed: [orphan] });
+  });
+
   it('turns a phone photo upright, scales it to 1080 px and drops its metadata', async () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     // 1600x1200 as the sensor saw it, to be shown turned a quarter (EXIF orientation 6), with the camera's tags.
@@ -283,6 +312,12 @@ describe('referral code', () => {
     expect(((await t().getAs(token, '/UserApi/userqrcode')).data as { referrer_code: string }).referrer_code).toBe(data.referrer_code);
   });
 
+  it('answers 404 for the QR picture of an account that does not exist, drawing nothing', async () => {
+    const reply = await t().app.inject({ method: 'GET', url: '/h5/qrcode.png?refree=987654' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ status: -1, msg: '推荐人不存在' });
+  });
+
   it('refuses a QR picture for an id that is not one', async () => {
     const reply = await t().app.inject({ method: 'GET', url: '/h5/qrcode.png?refree=1%27%20or%201' });
     expect(reply.json()).toMatchObject({ status: -3 });
@@ -321,6 +356,32 @@ describe('addresses without PUBLIC_ORIGIN', () => {
     const token = await t().signIn(DEMO_ACCOUNTS.member);
     const user = (await asPhone(host, token, '/UserApi/userInfo')).json<{ data: UserRecord }>().data;
     expect(user.photo).toBe('http://127.0.0.1:8080/demo/avatar.png');
+  });
+});
+
+describe('forwarded hosts behind a proxy', () => {
+  const t = useTestApp({ env: { PUBLIC_ORIGIN: '', TRUST_PROXY: '1' } });
+  const forged = { host: 'tandrel.lan', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+
+  it('name the Host header in links, never X-Forwarded-Host, and are not cached publicly', async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const user = (await t().app.inject({ method: 'GET', url: '/index.php/Api/UserApi/userInfo', headers: { token, ...forged } })).json<{ data: UserRecord }>().data;
+    expect(user.photo).toBe('http://tandrel.lan/demo/avatar.png');
+    const picture = await t().app.inject({ method: 'GET', url: `/h5/qrcode.png?refree=${user.admin_id}`, headers: forged });
+    expect(decodeQr(picture.rawPayload)).toBe(`http://tandrel.lan/h5/#/?refree=${user.admin_id}`);
+    expect(picture.headers['cache-control']).not.toMatch(/public/);
+    expect(picture.headers.vary).toBe('Host');
+  });
+});
+
+describe('with PUBLIC_ORIGIN', () => {
+  const t = useTestApp();
+
+  it('the referral picture may be kept by shared caches, since its bytes no longer follow the Host', async () => {
+    const { id } = await signInNewAccount(t(), '13900000006');
+    const picture = await t().app.inject({ method: 'GET', url: `/h5/qrcode.png?refree=${id}`, headers: { host: 'evil.example' } });
+    expect(decodeQr(picture.rawPayload)).toBe(`http://tandrel.test/h5/#/?refree=${id}`);
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
   });
 });
 

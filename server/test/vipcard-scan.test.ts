@@ -79,7 +79,7 @@ describe('merchant scan', () => {
     ['a replayed code', 0, 0, CODE_USED],
     ['a code older than the last accepted one', 0, -1, CODE_OUTDATED],
     ['a code older than the window', null, -301, CODE_OUTDATED],
-    ['a code from beyond the window ahead', null, 301, CODE_OUTDATED],
+    ['a code from beyond the window ahead', null, 21, CODE_OUTDATED],
   ])('refuses %s', async (_case, accepted, offset, msg) => {
     const { merchant, scan } = await scene(t());
     if (accepted !== null) expect((await scan(t().now() + accepted)).status).toBe(1);
@@ -87,9 +87,21 @@ describe('merchant scan', () => {
     expect((await t().getAs(merchant, '/VipcardApi/sweepCount')).data).toBe(accepted === null ? 0 : 1);
   });
 
-  it.each([-300, 300])('accepts a code %i seconds from the server clock, at the edge of the window', async (offset) => {
+  it.each([-300, 20])('accepts a code %i seconds from the server clock, at the edge of the window', async (offset) => {
     const { scan } = await scene(t());
     expect((await scan(t().now() + offset)).status).toBe(1);
+  });
+
+  // A merchant who scanned the card once knows its serial number and can submit codes from the
+  // future at a store of its own; the member's genuine codes must work again within 30 s.
+  it.each([1, 30, 300])('holds genuine codes back at most 30 s after a code forged %i s ahead', async (ahead) => {
+    const { scan } = await scene(t());
+    const otherStore = await t().app.ctx.db.selectFrom('stores').select('id').where('id', '!=', await merchantStoreOf(t())).executeTakeFirstOrThrow();
+    const rogue = (await signInNewAccount(t(), '13900000007', otherStore.id)).token;
+    const forgedAt = t().now();
+    await scan(forgedAt + ahead, rogue);
+    while ((await scan(t().now())).status !== 1 && t().now() - forgedAt <= ahead) t().advance(1);
+    expect(t().now() - forgedAt).toBeLessThanOrEqual(30);
   });
 
   it('records a card at one store once per scan interval, and at another store meanwhile', async () => {

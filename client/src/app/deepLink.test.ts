@@ -33,12 +33,17 @@ describe('deep links', () => {
     expect(box.stack()).toEqual([entry('pages/index/index')]);
   });
 
-  it('leaves the first-run test first: without the flag the guide opens and the link is dropped', async () => {
+  it('leaves the first-run test first: without the flag the guide opens, and the link once the guide is done', async () => {
     const box = await startAppInABox({ storage: {} });
-    await followLink(box.runtime, '#/pages/shopdetail/shopdetail?store_id=9');
+    await followLink(box.runtime, '#/pages/register/register?refree=57');
     await box.settle();
     expect(box.stack()).toEqual([entry('pages/guide/guide')]);
-    expect(box.created('pages/shopdetail/shopdetail')).toHaveLength(0);
+    expect(box.created('pages/register/register')).toHaveLength(0);
+
+    await box.act(() => box.top<object, { logurl(): void }>().model.logurl());
+    await box.settle();
+    expect(box.stack()).toEqual([entry('pages/index/index'), entry('pages/register/register', 'refree=57')]);
+    expect(box.created('pages/register/register')).toHaveLength(1);
   });
 
   it('while running, replaces whatever is above the tabs, as a tap on the tab and then the link would', async () => {
@@ -74,11 +79,18 @@ describe('deep links', () => {
     expect(box.stack()).toEqual([entry('pages/login/login')]);
   });
 
-  it('drops a link that arrives while the guide is up', async () => {
+  it('ends on the last of the links that arrived while the guide was up, and follows none of them again later', async () => {
     const box = await startAppInABox({ storage: {} });
+    await followLink(box.runtime, '#/pages/shopdetail/shopdetail?store_id=9');
     await followLink(box.runtime, '#/pages/youxuan/youxuan');
     await box.settle();
     expect(box.stack()).toEqual([entry('pages/guide/guide')]);
+    await box.act(() => box.top<object, { logurl(): void }>().model.logurl());
+    await box.settle();
+    expect(box.stack()).toEqual([entry('pages/youxuan/youxuan')]);
+    await box.tapTab('pages/index/index');
+    await box.open('/pages/type/type?idx=0');
+    expect(box.stack()).toEqual([entry('pages/index/index'), entry('pages/type/type', 'idx=0')]);
   });
 
   it.each([

@@ -32,19 +32,34 @@ export function linkedTarget(hash: string): string | undefined {
   return target === '' ? undefined : target;
 }
 
+const guideUp = (runtime: Runtime): boolean => runtime.stack().some((screen) => NEVER_LINKED.has(screen.route.path));
+
+/** Runs `then` once the guide has gone (its last slide switches to the home tab). */
+function afterGuide(runtime: Runtime, then: () => void): void {
+  const stop = runtime.subscribe(() => {
+    if (guideUp(runtime)) return;
+    stop();
+    then();
+  });
+}
+
 /**
  * Opens the screen a link names, above its tab, as the app's own links would have built the stack:
  * at start (a shared link, a reload) and while running (a link typed into the address bar). The
- * first-run test comes first: while the guide is up, links are dropped.
+ * first-run test comes first: a link that arrives while the guide is up opens once it is done,
+ * so an invitee's first visit still reaches the registration the referral page leads to.
  */
 export async function followLink(runtime: Runtime, hash: string): Promise<void> {
   const target = linkedTarget(hash);
   const [entry] = runtime.routes();
   if (target === undefined || !entry) return;
-  if (runtime.stack().some((screen) => NEVER_LINKED.has(screen.route.path))) return;
   const path = target.split('?')[0] ?? '';
   const route = runtime.routes().find((candidate) => candidate.path === path);
   if (!route || NEVER_LINKED.has(path)) return;
+  if (guideUp(runtime)) {
+    afterGuide(runtime, () => void followLink(runtime, hash));
+    return;
+  }
   if (route.tab) {
     runtime.nav.switchTab(`/${target}`);
     await runtime.idle();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { ROUTES } from './routes';
 import { startAppInABox } from '../testing/appInABox';
 import App from './App.vue';
@@ -9,7 +9,7 @@ import { topScreenDrawn } from './firstFrame';
 async function mounted(routes = ROUTES) {
   const box = await startAppInABox({ routes });
   const root = document.createElement('div');
-  createApp(App, { runtime: box.runtime, goBack: () => box.runtime.backKey() }).mount(root);
+  createApp(App, { runtime: box.runtime, goBack: () => box.runtime.backKey(), network: box.platform.network }).mount(root);
   return { box, root };
 }
 
@@ -29,5 +29,20 @@ describe('the first frame', () => {
     await topScreenDrawn(box.runtime, root, 100);
     expect(performance.now() - started).toBeGreaterThanOrEqual(100);
     expect(root.querySelector('.home')).toBeNull();
+  });
+});
+
+describe('the network bar', () => {
+  it('shows "网络不可用" while the phone reports no network, over whatever the screen says', async () => {
+    const { box, root } = await mounted();
+    await topScreenDrawn(box.runtime, root);
+    const bar = () => root.querySelector('.network-bar')?.textContent ?? null;
+    expect(bar()).toBeNull();
+    box.platform.network.set(false);
+    await nextTick();
+    expect(bar()).toBe('网络不可用');
+    box.platform.network.set(true);
+    await nextTick();
+    expect(bar()).toBeNull();
   });
 });

@@ -28,7 +28,7 @@ async function start(): Promise<void> {
     onError: (error) => console.error(error),
   });
   const backKey = (): BackKeyOutcome => runtime.backKey();
-  createApp(App, { runtime, goBack: backKey }).mount('#app');
+  createApp(App, { runtime, goBack: backKey, network: platform.network }).mount('#app');
   await runtime.start();
   const native = await watchNativeShell(backKey, () => topScreenDrawn(runtime));
   if (native) return;

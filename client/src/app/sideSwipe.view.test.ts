@@ -37,7 +37,7 @@ describe('side-swipe', () => {
   it('goes back to the screen below, past a back-key handler that would lead elsewhere', async () => {
     const box = await startAppInABox({ routes, storage: { guide: '2', token: 'tok' } });
     const root = document.createElement('div');
-    createApp(App, { runtime: box.runtime, goBack: () => box.runtime.backKey() }).mount(root);
+    createApp(App, { runtime: box.runtime, goBack: () => box.runtime.backKey(), network: box.platform.network }).mount(root);
     await box.open('/pages/type/type');
     await nextTick();
     const frame = root.querySelector('section.screen[data-route="pages/type/type"]');

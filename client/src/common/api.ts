@@ -19,12 +19,13 @@ export interface Reply<P extends QueryPath = QueryPath> {
 }
 
 /**
- * The request helper bound to one screen. There is no failure path: `onReply` runs only for a
- * usable reply; a network failure, time-out or unparsable body changes nothing and throws nothing.
+ * The request helper bound to one screen. `onReply` runs only for a usable reply; a network
+ * failure, time-out or unparsable body throws nothing. A screen that tells the user it is
+ * offline passes `onNoReply`, which runs when no answer came at all (no connection, time-out).
  */
 export interface Api {
   /** The fields are the ones the contract names for the endpoint, each of them, no other. */
-  get<P extends QueryPath>(endpoint: P, fields: RequestFields<P>, onReply: (reply: Reply<P>) => void): void;
+  get<P extends QueryPath>(endpoint: P, fields: RequestFields<P>, onReply: (reply: Reply<P>) => void, onNoReply?: () => void): void;
   /** Multipart upload; `onBody` gets the body text as it came. */
   upload<P extends UploadPath>(
     endpoint: P,

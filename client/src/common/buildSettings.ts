@@ -8,11 +8,21 @@ export interface SettingsEnv {
   VITE_AMAP_HOST?: string;
   VITE_SITE_URL?: string;
   VITE_KUAIDI_HOST?: string;
+  VITE_FREIGHT?: string;
 }
 
 /** The access code the demo server expects unless it is set up with its own. */
 export const DEMO_WEBSERVICE_KEY = '123456';
 export const DEMO_AMAP_KEY = '0d1f5e2a3b4c5d6e7f8091a2b3c4d5e6';
+/** The freight of the reference server unless it is set up with its own (FREIGHT). */
+export const DEFAULT_FREIGHT = 6;
+
+/** A freight written in yuan ("6", "6.50"); anything else is a fault of the build. */
+function freightOf(written: string | undefined): number {
+  if (written === undefined) return DEFAULT_FREIGHT;
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(written)) throw new Error(`VITE_FREIGHT must be an amount in yuan such as 6 or 6.50, got "${written}"`);
+  return Number(written);
+}
 
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -32,5 +42,6 @@ export function buildSettings(env: SettingsEnv, servedFrom: string): Settings {
     amapHost: given(env.VITE_AMAP_HOST) ?? servedFrom,
     siteUrl: given(env.VITE_SITE_URL) ?? servedFrom,
     kuaidiHost: given(env.VITE_KUAIDI_HOST) ?? servedFrom,
+    freight: freightOf(given(env.VITE_FREIGHT)),
   };
 }

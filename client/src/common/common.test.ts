@@ -21,6 +21,7 @@ describe('settings of the build', () => {
         VITE_AMAP_HOST: 'https://restapi.amap.com',
         VITE_WEBSERVICE_KEY: '654321',
         VITE_KUAIDI_HOST: 'https://track.example/',
+        VITE_FREIGHT: '10.5',
       },
       'http://localhost',
     );
@@ -29,7 +30,12 @@ describe('settings of the build', () => {
       amapHost: 'https://restapi.amap.com',
       webService_key: { key: '654321' },
       kuaidiHost: 'https://track.example',
+      freight: 10.5,
     });
+  });
+
+  it.each(['six', '-1', '6.555', '6,5'])('refuse a freight written %j', (written) => {
+    expect(() => buildSettings({ VITE_FREIGHT: written }, 'http://localhost')).toThrow('VITE_FREIGHT must be an amount in yuan');
   });
 });
 

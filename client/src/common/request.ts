@@ -45,7 +45,7 @@ export function createApi(platform: Platform, settings: Settings, onError: (erro
     }
   };
   return {
-    get(endpoint, fields, onReply) {
+    get(endpoint, fields, onReply, onNoReply) {
       const request = {
         url: settings.weburl + endpoint,
         query: queryOf(fields),
@@ -56,7 +56,7 @@ export function createApi(platform: Platform, settings: Settings, onError: (erro
         const reply = parseReply<typeof endpoint>(body);
         if (reply !== null) onReply(reply);
       });
-      platform.http.get(request).then(deliver, () => undefined);
+      platform.http.get(request).then(deliver, guarded(() => onNoReply?.()));
     },
     upload(endpoint, upload, onBody) {
       const request = {

@@ -12,4 +12,6 @@ export interface Settings {
   siteUrl: string;
   /** Scheme and host of the parcel-tracking page. */
   kuaidiHost: string;
+  /** Freight of every goods order in yuan; the server refuses an order made with another. */
+  freight: number;
 }

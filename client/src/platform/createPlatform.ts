@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform, PlatformOptions } from './types';
 import { createWebCodeDisplay } from './web/codeDisplay';
 import { webClipboard } from './web/clipboard';
+import { createWebNetwork } from './web/network';
 import { webClock } from './shared/clock';
 import { webDialler } from './shared/dialler';
 import { webDialogs } from './web/dialogs';
@@ -26,6 +27,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     pictures: webPictures,
     payment: createSandboxCashier({ serverOrigin: options.serverOrigin }),
     codeDisplay: createWebCodeDisplay(),
+    network: createWebNetwork(),
     clipboard: webClipboard,
     dialler: webDialler,
     clock: webClock,

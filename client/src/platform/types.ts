@@ -121,6 +121,16 @@ export interface CodeDisplay {
   hold(): () => void;
 }
 
+/**
+ * Whether the phone has a network at all, as the system reports it (a connection that is up can
+ * still fail to reach the server; a request's own failure says that).
+ */
+export interface NetworkState {
+  online(): boolean;
+  /** Calls `listener` on each change; the returned function stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Clipboard {
   write(text: string): Promise<void>;
 }
@@ -154,6 +164,7 @@ export interface Platform {
   pictures: Pictures;
   payment: Payment;
   codeDisplay: CodeDisplay;
+  network: NetworkState;
   clipboard: Clipboard;
   dialler: Dialler;
   clock: Clock;

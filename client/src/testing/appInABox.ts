@@ -18,6 +18,7 @@ export const BOX_SETTINGS: Settings = {
   amapHost: BOX_ORIGIN,
   siteUrl: BOX_ORIGIN,
   kuaidiHost: BOX_ORIGIN,
+  freight: 6,
 };
 
 export interface BoxOptions {

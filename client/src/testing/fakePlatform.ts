@@ -6,6 +6,7 @@ import type {
   Dialler,
   Dialogs,
   KeyValueStorage,
+  NetworkState,
   OperatingSystem,
   Payment,
   PaymentProvider,
@@ -239,6 +240,26 @@ export class FakeCodeDisplay implements CodeDisplay {
   }
 }
 
+/** Online until a test says otherwise with `set(false)`, which tells every listener. */
+export class FakeNetwork implements NetworkState {
+  private connected = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  online(): boolean {
+    return this.connected;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    this.connected = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
 export class FakeClipboard implements Clipboard {
   text = '';
   readonly writes: string[] = [];
@@ -269,6 +290,7 @@ export interface FakePlatform extends Platform {
   pictures: FakePictures;
   payment: FakePayment;
   codeDisplay: FakeCodeDisplay;
+  network: FakeNetwork;
   clipboard: FakeClipboard;
   dialler: FakeDialler;
   clock: FakeClock;
@@ -291,6 +313,7 @@ export function createFakePlatform(options: {
     pictures: new FakePictures(),
     payment: new FakePayment(),
     codeDisplay: new FakeCodeDisplay(),
+    network: new FakeNetwork(),
     clipboard: new FakeClipboard(),
     dialler: new FakeDialler(),
     clock: options.clock,

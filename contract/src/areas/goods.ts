@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { keyed, signedIn } from '../endpoint';
 import { Empty, Status } from '../envelope';
-import { id, integer, page, printableText, required, text, withDefault } from '../fields';
+import { decimal, id, integer, page, printableText, required, text, withDefault } from '../fields';
 import { OpenedTrade, returnUrlField, totalField, tradeNoField } from './payment';
 
 const GoodsRow = Type.Object({ id: Type.Integer(), imgurl: Type.String(), name: Type.String(), goods_price: Type.String() });
@@ -44,6 +44,8 @@ export const goodsEndpoints = {
       phone: required(text({ max: 20, pattern: /^(1\d{10}|0\d{2,3}-?\d{7,8})$/, msg: '请填写正确的收货人电话' }), '请填写收货人电话'),
       receiving_address: required(printableText({ max: 100, label: '收货人地址' }), '请填写收货人地址'),
       remark: printableText({ max: 100, label: '留言' }),
+      // The freight the app showed; an order is refused when the server's differs.
+      order_freight: decimal({ min: 0, max: 100_000 }),
     },
     // The new order's id.
     { 1: Type.Integer() },

@@ -1,7 +1,7 @@
 import Type from 'typebox';
 import { keyed } from '../endpoint';
 import { Empty } from '../envelope';
-import { integer, latitude, longitude, phone, required, text } from '../fields';
+import { id, integer, latitude, longitude, phone, required, text } from '../fields';
 
 const phoneField = () => required(phone(), '请输入正确的手机号');
 const codeField = () => required(text({ max: 6, pattern: /^\d{6}$/, msg: '请输入6位数字验证码' }), '请输入验证码');
@@ -27,7 +27,8 @@ export const loginEndpoints = {
   '/LoginApi/login': keyed({ phone: phoneField(), code: codeField() }, { 1: SignedIn }),
   '/LoginApi/checkphone': keyed({ phone: phoneField() }, { 1: Empty }),
   '/LoginApi/register': keyed(
-    { phone: phoneField(), code: codeField(), longitude: longitude(), latitude: latitude() },
+    // `refree`: the id of the user whose referral link the new user came by, when there was one.
+    { phone: phoneField(), code: codeField(), longitude: longitude(), latitude: latitude(), refree: id() },
     { 1: SignedIn },
   ),
 } as const;

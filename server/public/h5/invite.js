@@ -3,6 +3,8 @@
 (function () {
   var match = /[?&]refree=(\d{1,10})(?:&|$)/.exec(location.hash);
   if (match === null) return;
+  // The registration the page leads to records who invited the new user.
+  document.querySelector('.join').setAttribute('href', '/#/pages/register/register?refree=' + match[1]);
   fetch('referrer?refree=' + match[1])
     .then(function (response) {
       return response.json();

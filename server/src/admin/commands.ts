@@ -11,6 +11,7 @@ import { OrderState } from '../modules/goodsOrder/states';
 import { addNotices } from '../modules/inform/repository';
 import { paymentsDueForRefund } from '../modules/payments/repository';
 import { insertStores } from '../modules/store/repository';
+import { sweepOrphanedPictures } from '../modules/user/orphanedPictures';
 import type { Actor } from '../modules/audit';
 import type { PaymentsContext } from '../context';
 import { REFUND_USAGE, refundCommand } from './refundCommands';
@@ -25,10 +26,12 @@ export interface AdminContext {
   db: Kysely<Database>;
   /** Current time in whole Unix seconds. */
   now: number;
-  /** What the refund commands ask the providers through. */
-  payments: PaymentsContext;
+  /** UPLOAD_DIR of the settings. */
+  uploadDir: string;
   /** Who runs the command, as the audit trail names them. */
   actor: Actor;
+  /** What the refund commands ask the providers through, opened only by them (it reads the payment settings). */
+  openPayments: () => Promise<PaymentsContext>;
 }
 
 const USAGE = [
@@ -43,6 +46,7 @@ const USAGE = [
   '            [--slogan S] [--image PATH] [--details HTML] [--phone P] [--recommended]',
   '            positions in BD-09; pictures as paths under the public origin or full URLs',
   '  add goods --name N --price YUAN --image PATH [--details HTML] [--sort N]',
+  '  sweep-uploads                        removes stored pictures in UPLOAD_DIR that no account names (older than an hour)',
 ];
 
 const done = (...lines: string[]): AdminResult => ({ ok: true, lines });
@@ -210,6 +214,12 @@ async function addGoods(ctx: AdminContext, args: string[]): Promise<AdminResult>
   return done(`goods ${row.id} ${name} added at ${yuanText(priceFen)} yuan`);
 }
 
+async function sweepUploads(ctx: AdminContext, args: string[]): Promise<AdminResult> {
+  if (args.length > 0) return refuse('sweep-uploads takes no arguments');
+  const { removed, kept } = await sweepOrphanedPictures(ctx.db, ctx.uploadDir, ctx.actor, ctx.now);
+  return done(`${removed.length} pictures no account names removed from ${ctx.uploadDir}, ${kept} kept`, ...removed.map((name) => `  removed ${name}`));
+}
+
 /** Runs one admin command given as its words, as after `npm run admin -w server --`. */
 export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]): Promise<AdminResult> {
   const [command, ...args] = argv;
@@ -223,8 +233,10 @@ export async function runAdminCommand(ctx: AdminContext, argv: readonly string[]
         return await merchant(ctx, args);
       case 'refunds':
         return await refunds(ctx, args);
+      case 'sweep-uploads':
+        return await sweepUploads(ctx, args);
       case 'refund':
-        return await refundCommand(ctx.payments, ctx.actor, args);
+        return await refundCommand(await ctx.openPayments(), ctx.actor, args);
       case 'add': {
         const [what, ...rest] = args;
         if (what === 'store') return await addStore(ctx, rest);

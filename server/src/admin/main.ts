@@ -1,19 +1,52 @@
-import { migrateToLatest, openDatabase } from '../db/database';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import type { PaymentsContext } from '../context';
 import { ensureRegions } from '../db/regions';
-import { loadSettings, SettingsError } from '../settings';
+import { loadDatabaseSettings, maskedUrl, SettingsError, type DatabaseSettings, loadSettings } from '../settings';
 import { userInfo } from 'node:os';
 import { paymentPurposes } from '../modules';
 import { PaymentPurposes } from '../modules/payments/purposes';
 import { acceptNotification } from '../modules/payments/service';
 import { openPaymentProvider } from '../providers/openPayments';
 import { SandboxPaymentProvider } from '../providers/sandboxPayment';
+import { Metrics } from '../http/metrics';
+import { createLog } from '../lib/log';
 import { runAdminCommand } from './commands';
 
-/** The operator's command line: `npm run admin -w server -- <command> ...` on the server's database. */
+/**
+ * What the refund commands speak to the providers through. Only they read the payment settings
+ * (their keys must then be in the shell); every other command needs the database settings alone.
+ */
+async function openPayments(database: DatabaseHandle, now: () => number): Promise<PaymentsContext> {
+  const settings = loadSettings();
+  const payments = await openPaymentProvider(database.db, settings);
+  const services = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    now,
+    payments,
+    paymentPurposes: new PaymentPurposes(paymentPurposes),
+    log: createLog(settings.logLevel, { role: 'admin' }),
+    metrics: new Metrics(),
+  };
+  // The sandbox notifies a refund as the provider would; here the notification is taken in this process.
+  if (payments instanceof SandboxPaymentProvider) {
+    payments.deliverNotificationsTo(async (channel, notification) => {
+      await acceptNotification(services, channel, notification);
+    });
+  }
+  return services;
+}
+
+/**
+ * The operator's command line: `npm run admin -w server -- <command> ...` (or `serve:admin` from
+ * the build) on exactly the configured database, which it names first (without the password). Only a
+ * refund reads more than the database settings, so no provider key has to be in the operator's shell.
+ */
 async function main(): Promise<number> {
-  let settings;
+  let settings: DatabaseSettings;
   try {
-    settings = loadSettings();
+    settings = loadDatabaseSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Tandrel admin: ${error.message}`);
@@ -21,21 +54,26 @@ async function main(): Promise<number> {
     }
     throw error;
   }
-  const database = openDatabase(settings.databaseUrl);
+  console.error(`Tandrel admin: database ${maskedUrl(settings.databaseUrl)}`);
+  const database = openDatabase(settings.databaseUrl, {
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  });
   try {
     await migrateToLatest(database);
     await ensureRegions(database.db);
     const now = () => Math.floor(Date.now() / 1000);
-    const payments = await openPaymentProvider(database.db, settings);
-    const services = { db: database.db, dialect: database.dialect, settings, now, payments, paymentPurposes: new PaymentPurposes(paymentPurposes) };
-    // The sandbox notifies a refund as the provider would; here the notification is taken in this process.
-    if (payments instanceof SandboxPaymentProvider) {
-      payments.deliverNotificationsTo(async (channel, notification) => {
-        await acceptNotification(services, channel, notification);
-      });
-    }
-    const actor = { kind: 'command', name: userInfo().username } as const;
-    const result = await runAdminCommand({ db: database.db, now: now(), payments: services, actor }, process.argv.slice(2));
+    const result = await runAdminCommand(
+      {
+        db: database.db,
+        now: now(),
+        uploadDir: settings.uploadDir,
+        actor: { kind: 'command', name: userInfo().username },
+        openPayments: () => openPayments(database, now),
+      },
+      process.argv.slice(2),
+    );
     for (const line of result.lines) (result.ok ? console.log : console.error)(line);
     return result.ok ? 0 : 1;
   } finally {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
 import type pg from 'pg';
+import type { Reachability } from './reachability';
 
 /*
  * PostgreSQL plans an unnamed statement afresh on every execution. The store queries run
@@ -27,11 +28,12 @@ function statementName(text: string): string {
 
 const prepared = new WeakMap<pg.PoolClient, Set<string>>();
 
-export function namingHotStatements(pool: pg.Pool): PostgresPool {
+/** The pool as Kysely takes it; every connection and query tells `reachability` how it went. */
+export function namingHotStatements(pool: pg.Pool, reachability: Reachability): PostgresPool {
   return {
     end: () => pool.end(),
     async connect(): Promise<PostgresPoolClient> {
-      const client = await pool.connect();
+      const client = await reachability.watch(pool.connect());
       const known = prepared.get(client) ?? new Set<string>();
       prepared.set(client, known);
       function query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
@@ -39,13 +41,16 @@ export function namingHotStatements(pool: pg.Pool): PostgresPool {
       function query<R>(sqlOrCursor: string | PostgresCursor<R>, parameters?: ReadonlyArray<unknown>) {
         if (typeof sqlOrCursor !== 'string') return client.query(sqlOrCursor as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
         const values = [...(parameters ?? [])];
-        if (!HOT.test(sqlOrCursor) || PLANNED_PER_VALUE.test(sqlOrCursor)) return client.query(sqlOrCursor, values) as unknown as Promise<PostgresQueryResult<R>>;
-        const name = statementName(sqlOrCursor);
-        if (!known.has(name)) {
-          if (known.size >= NAMED_PER_CONNECTION) return client.query(sqlOrCursor, values) as unknown as Promise<PostgresQueryResult<R>>;
-          known.add(name);
-        }
-        return client.query({ name, text: sqlOrCursor, values }) as unknown as Promise<PostgresQueryResult<R>>;
+        const run = (): Promise<PostgresQueryResult<R>> => {
+          if (!HOT.test(sqlOrCursor) || PLANNED_PER_VALUE.test(sqlOrCursor)) return client.query(sqlOrCursor, values) as unknown as Promise<PostgresQueryResult<R>>;
+          const name = statementName(sqlOrCursor);
+          if (!known.has(name)) {
+            if (known.size >= NAMED_PER_CONNECTION) return client.query(sqlOrCursor, values) as unknown as Promise<PostgresQueryResult<R>>;
+            known.add(name);
+          }
+          return client.query({ name, text: sqlOrCursor, values }) as unknown as Promise<PostgresQueryResult<R>>;
+        };
+        return reachability.watch(run());
       }
       return { query, release: (destroy?: boolean) => client.release(destroy) };
     },

@@ -25,14 +25,21 @@ export function regionRows(): RegionTable[] {
   return data.map(([id, parent_id, level, name]) => ({ id, parent_id, level, name, longitude: null, latitude: null }));
 }
 
-/** Loads the divisions into an empty regions table; a filled one is left as it is. */
+/**
+ * Loads the divisions into an empty regions table; a filled one is left as it is. Servers starting
+ * together on one empty database both load them: a division already there is skipped.
+ */
 export async function ensureRegions(db: Kysely<Database>): Promise<void> {
   const present = await db.selectFrom('regions').select('id').limit(1).executeTakeFirst();
   if (present !== undefined) return;
   const all = regionRows();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < all.length; i += 500) {
-      await trx.insertInto('regions').values(all.slice(i, i + 500)).execute();
+      await trx
+        .insertInto('regions')
+        .values(all.slice(i, i + 500))
+        .onConflict((conflict) => conflict.column('id').doNothing())
+        .execute();
     }
   });
 }

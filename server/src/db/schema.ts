@@ -107,6 +107,13 @@ export interface StoreListVersionTable {
   version: number;
 }
 
+/** A store added, changed or removed, noted by the database's triggers (see migration 0013). */
+export interface StoreChangeTable {
+  seq: Generated<number>;
+  store_id: number;
+  city_id: number;
+}
+
 /** Unigrams and bigrams of each store's search_name: the index behind keyword search. */
 export interface StoreSearchTermTable {
   term: string;
@@ -283,6 +290,15 @@ export interface ServerSecretTable {
   created_at: number;
 }
 
+/** A per-address request counter of an abuse limit ("attempt:203.0.113.7"), shared by every process. */
+export interface RateCountTable {
+  name: string;
+  /** Requests counted in the window. */
+  hits: number;
+  /** Unix seconds at which the window ends; the next request starts a new one. */
+  resets_at: number;
+}
+
 /** A trade of the payment sandbox, as the provider itself would keep it. */
 export interface SandboxTradeTable {
   out_trade_no: string;
@@ -352,6 +368,7 @@ export interface Database {
   stores: StoreTable;
   store_search_terms: StoreSearchTermTable;
   store_list_versions: StoreListVersionTable;
+  store_changes: StoreChangeTable;
   banners: BannerTable;
   adverts: AdvertTable;
   articles: ArticleTable;
@@ -366,6 +383,7 @@ export interface Database {
   sandbox_refunds: SandboxRefundTable;
   notices: NoticeTable;
   server_secrets: ServerSecretTable;
+  rate_counts: RateCountTable;
   sandbox_trades: SandboxTradeTable;
   sandbox_keys: SandboxKeyTable;
   payment_gates: PaymentGateTable;

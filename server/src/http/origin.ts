@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { TLSSocket } from 'node:tls';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -22,12 +23,22 @@ export function checkedHost(host: string): string | null {
 /**
  * Scheme and host under which this request's client reaches the server's pictures and pages.
  * PUBLIC_ORIGIN wins; without it, the origin the request came to, so a phone on the network gets
- * addresses it can reach. A Host header that is not a plain host and port gets the listening
- * address instead.
+ * addresses it can reach. That is the Host header alone: X-Forwarded-Host and -Proto are whatever
+ * the client wrote unless a proxy overwrites them, and links must not name a host of its choice.
+ * A Host header that is not a plain host and port gets the listening address instead.
  */
 export function publicOriginOf(settings: Settings, request: FastifyRequest): string {
   if (settings.publicOriginGiven) return settings.publicOrigin;
-  const host = checkedHost(request.host);
+  const host = checkedHost(request.headers.host ?? '');
   if (host === null) return settings.publicOrigin;
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  return `${request.raw.socket instanceof TLSSocket ? 'https' : 'http'}://${host}`;
+}
+
+/**
+ * Cache-Control of a reply whose bytes name the public origin: shared caches may keep it only when
+ * PUBLIC_ORIGIN fixes that origin, since otherwise it follows the Host header of each request.
+ */
+export function originBoundCaching(settings: Settings, maxAgeSeconds: number): { 'Cache-Control': string; Vary?: string } {
+  if (settings.publicOriginGiven) return { 'Cache-Control': `public, max-age=${maxAgeSeconds}` };
+  return { 'Cache-Control': `private, max-age=${maxAgeSeconds}`, Vary: 'Host' };
 }

@@ -16,8 +16,9 @@ export class SmsRefusal extends Error {
 }
 
 /**
- * The development provider: writes the code to the server log and keeps the latest code per
- * phone for the development route GET /dev/sms. Never used when a real provider is configured.
+ * The development provider: keeps the latest code per phone for the development route GET
+ * /dev/sms and logs that one was sent (never the code: logs carry no sign-in code). Never used
+ * when a real provider is configured.
  */
 export class ConsoleSmsProvider implements SmsProvider {
   readonly name = 'console';
@@ -35,7 +36,7 @@ export class ConsoleSmsProvider implements SmsProvider {
   async send(phone: string, code: string): Promise<void> {
     this.remember(phone, code);
     this.shared(phone, code);
-    this.log(`SMS to ${phone}: 验证码 ${code}`);
+    this.log(`SMS to ${phone}: read its code at /dev/sms?phone=<phone>`);
   }
 
   /** Keeps a code that another server process sent. */

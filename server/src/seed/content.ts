@@ -52,7 +52,7 @@ export const OFFER = {
   price_fen: 19900,
   duration_days: 365,
   introduce:
-    '<h4>会员权益</h4><ul><li>全城合作商家到店专属折扣</li><li>每月会员节额外优惠</li>' +
+    '<h2>会员权益</h2><ul><li>全城合作商家到店专属折扣</li><li>每月会员节额外优惠</li>' +
     '<li>商城商品会员价</li></ul><p>会员卡有效期一年，到期后可再次开通。</p>',
 };
 

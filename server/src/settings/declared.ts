@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { MAX_FREIGHT_FEN } from '../lib/amountLimits';
+import { LOG_LEVELS } from '../lib/log';
 import { parseYuan, yuanText } from '../lib/money';
 import { SettingsError } from './error';
-import { choice, coordinate, custom, flag, folder, matching, optionalText, text, wholeNumber, type Kind } from './kinds';
+import { choice, coordinate, custom, flag, folder, optionalFlag, matching, optionalText, text, wholeNumber, type Kind } from './kinds';
 import { SERVER_ROOT } from './root';
 
 /** The access code that the demo client is built with; a real installation sets its own. */
@@ -28,19 +29,60 @@ export const MASK = '******';
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//;
 
-function maskedUrl(url: string): string {
+/** A Redis URL: `redis://` or `rediss://` (TLS), with an optional password that is masked when printed. */
+const redisUrl = custom<string | null>(
+  null,
+  null,
+  (raw) => {
+    if (raw === '') return null;
+    if (!/^rediss?:\/\/[^\s]+$/.test(raw)) throw new SettingsError(`REDIS_URL must be a URL such as redis://127.0.0.1:6379, got "${raw}"`);
+    return raw;
+  },
+  (value) => {
+    if (value === null) return null;
+    const parsed = new URL(value);
+    if (parsed.password !== '') parsed.password = '****';
+    return parsed.toString();
+  },
+);
+
+/** The URL with its password masked, also when it is too malformed to parse. */
+export function maskedUrl(url: string): string {
   if (!POSTGRES_URL.test(url)) return url;
-  const parsed = new URL(url);
-  if (parsed.password !== '') parsed.password = '****';
-  return parsed.toString();
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '****';
+    return parsed.toString();
+  } catch {
+    // Everything between the user name's colon and the last "@" is the password, whatever it holds.
+    return url.replace(/^(postgres(?:ql)?:\/\/[^:@/]*:).*@/, '$1****@').replace(/^(postgres(?:ql)?:\/\/)(?!.*@).*$/, '$1…');
+  }
 }
 
-const databaseUrl = custom(
-  path.join(SERVER_ROOT, 'data', 'tandrel.sqlite'),
+function postgresUrl(raw: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (parsed === null || parsed.hostname === '' || parsed.pathname.length < 2) {
+    throw new SettingsError(
+      `DATABASE_URL must be postgres://user:password@host:5432/database, got "${maskedUrl(raw)}": percent-encode any "#", "/", ":", "@", "?" or "%" in the user name or password (# as %23, / as %2F, : as %3A, @ as %40)`,
+    );
+  }
+  return raw;
+}
+
+const databaseUrl = custom<string | null>(
+  null,
   'server/data/tandrel.sqlite',
-  (raw) => (raw === ':memory:' || POSTGRES_URL.test(raw) ? raw : path.resolve(SERVER_ROOT, raw)),
-  maskedUrl,
+  (raw) => (raw === ':memory:' ? raw : POSTGRES_URL.test(raw) ? postgresUrl(raw) : path.resolve(SERVER_ROOT, raw)),
+  (value) => (value === null ? null : maskedUrl(value)),
 );
+
+/** The database file of development, when DATABASE_URL is unset. */
+export const DEFAULT_DATABASE_FILE = path.join(SERVER_ROOT, 'data', 'tandrel.sqlite');
 
 const secretKey = custom<string | null>(
   null,
@@ -124,8 +166,6 @@ const freight = custom(
 /** A PEM written into the variable itself, newlines as \n. */
 const inlinePem = custom<string | null>(null, null, (raw) => raw.replaceAll('\\n', '\n'), (value) => (value === null ? null : '(PEM)'));
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-
 const DAY = 86400;
 const MEGABYTE = 1024 * 1024;
 
@@ -136,7 +176,26 @@ const MEGABYTE = 1024 * 1024;
 export const DECLARED = {
   host: declare('HOST', text('127.0.0.1'), 'listen address'),
   port: declare('PORT', wholeNumber({ min: 0, max: 65535, fallback: 8080 }), 'listen port'),
-  databaseUrl: declare('DATABASE_URL', databaseUrl, 'SQLite file path (relative to `server/`), `:memory:`, or `postgres://…` (its password is masked when printed)'),
+  givenDatabaseUrl: declare(
+    'DATABASE_URL',
+    databaseUrl,
+    'SQLite file path (relative to `server/`), `:memory:`, or `postgres://user:password@host:5432/database` (percent-encode `#`, `/`, `:`, `@` in the password; it is masked when printed); production names it, development falls back to the file',
+  ),
+  databaseConnectTimeoutMs: declare(
+    'DATABASE_CONNECT_TIMEOUT_SECONDS',
+    wholeNumber({ min: 1, max: 120, fallback: 5, unit: 1000 }),
+    'PostgreSQL: longest wait for a connection; while the database is unreachable each request fails (-9) within it',
+  ),
+  databasePoolSize: declare(
+    'DATABASE_POOL_SIZE',
+    wholeNumber({ min: 1, max: 200, fallback: 10 }),
+    'PostgreSQL: most connections each server process opens (WORKERS times this per instance must stay below the server\'s max_connections)',
+  ),
+  databaseStatementTimeoutMs: declare(
+    'DATABASE_STATEMENT_TIMEOUT_SECONDS',
+    wholeNumber({ min: 1, max: 3600, fallback: 15, unit: 1000 }),
+    'longest run of one statement on PostgreSQL, and longest wait for SQLite\'s write lock (busy timeout)',
+  ),
   accessKey: declare('ACCESS_KEY', matching(DEMO_ACCESS_KEY, /^\d{6}$/, 'ACCESS_KEY must be six digits'), 'the six digits of the `key` header; the default is the demo\'s', {
     secret: (value) => (value === DEMO_ACCESS_KEY ? `${DEMO_ACCESS_KEY} (demo default)` : MASK),
   }),
@@ -146,7 +205,7 @@ export const DECLARED = {
     'keys the hashes of sign-in codes (HMAC-SHA256), at least 32 characters; unset, a random secret is made once and kept in the database (table `server_secrets`), shared by every process and kept across restarts',
     { secret: true, unset: 'generated, kept in the database' },
   ),
-  givenPublicOrigin: declare('PUBLIC_ORIGIN', publicOrigin, 'scheme and host of pictures, the referral site and the payment notify URLs; set it when the server faces users', {
+  givenPublicOrigin: declare('PUBLIC_ORIGIN', publicOrigin, 'scheme and host of pictures, the referral site and the payment notify URLs; set it when the server faces users (unset, the Host header of each request, never X-Forwarded-Host)', {
     unset: 'the origin each request came to',
   }),
   production: declare('NODE_ENV', production, '`production` refuses demo settings (see "Going live") and registers no `/dev/*` route', { unset: 'development' }),
@@ -171,8 +230,16 @@ export const DECLARED = {
   signInRatePerMinute: declare(
     'SIGNIN_RATE_PER_MINUTE',
     wholeNumber({ min: 1, max: 100000, fallback: 30 }),
-    'code requests, and sign-in/registration attempts, per client address per minute (each counted apart; in memory per process)',
+    'code requests, and sign-in/registration attempts, per client address per minute (each counted apart, by all processes together)',
   ),
+  pageRatePerMinute: declare(
+    'PAGE_RATE_PER_MINUTE',
+    wholeNumber({ min: 1, max: 100000, fallback: 60 }),
+    "look-ups of each public page that finds something by a number (the referral picture, the referrer's name, the parcel page) per client address per minute",
+  ),
+  redisUrl: declare('REDIS_URL', redisUrl, 'Redis that keeps the per-address rate counters (`redis://host:6379`); unset, they are kept in the database (its password is masked when printed)', {
+    unset: 'the database',
+  }),
   allowedOrigins: declare('ALLOWED_ORIGINS', originList, 'comma-separated origins (`https://m.tandrel.example`) of web builds allowed to call the API from a browser (CORS)', {
     unset: 'none',
   }),
@@ -181,7 +248,12 @@ export const DECLARED = {
   codeWindowSeconds: declare(
     'CODE_WINDOW_SECONDS',
     wholeNumber({ min: 1, max: 86400, fallback: 300 }),
-    "how far a scanned card code's time may lie from the server's clock, either way",
+    "how far a scanned card code's time may lie behind the server's clock",
+  ),
+  codeAheadSeconds: declare(
+    'CODE_AHEAD_SECONDS',
+    wholeNumber({ min: 0, max: 29, fallback: 20 }),
+    "how far a scanned card code's time may lie ahead of the server's clock (a phone whose clock runs ahead); also the longest a forged code from the future can hold the card's genuine codes back",
   ),
   scanIntervalSeconds: declare(
     'SCAN_INTERVAL_SECONDS',
@@ -194,7 +266,7 @@ export const DECLARED = {
     wholeNumber({ min: 0, max: 65536, fallback: 1024, unit: MEGABYTE }),
     'memory the in-process store-list indexes may take, megabytes (about 300 bytes a store); a city beyond it, or `0` for all, answers through SQL',
   ),
-  seed: declare('SEED', flag(true), 'demo data into an empty database; `0` to skip'),
+  givenSeed: declare('SEED', optionalFlag(), 'demo data into an empty database; `0` to skip (production: `0`, and refuses `1`)', { unset: '1, production 0' }),
   customerPhone: declare('CUSTOMER_PHONE', text('0755-86000000'), 'customer-service number'),
   mallEnabled: declare('MALL_ENABLED', flag(true), 'whether the mall entries show (`goods_show`)'),
   fixedCity: declare('FIXED_CITY', optionalText(), 'with `FIXED_LONGITUDE` and `FIXED_LATITUDE` (all three or none): "/LoginApi/location" answers `is_buy` 2 with this city', {
@@ -214,7 +286,16 @@ export const DECLARED = {
   ),
   trustProxy: declare('TRUST_PROXY', flag(false), 'behind one proxy of your own: the client address is the last `X-Forwarded-For` entry'),
   workers: declare('WORKERS', wholeNumber({ min: 1, max: 64, fallback: 1 }), 'server processes sharing the port; migrations and demo data run once first'),
-  logLevel: declare('LOG_LEVEL', choice(LOG_LEVELS, 'warn'), 'server log level (`npm start` only)'),
+  shutdownGraceMs: declare(
+    'SHUTDOWN_GRACE_SECONDS',
+    wholeNumber({ min: 1, max: 600, fallback: 25, unit: 1000 }),
+    'on SIGTERM or SIGINT, how long requests in flight may take to finish before the process ends anyway',
+  ),
+  logLevel: declare('LOG_LEVEL', choice(LOG_LEVELS, 'info'), 'server log level; JSON lines on standard output, one per request at `info`'),
+  metricsToken: declare('METRICS_TOKEN', optionalText(), '`GET /metrics` with `Authorization: Bearer <token>` from anywhere; unset, from loopback only', {
+    secret: true,
+    unset: 'loopback only',
+  }),
   checkReplies: declare('CHECK_REPLIES', flag(true), 'outside production, every API reply is checked against the contract as it leaves and a differing one is logged as an error; `0` for none (the benchmarks)'),
 
   aliyunSmsAccessKeyId: declare('ALIYUN_SMS_ACCESS_KEY_ID', optionalText(), 'Alibaba Cloud SMS: AccessKey id of a RAM user with the SMS permission only'),

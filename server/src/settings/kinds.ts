@@ -65,17 +65,19 @@ export function wholeNumber(bounds: { min: number; max: number; fallback: number
   );
 }
 
+function readFlag(raw: string, env: string): boolean {
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new SettingsError(`${env} must be 1 or 0, got "${raw}"`);
+}
+
 export function flag(fallback: boolean): Kind<boolean> {
-  return custom(
-    fallback,
-    fallback ? '1' : '0',
-    (raw, env) => {
-      if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
-      if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
-      throw new SettingsError(`${env} must be 1 or 0, got "${raw}"`);
-    },
-    (value) => (value ? '1' : '0'),
-  );
+  return custom(fallback, fallback ? '1' : '0', readFlag, (value) => (value ? '1' : '0'));
+}
+
+/** A flag whose default depends on other settings: null when unset. */
+export function optionalFlag(): Kind<boolean | null> {
+  return custom<boolean | null>(null, null, readFlag, (value) => (value === null ? null : value ? '1' : '0'));
 }
 
 export function choice<const C extends string>(choices: readonly [C, ...C[]], fallback: C): Kind<C> {

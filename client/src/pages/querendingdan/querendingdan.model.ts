@@ -1,12 +1,10 @@
+import { DEFAULT_FREIGHT } from '../../common/buildSettings';
 import { defineScreen } from '../../runtime/screen';
 import { isSuccess, messageOf, readText } from '../../common/reply';
 import { fetchGoods } from '../shared/goodsItem';
 import { showShortToast } from '../shared/shortToast';
 import { withSignedInUser } from '../shared/signedInUser';
 import { amountText } from './amount';
-
-/** Freight of every order, in yuan. */
-const FREIGHT = 6;
 
 export interface QuerendingdanState {
   goods_id: string;
@@ -33,7 +31,7 @@ export const screen = defineScreen({
   state: (): QuerendingdanState => ({
     goods_id: '',
     shopnum: '',
-    yunfei: FREIGHT,
+    yunfei: DEFAULT_FREIGHT,
     name: '',
     phone: '',
     address: '',
@@ -46,6 +44,9 @@ export const screen = defineScreen({
   }),
 
   create(ctx, state) {
+    // The freight the server charges, as this build was made for it.
+    state.yunfei = ctx.settings.freight;
+
     function orderinfo(): void {
       fetchGoods(ctx, state.goods_id, (goods) => {
         state.imgUrls = goods.imgurl;

@@ -8,9 +8,9 @@ const ADD = '/GoodsOrderApi/addgoodsorder';
 const GOODS = { imgurl: '/bag.jpg', name: '城市帆布袋', goods_price: '38.00', details: '' };
 
 async function openConfirmation(
-  options: { user?: unknown; goods?: unknown; query?: string; storage?: BoxOptions['storage'] } = {},
+  options: { user?: unknown; goods?: unknown; query?: string; storage?: BoxOptions['storage']; settings?: BoxOptions['settings'] } = {},
 ): Promise<AppInABox> {
-  const box = await startAppInABox({ storage: options.storage ?? { guide: '2', token: 'tok' } });
+  const box = await startAppInABox({ storage: options.storage ?? { guide: '2', token: 'tok' }, settings: options.settings ?? {} });
   box.server.on(USER, options.user ?? { status: 1, data: { id: 1 } });
   box.server.on(INFO, options.goods ?? { status: 1, data: GOODS });
   await box.open(`/pages/querendingdan/querendingdan?${options.query ?? 'id=7&count=2'}`);
@@ -68,6 +68,13 @@ describe('order confirmation', () => {
   ])('computes subtotal and total for %s', async (_case, price, count, subtotal, total) => {
     const box = await openConfirmation({ goods: { status: 1, data: { ...GOODS, goods_price: price } }, query: `id=7&count=${count}` });
     expect(confirmation(box).state).toMatchObject({ goodsfei: subtotal, zongfei: total, yunfei: 6 });
+  });
+
+  it('shows and sends the freight this build was made with, the one the server charges', async () => {
+    const box = await openConfirmation({ settings: { freight: 10 } });
+    expect(confirmation(box).state).toMatchObject({ goodsfei: '76', zongfei: '86', yunfei: 10 });
+    await box.act(() => confirmation(box).model.zhifu());
+    expect(box.server.lastRequest(ADD)?.query).toMatchObject({ order_freight: '10' });
   });
 
   it('on a refused goods record shows its message for 1000 ms and leaves the amounts empty', async () => {

@@ -15,10 +15,15 @@ export interface RegisterState extends VerificationState {
   /** Where the user registers, in BD-09; empty texts until (or unless) the device answers. */
   longitude: number | string;
   latitude: number | string;
+  /** The id of the user whose referral link led here ("refree" of the link); empty without one. */
+  refree: string;
 }
 
+/** A referrer's id as the referral page writes it into the link; anything else is no referrer. */
+const REFERRER_ID = /^\d{1,10}$/;
+
 export const screen = defineScreen({
-  state: (): RegisterState => ({ ...initialVerificationState(), longitude: '', latitude: '' }),
+  state: (): RegisterState => ({ ...initialVerificationState(), longitude: '', latitude: '', refree: '' }),
 
   create(ctx: ScreenContext, state: RegisterState) {
     /** Goes on only for a number that is not registered yet. */
@@ -33,7 +38,9 @@ export const screen = defineScreen({
     }
 
     return {
-      loaded(): void {
+      loaded(query): void {
+        const refree = query.refree ?? '';
+        state.refree = REFERRER_ID.test(refree) ? refree : '';
         ctx.platform.position.current().then(
           (fix) => {
             const converted = gcj02ToBd09(fix.latitude, fix.longitude);
@@ -62,6 +69,7 @@ export const screen = defineScreen({
             code: state.code,
             longitude: state.longitude,
             latitude: state.latitude,
+            refree: state.refree,
           };
           ctx.api.get('/LoginApi/register', fields, (reply) => {
             if (isSuccess(reply) && keepTokenAndGoHome(ctx, reply)) return;

@@ -50,10 +50,27 @@ describe('registration screen: position', () => {
       ['code', '654321'],
       ['longitude', ''],
       ['latitude', ''],
+      ['refree', ''],
     ]);
     expect(box.platform.toasts.shown).toEqual([]);
     expect(box.platform.storage.get('token')).toBe('new-token');
     expect(routes(box)).toEqual(['pages/index/index']);
+  });
+});
+
+describe('registration screen: the referrer', () => {
+  it.each([
+    ['the id a referral link carries', 'refree=57', '57'],
+    ['nothing without a link', '', ''],
+    ['nothing for a link that carries no id', 'refree=57%3Cb%3E', ''],
+  ])('sends %s', async (_case, query, refree) => {
+    const box = await startAppInABox();
+    box.platform.position.answer = 'refuse';
+    box.server.on('/LoginApi/checkphone', { status: 1, msg: '', data: '' }).on('/LoginApi/register', { status: 1, data: { token: 't' } });
+    await box.open(`/pages/register/register${query === '' ? '' : `?${query}`}`);
+    await fill(box, '13900139000');
+    await box.act(() => screenOf(box).model.register());
+    expect(box.server.lastRequest('/LoginApi/register')?.query).toMatchObject({ refree });
   });
 });
 
@@ -73,6 +90,7 @@ describe('registration screen: send code and register', () => {
       code: '654321',
       longitude: String(lon),
       latitude: String(lat),
+      refree: '',
     });
     expect(box.platform.storage.get('token')).toBe('new-token');
     expect(routes(box)).toEqual(['pages/index/index']);

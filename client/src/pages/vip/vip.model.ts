@@ -1,22 +1,11 @@
 import { cardCode } from '../../common/cardCode';
-import type { DataOf } from '@tandrel/contract';
-import { fieldsOf, isRecord, isSuccess, readText } from '../../common/reply';
+import { isSuccess } from '../../common/reply';
 import { endingSignInOnMinus6, tokenOrSignIn } from '../shared/session';
 import { defineScreen } from '../../runtime/screen';
+import { cardView, readCardInfo, type CardInfo } from './cardInfo';
+import { keepLastCard, readLastCard } from './lastCard';
 
-/** The card record as the screen shows it; every field a text ("" when the reply had none). */
-export interface CardInfo {
-  IsVip: string;
-  id: string;
-  price: string;
-  photo: string;
-  realname: string;
-  admin_id: string;
-  serial_number: string;
-  start_time: string;
-  end_time: string;
-  introduce: string;
-}
+export { cardView, type CardInfo, type CardView } from './cardInfo';
 
 export interface VipState {
   /** The record of the last card reply; null before the first one or when it carried none. */
@@ -31,27 +20,14 @@ export interface VipState {
   iconsize: number;
   loadMake: boolean;
   onval: boolean;
+  /** The first card reply is awaited and there is no stored card to show meanwhile. */
+  loading: boolean;
+  /** The last card request got no answer (no network, time-out): the card shown is the last one confirmed. */
+  offline: boolean;
 }
-
-export type CardView = 'member' | 'offer' | 'none';
 
 /** The refresh mark flips back this long after each new code. */
 export const MARK_MS = 3000;
-
-const CARD_FIELDS = ['IsVip', 'id', 'price', 'photo', 'realname', 'admin_id', 'serial_number', 'start_time', 'end_time', 'introduce'] as const;
-
-function readCardInfo(data: unknown): CardInfo | null {
-  if (!isRecord(data)) return null;
-  const card = fieldsOf<DataOf<'/VipcardApi/vipcardinfo'>>(data);
-  return Object.fromEntries(CARD_FIELDS.map((field) => [field, readText(card[field])])) as unknown as CardInfo;
-}
-
-/** 1 or "1" is a member, 2 or "2" is not; anything else shows neither view. */
-export function cardView(info: CardInfo | null): CardView {
-  if (info?.IsVip === '1') return 'member';
-  if (info?.IsVip === '2') return 'offer';
-  return 'none';
-}
 
 export const screen = defineScreen({
   state: (): VipState => ({
@@ -64,6 +40,8 @@ export const screen = defineScreen({
     iconsize: 10,
     loadMake: true,
     onval: true,
+    loading: false,
+    offline: false,
   }),
 
   create(ctx, state) {
@@ -90,24 +68,48 @@ export const screen = defineScreen({
       followDisplay();
     }
 
+    /**
+     * Before the first reply, the card the server last confirmed, with a code of the phone's time
+     * (the mark is left alone: it belongs to the server's replies and the taps).
+     */
+    function showLastCard(): void {
+      if (state.info === null) {
+        const stored = readLastCard(ctx.platform.storage);
+        if (stored !== null) {
+          state.info = stored;
+          state.card_id = stored.serial_number;
+          state.val = cardCode(stored.serial_number, ctx.platform.clock.now());
+        }
+      }
+      state.loading = state.info === null;
+    }
+
     function getCard(): void {
       ctx.api.get(
         '/VipcardApi/vipcardinfo',
         {},
         endingSignInOnMinus6(ctx, (reply) => {
+          state.loading = false;
+          state.offline = false;
           state.info = readCardInfo(reply.data);
           if (isSuccess(reply)) {
+            keepLastCard(ctx.platform.storage, state.info);
             state.card_id = state.info?.serial_number ?? '';
             creatQrcode();
           }
           followDisplay();
         }),
+        () => {
+          state.loading = false;
+          state.offline = cardView(state.info) === 'member';
+        },
       );
     }
 
     /** False, having sent the user to sign-in, when there is no token. */
     function requireTokenThenFetch(): boolean {
       if (!tokenOrSignIn(ctx)) return false;
+      showLastCard();
       getCard();
       return true;
     }

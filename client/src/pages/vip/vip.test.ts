@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startAppInABox, type AppInABox } from '../../testing/appInABox';
+import { networkFailure, noReply, rawBody } from '../../testing/fakeServer';
 import type { VipModel, VipState } from './vip.model';
 import { cardView } from './vip.model';
 
@@ -184,5 +185,99 @@ describe('card screen', () => {
     await box.tapTab(VIP);
     expect(box.stack()).toEqual([{ route: 'pages/login/login', query: '' }]);
     expect(box.platform.codeDisplay.holding).toBe(0);
+  });
+});
+
+describe('the card without network', () => {
+  const SIGNED_IN = { guide: '2', token: 'tok' };
+
+  /** A member who saw the card once, then reopens the app while the server cannot be reached. */
+  async function reopenAfterCard(nextReply: unknown): Promise<AppInABox> {
+    const first = await openCard({ status: 1, data: MEMBER });
+    const storage = first.platform.storage.contents();
+    const box = await startAppInABox({ storage, nowMs: START_MS + 90_000 });
+    box.server.on(CARD, nextReply).hold(CARD);
+    await box.tapTab(VIP);
+    return box;
+  }
+
+  it('shows the card the server last confirmed at once, with a code of the phone\'s time, before any reply', async () => {
+    const box = await reopenAfterCard(networkFailure());
+    const { state } = card(box);
+    expect(cardView(state.info)).toBe('member');
+    expect(state.info).toMatchObject({ realname: '林小满', serial_number: MEMBER.serial_number });
+    expect(state.val).toBe(`${MEMBER.serial_number}_${START_S + 90}`);
+    expect([state.loading, state.offline, state.shuaxin]).toEqual([false, false, true]);
+  });
+
+  it.each([
+    ['no connection', networkFailure(), true],
+    ['no answer within the time-out', noReply(), true],
+    ['a body that is no reply (a proxy\'s error page)', rawBody('<html>502</html>'), false],
+  ])('keeps the card through %s, marked offline only when no answer came', async (_case, reply, offline) => {
+    const box = await reopenAfterCard(reply);
+    for (const held of [...box.server.held(CARD)]) held.release();
+    await box.settle();
+    await box.advance(60_000);
+    const { state } = card(box);
+    expect(cardView(state.info)).toBe('member');
+    expect(state.offline).toBe(offline);
+    expect(box.platform.toasts.shown).toEqual([]);
+  });
+
+  it('drops the offline mark and takes the server\'s card once a reply comes', async () => {
+    const box = await reopenAfterCard(networkFailure());
+    for (const held of [...box.server.held(CARD)]) held.release();
+    await box.settle();
+    expect(card(box).state.offline).toBe(true);
+
+    box.server.unhold(CARD).on(CARD, { status: 1, data: { ...MEMBER, end_time: '2028-01-01' } });
+    await box.tapTab('pages/index/index');
+    await box.tapTab(VIP);
+    expect(card(box).state).toMatchObject({ offline: false, info: { end_time: '2028-01-01' } });
+  });
+
+  it('forgets the stored card when the server says the user has no card', async () => {
+    const box = await reopenAfterCard({ status: 1, data: OFFER });
+    for (const held of [...box.server.held(CARD)]) held.release();
+    await box.settle();
+    expect(cardView(card(box).state.info)).toBe('offer');
+
+    const again = await startAppInABox({ storage: box.platform.storage.contents(), nowMs: START_MS });
+    again.server.on(CARD, networkFailure());
+    await again.tapTab(VIP);
+    expect(card(again).state).toMatchObject({ info: null, offline: false, loading: false });
+  });
+
+  it('shows a stored card only to the sign-in it was fetched for', async () => {
+    const first = await openCard({ status: 1, data: MEMBER });
+    const box = await startAppInABox({ storage: { ...first.platform.storage.contents(), token: 'someone-else' } });
+    box.server.on(CARD, networkFailure()).hold(CARD);
+    await box.tapTab(VIP);
+    expect(card(box).state).toMatchObject({ info: null, loading: true });
+  });
+
+  it.each([
+    ['the first start\'s clearing', async (box: AppInABox) => box.platform.storage.clear()],
+    ['a signed-in-elsewhere reply', async (box: AppInABox) => {
+      box.server.on(CARD, { status: -6, msg: '', data: {} });
+      await box.tapTab('pages/index/index');
+      await box.tapTab(VIP);
+    }],
+  ])('goes with the rest of the storage: %s', async (_case, clear) => {
+    const box = await openCard({ status: 1, data: MEMBER });
+    expect(Object.keys(box.platform.storage.contents())).toContain('last_card');
+    await clear(box);
+    expect(box.platform.storage.contents()).toEqual({});
+  });
+
+  it('is loading while the first reply is awaited without a stored card, and not once it failed', async () => {
+    const box = await startAppInABox({ storage: SIGNED_IN });
+    box.server.on(CARD, networkFailure()).hold(CARD);
+    await box.tapTab(VIP);
+    expect(card(box).state.loading).toBe(true);
+    for (const held of [...box.server.held(CARD)]) held.release();
+    await box.settle();
+    expect(card(box).state).toMatchObject({ loading: false, offline: false, info: null });
   });
 });

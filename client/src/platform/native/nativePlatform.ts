@@ -6,6 +6,7 @@ import { createSandboxCashier } from '../shared/sandboxCashier';
 import { nativeClipboard } from './clipboard';
 import { createNativeCodeDisplay } from './codeDisplay';
 import { nativeDialogs } from './dialogs';
+import { createNativeNetwork } from './network';
 import { nativePictures } from './pictures';
 import { nativePosition } from './position';
 import { createProviderPayment } from './providerPayment';
@@ -30,6 +31,7 @@ export async function createNativePlatform(options: PlatformOptions): Promise<Pl
     pictures: nativePictures,
     payment: options.sandboxPayment ? createSandboxCashier({ serverOrigin: options.serverOrigin }) : createProviderPayment(),
     codeDisplay: createNativeCodeDisplay(),
+    network: await createNativeNetwork(),
     clipboard: nativeClipboard,
     dialler: webDialler,
     clock: webClock,

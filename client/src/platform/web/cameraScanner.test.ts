@@ -127,3 +127,34 @@ describe('camera scanner', () => {
     expect(camera.getUserMedia).not.toHaveBeenCalled();
   });
 });
+
+describe('camera scanner with the browser\'s own code reader', () => {
+  /** A reader that sees `code` once the camera shows it, or that fails as a reader without formats does. */
+  function stubDetector(reads: 'codes' | 'fails', code = '6901234567892') {
+    const detect = vi.fn(() =>
+      reads === 'fails' ? Promise.reject(new Error('NotSupportedError')) : Promise.resolve(camera.showCode ? [{ rawValue: code }] : []),
+    );
+    vi.stubGlobal('BarcodeDetector', class {
+      detect = detect;
+    });
+    return detect;
+  }
+
+  it('reads any code the browser\'s reader finds, a product code too', async () => {
+    const detect = stubDetector('codes');
+    const { outcome } = await runningScan();
+    expect(detect).toHaveBeenCalled();
+    camera.showCode = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await outcome).toEqual({ text: '6901234567892' });
+    expect(camera.track.stop).toHaveBeenCalled();
+  });
+
+  it('hands over to its own decoder when the browser\'s reader fails', async () => {
+    stubDetector('fails');
+    const { outcome } = await runningScan();
+    camera.showCode = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await outcome).toEqual({ text: CODE });
+  });
+});

@@ -4,6 +4,22 @@ import { createFrameDecoder } from './frameDecoder';
 /** At most this many decoding passes a second: fast enough to feel immediate, light on the battery. */
 const DECODE_INTERVAL_MS = 100;
 
+/** The browser's own code reader (Chrome on Android, Safari), which knows the usual 1-D and 2-D formats. */
+interface CodeDetector {
+  detect(source: HTMLVideoElement): Promise<ReadonlyArray<{ rawValue: string }>>;
+}
+
+function browserDetector(): CodeDetector | null {
+  const Detector = (globalThis as { BarcodeDetector?: new () => CodeDetector }).BarcodeDetector;
+  if (Detector === undefined) return null;
+  try {
+    return new Detector();
+  } catch {
+    // Present but without any format on this device.
+    return null;
+  }
+}
+
 interface Overlay {
   root: HTMLDivElement;
   video: HTMLVideoElement;
@@ -45,7 +61,8 @@ function frameOf(video: HTMLVideoElement, canvas: HTMLCanvasElement, context: Ca
 }
 
 /**
- * Scans with the back camera in a full-screen view until a QR code is read. The camera stops on
+ * Scans with the back camera in a full-screen view until a code is read: by the browser's own
+ * reader where there is one, else by our decoder (QR codes and the usual 1-D and 2-D codes). The camera stops on
  * every way out: a code read, 取消 (or Escape), the caller's abort, the page hidden or left, a
  * refused permission and any failure.
  */
@@ -59,6 +76,8 @@ export function scanWithCamera(options: ScanOptions = {}): Promise<string> {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     const decode = createFrameDecoder();
+    let detector = browserDetector();
+    let detecting = false;
     let stream: MediaStream | null = null;
     let frameRequest = 0;
     let lastPass = -Infinity;
@@ -87,9 +106,29 @@ export function scanWithCamera(options: ScanOptions = {}): Promise<string> {
       else reject(outcome);
     }
 
+    /** One pass of the browser's reader; a reader that fails hands over to our own decoder. */
+    function detectWith(reader: CodeDetector): void {
+      if (detecting) return;
+      detecting = true;
+      reader.detect(view.video).then(
+        (codes) => {
+          detecting = false;
+          const text = codes.find((code) => code.rawValue !== '')?.rawValue;
+          if (text !== undefined) finish(text);
+        },
+        () => {
+          detecting = false;
+          detector = null;
+        },
+      );
+    }
+
     function look(now: number): void {
       if (finished) return;
-      if (now - lastPass >= DECODE_INTERVAL_MS && context) {
+      if (now - lastPass >= DECODE_INTERVAL_MS && detector !== null) {
+        lastPass = now;
+        detectWith(detector);
+      } else if (now - lastPass >= DECODE_INTERVAL_MS && context) {
         lastPass = now;
         try {
           const frame = frameOf(view.video, canvas, context);

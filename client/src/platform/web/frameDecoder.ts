@@ -1,4 +1,5 @@
 import jsQR from 'jsqr';
+import { createOtherCodesReader } from './otherCodes';
 
 /** One camera picture as a canvas gives it: RGBA bytes, row by row. */
 export interface CameraFrame {
@@ -14,17 +15,28 @@ export interface CameraFrame {
  */
 export const DECODE_SIDE = 320;
 
-/** Finds a QR code in the central square of camera frames; one instance per scan (it reuses its buffer). */
+/**
+ * Finds a code in the central square of camera frames: a QR code first (the card code, by the
+ * faster decoder), then any of the usual 1-D and 2-D codes. One instance per scan (it reuses its buffers).
+ */
 export function createFrameDecoder(side = DECODE_SIDE): (frame: CameraFrame) => string | null {
   let buffer = new Uint8ClampedArray(0);
+  let grey = new Uint8ClampedArray(0);
+  const readOtherCodes = createOtherCodesReader();
 
   return (frame) => {
     const square = Math.min(frame.width, frame.height);
     if (square === 0) return null;
     const size = Math.min(square, side);
-    if (buffer.length !== size * size * 4) buffer = new Uint8ClampedArray(size * size * 4);
+    if (buffer.length !== size * size * 4) {
+      buffer = new Uint8ClampedArray(size * size * 4);
+      grey = new Uint8ClampedArray(size * size);
+    }
     shrinkCentre(frame, square, size, buffer);
-    return jsQR(buffer, size, size, { inversionAttempts: 'dontInvert' })?.data ?? null;
+    const qr = jsQR(buffer, size, size, { inversionAttempts: 'dontInvert' })?.data;
+    if (qr !== undefined) return qr;
+    for (let at = 0; at < grey.length; at += 1) grey[at] = buffer[at * 4]!;
+    return readOtherCodes(grey, size, size);
   };
 }
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { webHttp } from '../shared/http';
+import { createWebNetwork } from './network';
 import { createWebStorage } from './storage';
 
 describe('web requests', () => {
@@ -59,5 +60,20 @@ describe('web storage', () => {
     expect(createWebStorage().get('token')).toBe('tok');
     await storage.clear();
     expect([storage.get('token'), storage.get('guide'), localStorage.getItem('other-app')]).toEqual(['', '', 'kept']);
+  });
+});
+
+describe('web network state', () => {
+  it('reads the browser\'s online state and follows its events until stopped', () => {
+    const host = Object.assign(new EventTarget(), { navigator: { onLine: false } });
+    const network = createWebNetwork(host);
+    const heard: boolean[] = [];
+    const stop = network.subscribe((online) => heard.push(online));
+    expect(network.online()).toBe(false);
+    host.dispatchEvent(new Event('online'));
+    host.dispatchEvent(new Event('offline'));
+    stop();
+    host.dispatchEvent(new Event('online'));
+    expect(heard).toEqual([true, false]);
   });
 });

@@ -37,9 +37,11 @@ export async function vipcardRoutes(app: FastifyInstance): Promise<void> {
     return ok(await countStoreVisits(ctx.db, user.store_id));
   });
 
-  userEndpoint(app, '/VipcardApi/sweepCode', async ({ query, ctx, user }) =>
-    acceptCardCode(ctx, user, query.number, query.time),
-  );
+  userEndpoint(app, '/VipcardApi/sweepCode', async ({ query, ctx, user }) => {
+    const reply = await acceptCardCode(ctx, user, query.number, query.time);
+    ctx.metrics.cardScans.inc({ result: reply.status === 1 ? 'accepted' : 'refused' });
+    return reply;
+  });
 
   userEndpoint(app, '/VipcardApi/vipinfo', async ({ query, ctx, user, origin }) => {
     if (user.store_id <= 0) return refused(NOT_A_MERCHANT);

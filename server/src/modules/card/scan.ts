@@ -34,7 +34,10 @@ export async function acceptCardCode(ctx: AppContext, merchant: User, serialNumb
   if (found.end_at <= nowSeconds) return refused('会员卡已过期');
   if (found.start_at > nowSeconds) return refused('会员卡尚未生效');
   const codeTime = Number(time);
-  if (Math.abs(nowSeconds - codeTime) > ctx.settings.codeWindowSeconds) return refused(CODE_OUTDATED);
+  // Codes count only with increasing times, so a code accepted from the future holds the card's
+  // genuine codes back until the clock reaches it: the window ahead stays short for that reason.
+  const { codeWindowSeconds, codeAheadSeconds } = ctx.settings;
+  if (codeTime < nowSeconds - codeWindowSeconds || codeTime > nowSeconds + codeAheadSeconds) return refused(CODE_OUTDATED);
 
   return withHeldRow(ctx.db, ctx.dialect, 'cards', found.id, async (trx) => {
     const last = await lastAcceptedCodeTime(trx, found.id);

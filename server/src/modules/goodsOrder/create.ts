@@ -3,6 +3,7 @@ import type { User } from '../../db/schema';
 import type { Contract, ReplyOf } from '@tandrel/contract';
 import { ok, refused } from '../../http/envelope';
 import { MAX_GOODS_PRICE_FEN, MAX_ORDER_NUMBER } from '../../lib/amountLimits';
+import { yuanText } from '../../lib/money';
 import { findGoodsOnSale } from '../goods/repository';
 import { insertOrder, newOrderNumber } from './repository';
 
@@ -13,11 +14,15 @@ export interface OrderRequest {
   receivingPhone: string;
   receivingAddress: string;
   remark: string;
+  /** The freight in yuan that the app showed, when it sent one. */
+  shownFreight: number | null;
 }
 
 /**
  * Makes a goods order awaiting payment. Name, picture and price come from the goods record and the
- * freight from the settings; whatever the client echoes of them is not read.
+ * freight from the settings; whatever the client echoes of them is not read, except the freight:
+ * an app that showed another freight than the one charged is refused, so no one pays more than
+ * the confirmation said.
  */
 export async function createOrder(ctx: AppContext, user: User, request: OrderRequest): Promise<ReplyOf<Contract['/GoodsOrderApi/addgoodsorder']>> {
   if (request.number < 1) return refused('购买数量至少为1件');
@@ -26,8 +31,11 @@ export async function createOrder(ctx: AppContext, user: User, request: OrderReq
   if (goods === undefined) return refused('商品不存在或已下架');
   // Goods priced before prices were bounded cannot be ordered; the order total would not fit.
   if (goods.price_fen > MAX_GOODS_PRICE_FEN) return refused('该商品价格超出可下单的上限，请联系客服');
-  const nowSeconds = ctx.now();
   const freightFen = ctx.settings.freightFen;
+  if (request.shownFreight !== null && Math.round(request.shownFreight * 100) !== freightFen) {
+    return refused(`运费已调整为${yuanText(freightFen)}元，请更新应用后再下单`);
+  }
+  const nowSeconds = ctx.now();
   const orderId = await insertOrder(ctx.db, {
     order_sn: await newOrderNumber(ctx.db, nowSeconds),
     user_id: user.id,

@@ -32,6 +32,7 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
       receivingPhone: query.phone,
       receivingAddress: query.receiving_address,
       remark: query.remark,
+      shownFreight: query.order_freight,
     }),
   );
 

@@ -3,8 +3,9 @@ import { ok } from '../../http/envelope';
 import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
 import { publicUrl } from '../../lib/urls';
-import { listCategories, listStores, recommendedStore } from '../store/repository';
-import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, storeRow } from '../store/service';
+import { storeListJson } from '../store/lists';
+import { listCategories, recommendedStore } from '../store/repository';
+import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter } from '../store/service';
 import { advertFor, bannersFor } from './repository';
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
@@ -45,9 +46,6 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
       offset: (query.page - 1) * STORE_PAGE_SIZE,
       limit: STORE_PAGE_SIZE,
     };
-    const indexed = ctx.storeLists.page(filter, storePage, origin);
-    if (indexed !== null) return okBody(indexed.list);
-    const rows = await listStores(ctx.db, filter, storePage);
-    return ok(rows.map((row) => storeRow(origin, row)));
+    return okBody((await storeListJson(ctx, filter, storePage, origin)).list);
   });
 }

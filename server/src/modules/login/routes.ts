@@ -42,10 +42,15 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       try {
         await ctx.sms.send(query.phone, code);
       } catch (error) {
-        request.log.error(error);
+        const reason = error instanceof SmsRefusal ? error.reason : 'unreachable';
+        ctx.metrics.smsFailed.inc({ provider: ctx.sms.name, reason });
+        // The provider's error may repeat the request: the code never reaches the log.
+        const message = (error instanceof Error ? error.message : String(error)).replaceAll(code, '******');
+        request.log.warn({ provider: ctx.sms.name, reason, phone: query.phone, message }, 'SMS not sent');
         await dropCode(ctx.db, stored.id, now);
         return sendFailureReply(error);
       }
+      ctx.metrics.smsSent.inc({ provider: ctx.sms.name });
       return ok({}, '验证码已发送');
     },
   );

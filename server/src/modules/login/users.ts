@@ -17,13 +17,16 @@ export interface Registration {
   phone: string;
   longitude: number | null;
   latitude: number | null;
+  /** The user whose referral link was followed; an id of no account records no referrer. */
+  refree: number | null;
   now: number;
 }
 
 /** Creates the account; null when the phone was registered in the meantime. */
 export async function createUser(db: Kysely<Database>, registration: Registration): Promise<number | null> {
-  const { phone, longitude, latitude, now } = registration;
+  const { phone, longitude, latitude, refree, now } = registration;
   const hasPosition = longitude !== null && latitude !== null;
+  const referrer = refree === null ? undefined : await db.selectFrom('users').select('id').where('id', '=', refree).executeTakeFirst();
   const row = await db
     .insertInto('users')
     .values({
@@ -33,7 +36,7 @@ export async function createUser(db: Kysely<Database>, registration: Registratio
       reg_longitude: hasPosition ? longitude : null,
       reg_latitude: hasPosition ? latitude : null,
       store_id: 0,
-      referrer_id: 0,
+      referrer_id: referrer?.id ?? 0,
       created_at: now,
     })
     .onConflict((oc) => oc.column('phone').doNothing())

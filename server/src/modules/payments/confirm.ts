@@ -47,10 +47,15 @@ async function settle(ctx: PaymentsContext, trx: Db, purpose: PaymentPurpose, pa
   const grantable = !(await wasClosed(trx, payment.id)) && (await purpose.grantable(trx, payment));
   if (!(await claimPayment(trx, payment.id, grantable ? 'paid' : 'refund_due', nowSeconds))) return earlierOutcome(trx, payment.id);
   if (!grantable) {
-    console.warn(`payment ${payment.out_trade_no} for ${purpose.describe(payment)} came for a closed trade or after it could no longer be granted: refund due`);
+    ctx.metrics.paymentsRefundDue.inc({ purpose: purpose.name });
+    ctx.log.warn(
+      { outTradeNo: payment.out_trade_no, purpose: purpose.describe(payment) },
+      'payment came for a closed trade or after it could no longer be granted: refund due',
+    );
     return 'refundDue';
   }
   await purpose.grant(ctx, trx, payment, nowSeconds);
+  ctx.metrics.paymentsGranted.inc({ purpose: purpose.name });
   return 'granted';
 }
 

@@ -55,9 +55,10 @@ export async function openTrade(ctx: PaymentsContext, trade: TradeToOpen) {
     prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.subject, web: trade.web });
   } catch (error) {
     await markFailed(ctx.db, paymentId);
-    console.error(`payment ${outTradeNo}: the ${trade.channel} provider did not prepare it: ${String(error)}`);
+    ctx.log.error({ err: error, outTradeNo, channel: trade.channel }, 'payment not prepared by its provider');
     return refused('支付服务暂时不可用，请稍后再试');
   }
+  ctx.metrics.paymentsOpened.inc({ channel: trade.channel });
   const opened: OpenedTrade =
     prepared.channel === 'wxpay' ? { out_trade_no: outTradeNo, orderinfo: prepared.orderinfo } : { out_trade_no: outTradeNo, response: prepared.response };
   return ok(opened);

@@ -2,13 +2,18 @@
  * The active stores of one city in memory, answering the store lists as the SQL path does: a
  * kdbush tree for the nearest-first orders, a list per search term, category and district for
  * the filters, the rank and id orders for lists without a position, and each store's row as its
- * serialised reply fragment. Stores are numbered by their place in the tree (see nearest.ts).
+ * serialised reply fragment (its picture's origin added as a reply is written, so that every
+ * origin is answered from memory). Stores are numbered by their place in the tree (see nearest.ts).
  */
 import KDBush from 'kdbush';
 import { distanceMetres, distanceText, type Position } from '../../lib/geo';
 import { nearestStores, lowerBound, type Measured } from './nearest';
 import { distanceWindow, windowOf } from './select';
 import type { CityRows } from './city-rows';
+import { publicUrl } from '../../lib/urls';
+import { intersectAll } from './intersect';
+import { nearestWindow } from './nearest-window';
+import { compareIn, type ListOrder, type OrderKey } from './order';
 import { keywordTerm, searchTerms } from './repository';
 
 /** The filters of a list within the city. */
@@ -18,6 +23,14 @@ export interface CityQuery {
   categoryId: number | null;
   /** Lower-cased part of the name; empty for none. */
   keyword: string;
+  /** Stores left out, as a patched index hides its changed ones; null for none. */
+  hidden: Hidden | null;
+}
+
+/** Stores left out: non-zero at their tree positions, and those positions sorted. */
+export interface Hidden {
+  map: Uint8Array;
+  list: Uint32Array;
 }
 
 /** A row of a page: its tree position and, with a position asked for, its distance. */
@@ -34,135 +47,239 @@ type Accepts = ((pos: number) => boolean) | null;
 const NODE_SIZE = 32;
 /** A page that reaches this far into its candidates is measured in one pass instead of searched. */
 const MEASURE_ALL_FRACTION = 1 / 16;
+/** Keyword lists from this length are looked up in a map of them rather than by binary search. */
+const MEMBER_MAP_FROM = 4096;
 /** Stores the filters may turn down in a nearest search before it measures the candidates instead. */
 const REJECT_BUDGET = 2048;
 
-/** Sorted lists of tree positions per key, filled in position order. */
-class ListsBuilder<K> {
-  private readonly counts = new Map<K, number>();
-  private lists = new Map<K, Uint32Array>();
-  private readonly filled = new Map<K, number>();
+/**
+ * Sorted lists of tree positions per key, flat: the keys sorted, where each one's list begins in
+ * `positions` (one entry more: the end). Flat so that an index built in a worker thread comes
+ * over as a few buffers, without a map to fill again.
+ */
+export interface KeyedLists<K extends string | number> {
+  keys: K[];
+  starts: Uint32Array;
+  positions: Uint32Array;
+}
+
+/** The list of the key; empty when no store has it. */
+function listOf<K extends string | number>(lists: KeyedLists<K>, key: K): Uint32Array {
+  const { keys } = lists;
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid]! < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return keys[lo] === key ? lists.positions.subarray(lists.starts[lo], lists.starts[lo + 1]) : EMPTY;
+}
+
+/** Fills keyed lists in position order: every key counted first, then every position added. */
+class ListsBuilder<K extends string | number> {
+  private readonly slot = new Map<K, number>();
+  private lists: KeyedLists<K> | null = null;
+  private filled = new Uint32Array(0);
 
   count(key: K): void {
-    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    this.slot.set(key, (this.slot.get(key) ?? 0) + 1);
   }
 
   allocate(): void {
-    for (const [key, n] of this.counts) this.lists.set(key, new Uint32Array(n));
+    const keys = [...this.slot.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const starts = new Uint32Array(keys.length + 1);
+    keys.forEach((key, i) => {
+      starts[i + 1] = starts[i]! + this.slot.get(key)!;
+      this.slot.set(key, i);
+    });
+    this.filled = starts.slice(0, keys.length);
+    this.lists = { keys, starts, positions: new Uint32Array(starts[keys.length]!) };
   }
 
   add(key: K, pos: number): void {
-    const at = this.filled.get(key) ?? 0;
-    this.lists.get(key)![at] = pos;
-    this.filled.set(key, at + 1);
+    const i = this.slot.get(key)!;
+    this.lists!.positions[this.filled[i]!++] = pos;
   }
 
-  done(): Map<K, Uint32Array> {
-    const lists = this.lists;
-    this.lists = new Map();
-    return lists;
+  done(): KeyedLists<K> {
+    return this.lists!;
   }
+}
+
+/** Everything an index holds, in plain arrays and buffers, so that it passes between threads as it is. */
+export interface CityIndexData {
+  /** The kdbush tree's buffer. */
+  tree: ArrayBuffer;
+  storeIds: Uint32Array;
+  sorts: Int32Array;
+  category: Int32Array;
+  district: Int32Array;
+  /** The search names back to back, by tree position, and where each begins (one entry more: the end). */
+  nameText: string;
+  nameStart: Uint32Array;
+  rankOf: Uint32Array;
+  rankOrder: Uint32Array;
+  idOrder: Uint32Array;
+  terms: KeyedLists<string>;
+  categories: KeyedLists<number>;
+  districts: KeyedLists<number>;
+  /** `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back, in the order read. */
+  heads: Uint8Array;
+  /** By row as read: where its head begins (one entry more: the end). */
+  headStart: Uint32Array;
+  /** By row as read: bytes of its head up to the end of its name. */
+  nameLength: Uint32Array;
+  /** The distinct picture paths back to back, and where each begins (one entry more: the end). */
+  pictureText: string;
+  pictureStart: Uint32Array;
+  /** By row as read: its picture. */
+  pictureOf: Uint32Array;
+}
+
+/** The buffers of the data, for a transfer list. */
+export function buffersOf(data: CityIndexData): ArrayBuffer[] {
+  const arrays = [
+    data.storeIds, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
+    data.terms.starts, data.terms.positions, data.categories.starts, data.categories.positions, data.districts.starts,
+    data.districts.positions, data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
+  ];
+  return [data.tree, ...arrays.map((array) => array.buffer as ArrayBuffer)];
+}
+
+/** Strings joined, and where each begins (one entry more: the end). */
+function joined(strings: readonly string[]): { text: string; starts: Uint32Array } {
+  const starts = new Uint32Array(strings.length + 1);
+  strings.forEach((text, i) => {
+    starts[i + 1] = starts[i]! + text.length;
+  });
+  return { text: strings.join(''), starts };
+}
+
+/** The index data of the rows. */
+export function indexData(rows: CityRows): CityIndexData {
+  const n = rows.count;
+  const builder = new KDBush(Math.max(n, 1), NODE_SIZE);
+  for (let row = 0; row < n; row++) builder.add(rows.longitude.get(row), rows.latitude.get(row));
+  if (n === 0) builder.add(0, 0);
+  const tree = builder.finish();
+  const rowOf = tree.ids;
+
+  const storeIds = new Uint32Array(n);
+  const sorts = new Int32Array(n);
+  const category = new Int32Array(n);
+  const district = new Int32Array(n);
+  const names = new Array<string>(n);
+  const terms = new ListsBuilder<string>();
+  const categories = new ListsBuilder<number>();
+  const districts = new ListsBuilder<number>();
+  for (let pos = 0; pos < n; pos++) {
+    const row = rowOf[pos]!;
+    storeIds[pos] = rows.id.get(row);
+    sorts[pos] = rows.sort.get(row);
+    category[pos] = rows.category.get(row);
+    district[pos] = rows.district.get(row);
+    names[pos] = rows.searchNames[row]!;
+    for (const term of indexTerms(names[pos]!)) terms.count(term);
+    categories.count(category[pos]!);
+    districts.count(district[pos]!);
+  }
+  terms.allocate();
+  categories.allocate();
+  districts.allocate();
+  for (let pos = 0; pos < n; pos++) {
+    for (const term of indexTerms(names[pos]!)) terms.add(term, pos);
+    categories.add(category[pos]!, pos);
+    districts.add(district[pos]!, pos);
+  }
+  const rankOrder = Uint32Array.from({ length: n }, (_, pos) => pos);
+  const rank = compareIn('rank');
+  const key = (pos: number): OrderKey => ({ id: storeIds[pos]!, sort: sorts[pos]!, distance: null });
+  rankOrder.sort((a, b) => rank(key(a), key(b)));
+  const rankOf = new Uint32Array(n);
+  rankOrder.forEach((pos, at) => {
+    rankOf[pos] = at;
+  });
+  const { heads, starts } = rows.headsBuffer();
+  const nameText = joined(names);
+  const pictures = joined([...rows.pictures.keys()]);
+  return {
+    tree: tree.data as ArrayBuffer,
+    storeIds,
+    sorts,
+    category,
+    district,
+    nameText: nameText.text,
+    nameStart: nameText.starts,
+    rankOf,
+    rankOrder,
+    idOrder: Uint32Array.from({ length: n }, (_, pos) => pos).sort((a, b) => storeIds[a]! - storeIds[b]!),
+    terms: terms.done(),
+    categories: categories.done(),
+    districts: districts.done(),
+    heads: new Uint8Array(heads),
+    headStart: starts,
+    nameLength: rows.nameLength.trimmed(n),
+    pictureText: pictures.text,
+    pictureStart: pictures.starts,
+    pictureOf: rows.pictureOf.trimmed(n),
+  };
 }
 
 export class CityIndex {
   readonly size: number;
   private readonly tree: KDBush;
+  private readonly data: CityIndexData;
   private readonly storeIds: Uint32Array;
-  private readonly category: Int32Array;
-  private readonly district: Int32Array;
-  private readonly names: string[];
-  private readonly rankOf: Uint32Array;
-  private readonly rankOrder: Uint32Array;
-  private readonly idOrder: Uint32Array;
-  private readonly terms: Map<string, Uint32Array>;
-  private readonly categories: Map<number, Uint32Array>;
-  private readonly districts: Map<number, Uint32Array>;
-  /** `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back, in the order read. */
-  private readonly heads: Buffer;
-  /** By row as read: where its head begins (one entry more: the end). */
-  private readonly headStart: Uint32Array;
-  /** By row as read: bytes of its head up to the end of its name. */
-  private readonly nameLength: Uint32Array;
-  /** `","img_url_show":…}`, one per distinct picture. */
-  private readonly tails: Buffer[];
-  /** By row as read: its tail. */
-  private readonly tailOf: Uint32Array;
 
-  constructor(rows: CityRows) {
-    const n = rows.count;
-    this.size = n;
-    const tree = new KDBush(Math.max(n, 1), NODE_SIZE);
-    for (let row = 0; row < n; row++) tree.add(rows.longitude.get(row), rows.latitude.get(row));
-    if (n === 0) tree.add(0, 0);
-    this.tree = tree.finish();
-    const rowOf = this.tree.ids;
-
-    this.storeIds = new Uint32Array(n);
-    this.category = new Int32Array(n);
-    this.district = new Int32Array(n);
-    this.names = new Array<string>(n);
-    const terms = new ListsBuilder<string>();
-    const categories = new ListsBuilder<number>();
-    const districts = new ListsBuilder<number>();
-    for (let pos = 0; pos < n; pos++) {
-      const row = rowOf[pos]!;
-      const name = rows.searchNames[row]!;
-      const category = rows.category.get(row);
-      const district = rows.district.get(row);
-      this.storeIds[pos] = rows.id.get(row);
-      this.category[pos] = category;
-      this.district[pos] = district;
-      this.names[pos] = name;
-      for (const term of searchTerms(name)) terms.count(term);
-      categories.count(category);
-      districts.count(district);
-    }
-    const { heads, starts } = rows.headsBuffer();
-    this.heads = heads;
-    this.headStart = starts;
-    this.nameLength = rows.nameLength.trimmed(n);
-    this.tailOf = rows.tailOf.trimmed(n);
-    this.tails = [...rows.tails.keys()].map((tail) => Buffer.from(tail));
-    terms.allocate();
-    categories.allocate();
-    districts.allocate();
-    for (let pos = 0; pos < n; pos++) {
-      for (const term of searchTerms(this.names[pos]!)) terms.add(term, pos);
-      categories.add(this.category[pos]!, pos);
-      districts.add(this.district[pos]!, pos);
-    }
-    this.terms = terms.done();
-    this.categories = categories.done();
-    this.districts = districts.done();
-
-    const sortOf = (pos: number): number => rows.sort.get(rowOf[pos]!);
-    this.rankOrder = Uint32Array.from({ length: n }, (_, pos) => pos).sort(
-      (a, b) => sortOf(b) - sortOf(a) || this.storeIds[b]! - this.storeIds[a]!,
-    );
-    this.rankOf = new Uint32Array(n);
-    this.rankOrder.forEach((pos, rank) => {
-      this.rankOf[pos] = rank;
-    });
-    this.idOrder = Uint32Array.from({ length: n }, (_, pos) => pos).sort((a, b) => this.storeIds[a]! - this.storeIds[b]!);
+  constructor(data: CityIndexData) {
+    this.data = data;
+    this.tree = KDBush.from(data.tree);
+    this.size = data.storeIds.length;
+    this.storeIds = data.storeIds;
   }
 
-  /** Bytes held, for the memory limit: the typed arrays, the fragments and the names. */
+  static fromRows(rows: CityRows): CityIndex {
+    return new CityIndex(indexData(rows));
+  }
+
+  /** Bytes held, for the memory limit: the buffers and the texts. */
   bytes(): number {
-    let total = this.tree.data.byteLength + this.heads.length;
-    for (const array of [this.storeIds, this.category, this.district, this.rankOf, this.rankOrder, this.idOrder, this.headStart, this.nameLength, this.tailOf]) {
-      total += array.byteLength;
-    }
-    for (const lists of [this.terms, this.categories, this.districts]) {
-      for (const list of lists.values()) total += list.byteLength + 64;
-    }
-    for (const name of this.names) total += 24 + 2 * name.length;
-    for (const tail of this.tails) total += tail.length + 64;
+    const { data } = this;
+    let total = 2 * (data.nameText.length + data.pictureText.length);
+    for (const buffer of buffersOf(data)) total += buffer.byteLength;
+    for (const key of data.terms.keys) total += 24 + 2 * key.length;
     return total;
   }
 
-  /** A page nearest first (ties by id), within the radius; the SQL path's order with a position. */
-  nearest(query: CityQuery, position: Position, radius: number | null, offset: number, limit: number): PageEntry[] {
-    const { guide, accepts } = this.candidates(query);
+  /** A page in the list's order: nearest first (within the radius) with a position, else by rank or id. */
+  page(query: CityQuery, order: ListOrder, position: Position | null, radius: number | null, offset: number, limit: number): PageEntry[] {
+    if (order === 'nearest') return this.nearest(query, position!, radius, offset, limit);
+    const { rankOrder, rankOf, idOrder } = this.data;
+    return order === 'rank' ? this.inOrder(query, rankOrder, rankOf, offset, limit) : this.inOrder(query, idOrder, this.storeIds, offset, limit);
+  }
+
+  /** What the store at the tree position is ordered by. */
+  keyOf(pos: number, distance: number | null): OrderKey {
+    return { id: this.storeIds[pos]!, sort: this.data.sorts[pos]!, distance };
+  }
+
+  /** The tree position of the store, or -1 when the index does not hold it. */
+  positionOf(storeId: number): number {
+    const { idOrder } = this.data;
+    let lo = 0;
+    let hi = idOrder.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.storeIds[idOrder[mid]!]! < storeId) lo = mid + 1;
+      else hi = mid;
+    }
+    const pos = idOrder[lo];
+    return pos !== undefined && this.storeIds[pos] === storeId ? pos : -1;
+  }
+
+  private nearest(query: CityQuery, position: Position, radius: number | null, offset: number, limit: number): PageEntry[] {
+    const { guide, accepts, exact } = this.candidates(query);
     const total = guide?.length ?? this.size;
     const end = offset + limit;
     const within = radius ?? Infinity;
@@ -171,79 +288,84 @@ export class CityIndex {
       end < total * MEASURE_ALL_FRACTION
         ? nearestStores(this.tree, this.storeIds, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
         : null;
-    return searched?.slice(offset, end) ?? this.measureAll(guide, accepts, position, within, offset, end);
+    if (searched !== null) return searched.slice(offset, end);
+    if (exact) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
+    return this.measureAll(guide, accepts, position, within, offset, end);
   }
 
-  /** A page by rank (sort descending, then newest id); the SQL path's order without position or keyword. */
-  ranked(query: CityQuery, offset: number, limit: number): PageEntry[] {
-    return this.inOrder(query, this.rankOrder, this.rankOf, offset, limit);
+  /** The row of the store as the lists show it, its picture under the origin. */
+  rowJson(entry: PageEntry, origin: string, parts: Buffer[]): void {
+    const { heads, headStart, pictureText, pictureStart, pictureOf } = this.data;
+    const row = this.tree.ids[entry.pos]!;
+    parts.push(Buffer.from(heads.buffer, heads.byteOffset + headStart[row]!, headStart[row + 1]! - headStart[row]!));
+    if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
+    const picture = pictureOf[row]!;
+    const path = pictureText.slice(pictureStart[picture], pictureStart[picture + 1]);
+    parts.push(Buffer.from(`","img_url_show":${JSON.stringify(publicUrl(origin, path))}}`));
   }
 
-  /** A page by store id; the SQL path's order for a keyword without a position. */
-  byId(query: CityQuery, offset: number, limit: number): PageEntry[] {
-    return this.inOrder(query, this.idOrder, this.storeIds, offset, limit);
-  }
-
-  /** The JSON array of the page's rows as the lists show them. */
-  rowsJson(entries: readonly PageEntry[]): Buffer[] {
-    const parts: Buffer[] = [OPEN];
-    entries.forEach((entry, i) => {
-      const row = this.tree.ids[entry.pos]!;
-      if (i > 0) parts.push(COMMA);
-      parts.push(this.heads.subarray(this.headStart[row], this.headStart[row + 1]));
-      if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
-      parts.push(this.tails[this.tailOf[row]!]!);
-    });
-    parts.push(CLOSE);
-    return parts;
-  }
-
-  /** The JSON array of `{"id":…,"name":…}` entries. */
-  namesJson(entries: readonly PageEntry[]): Buffer[] {
-    const parts: Buffer[] = [OPEN];
-    entries.forEach((entry, i) => {
-      if (i > 0) parts.push(COMMA);
-      const row = this.tree.ids[entry.pos]!;
-      const start = this.headStart[row]!;
-      parts.push(this.heads.subarray(start, start + this.nameLength[row]!), BRACE);
-    });
-    parts.push(CLOSE);
-    return parts;
+  /** The `{"id":…,"name":…}` entry of the store. */
+  nameJson(entry: PageEntry, parts: Buffer[]): void {
+    const { heads, headStart, nameLength } = this.data;
+    const row = this.tree.ids[entry.pos]!;
+    parts.push(Buffer.from(heads.buffer, heads.byteOffset + headStart[row]!, nameLength[row]), BRACE);
   }
 
   /**
    * The list that every answer of the query comes from, the shortest one the filters give; the
    * test of what that list does not decide; and the test of every filter, for walks outside it.
    */
-  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean } {
-    const { categoryId, districtIds, keyword } = query;
-    const list = <K>(lists: Map<K, Uint32Array>, key: K): Uint32Array => lists.get(key) ?? EMPTY;
-    let termList: Uint32Array | null = null;
-    const pairLists: Uint32Array[] = [];
-    if (keyword !== '') {
-      // Every character pair of the keyword is in each name that holds it; the rarest one guides.
-      const term = keywordTerm(keyword);
-      termList = term.trim() === '' ? EMPTY : list(this.terms, term);
-      for (const pair of searchTerms(keyword)) if ([...pair].length === 2) pairLists.push(list(this.terms, pair));
-    }
-    const categoryList = categoryId === null ? null : list(this.categories, categoryId);
-    const districtList = districtIds !== null && districtIds.length === 1 ? list(this.districts, districtIds[0]!) : null;
-    const guide = [termList, ...pairLists, categoryList, districtList].reduce<Uint32Array | null>(
+  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
+    const { categoryId, districtIds } = query;
+    const keywordList = query.keyword === '' ? null : this.matching(query.keyword);
+    const categoryList = categoryId === null ? null : listOf(this.data.categories, categoryId);
+    const districtList = districtIds !== null && districtIds.length === 1 ? listOf(this.data.districts, districtIds[0]!) : null;
+    const guide = [keywordList, categoryList, districtList].reduce<Uint32Array | null>(
       (best, next) => (next !== null && (best === null || next.length < best.length) ? next : best),
       null,
     );
-    // A keyword of one or two characters is its own search term: its list decides it.
-    const keywordDecided = keyword === '' || (guide === termList && [...keyword].length <= 2);
-    const decided = keywordDecided && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
-    const category = this.category;
-    const district = this.district;
-    const names = this.names;
-    const accepts = (pos: number): boolean =>
+    // The guide holds exactly the stores that pass, but for those hidden.
+    const exact =
+      (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
+    const { category, district } = this.data;
+    const hidden = query.hidden?.map ?? null;
+    const decided = exact && hidden === null;
+    // A long keyword list asked about often (a long walk of an order) is looked up in a map of it,
+    // once the binary searches have cost about what the map costs to fill.
+    let member: Uint8Array | null = null;
+    let lookups = 0;
+    const holds = (list: Uint32Array, pos: number): boolean => {
+      if (member === null && (list.length < MEMBER_MAP_FROM || ++lookups < list.length >>> 5)) return list[lowerBound(list, pos)] === pos;
+      if (member === null) {
+        member = new Uint8Array(this.size);
+        for (const at of list) member[at] = 1;
+      }
+      return member[pos] === 1;
+    };
+    const test = (pos: number, keywordDecided: boolean): boolean =>
+      (hidden === null || hidden[pos] === 0) &&
       (categoryId === null || category[pos] === categoryId) &&
       (districtIds === null || districtIds.includes(district[pos]!)) &&
-      (keyword === '' || names[pos]!.includes(keyword)) &&
-      (termList === null || termList === guide || termList[lowerBound(termList, pos)] === pos);
-    return { guide, accepts: decided ? null : accepts, every: accepts };
+      (keywordList === null || keywordDecided || holds(keywordList, pos));
+    return { guide, accepts: decided ? null : (pos) => test(pos, keywordList === guide), every: (pos) => test(pos, false), exact };
+  }
+
+  /**
+   * The stores whose search name holds the keyword. Up to three characters the keyword is a
+   * search term of its own; a longer one is found among the stores holding each of its
+   * three-character terms (their lists intersected), and only those have their names read.
+   */
+  private matching(keyword: string): Uint32Array {
+    // As on the SQL path: a keyword that opens with blanks has no term to be found through.
+    if (keywordTerm(keyword).trim() === '') return EMPTY;
+    const chars = [...keyword];
+    const { terms, nameText, nameStart } = this.data;
+    if (chars.length <= 3) return listOf(terms, keyword);
+    const candidates = intersectAll(trigrams(chars).map((term) => listOf(terms, term)));
+    const found = new Uint32Array(candidates.length);
+    let count = 0;
+    for (const pos of candidates) if (nameText.slice(nameStart[pos], nameStart[pos + 1]).includes(keyword)) found[count++] = pos;
+    return found.subarray(0, count);
   }
 
   /** Every candidate measured; the page's window of them nearest first (ties by id), within the radius. */
@@ -290,7 +412,16 @@ export class CityIndex {
 
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+/** Three-character runs of a name (of its characters), blank ones left out as the search terms leave them. */
+function trigrams(chars: readonly string[]): string[] {
+  const runs = new Set<string>();
+  for (let i = 0; i + 2 < chars.length; i++) runs.add(chars[i]! + chars[i + 1]! + chars[i + 2]!);
+  return [...runs].filter((run) => run.trim() !== '');
+}
+
+/** What the index lists stores by: the search terms, and the three-character runs that narrow longer keywords. */
+function indexTerms(name: string): string[] {
+  return [...searchTerms(name), ...trigrams([...name])];
+}
+
 const BRACE = Buffer.from('}');

@@ -2,9 +2,8 @@
  * The stores of a city as they are read, kept in columns at once (numbers in typed arrays, each
  * reply fragment appended to one buffer), so that a city's rows never stand in memory as objects
  * while its index is built: a million of them would leave the process hundreds of megabytes larger.
+ * The rows name no origin: the pictures' addresses are completed when a reply is written.
  */
-import { publicUrl } from '../../lib/urls';
-
 /** What a store brings into the index. */
 export interface IndexedRow {
   id: number;
@@ -83,12 +82,10 @@ export class CityRows {
   readonly headStart = new Column(uint32(1024), uint32);
   /** Bytes of each head up to the end of its name. */
   readonly nameLength = new Column(uint32(1024), uint32);
-  /** Each row's `","img_url_show":…}`, by its number in `tails`. */
-  readonly tailOf = new Column(uint32(1024), uint32);
-  readonly tails = new Map<string, number>();
+  /** Each row's picture path, by its number in `pictures`. */
+  readonly pictureOf = new Column(uint32(1024), uint32);
+  readonly pictures = new Map<string, number>();
   private readonly heads = new TextBuffer();
-
-  constructor(private readonly origin: string) {}
 
   add(row: IndexedRow): void {
     const at = this.count++;
@@ -103,13 +100,12 @@ export class CityRows {
     this.headStart.set(at, this.heads.length);
     this.nameLength.set(at, Buffer.byteLength(named));
     this.heads.append(`${named},"introduce":${JSON.stringify(row.introduce)},"distance":"`);
-    const tail = `","img_url_show":${JSON.stringify(publicUrl(this.origin, row.img_url))}}`;
-    let tailId = this.tails.get(tail);
-    if (tailId === undefined) {
-      tailId = this.tails.size;
-      this.tails.set(tail, tailId);
+    let picture = this.pictures.get(row.img_url);
+    if (picture === undefined) {
+      picture = this.pictures.size;
+      this.pictures.set(row.img_url, picture);
     }
-    this.tailOf.set(at, tailId);
+    this.pictureOf.set(at, picture);
   }
 
   /** The heads of every row, back to back, and where each begins (one entry more: the end). */

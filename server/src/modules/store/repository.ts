@@ -2,6 +2,7 @@ import { sql, SqliteAdapter, type Kysely, type RawBuilder, type SqlBool } from '
 import type { Database, NewStore, Store } from '../../db/schema';
 import { cellOf, cellSpan, distanceMetres, type Position } from '../../lib/geo';
 import type { AreaFilter } from '../region/regionIndex';
+import { compareIn, RANK_COLUMNS } from './order';
 
 /** Everything a store list can be filtered by. */
 export interface StoreFilter {
@@ -167,7 +168,8 @@ interface MeasuredPoint {
   distance: number;
 }
 
-const byDistance = (a: MeasuredPoint, b: MeasuredPoint): number => a.distance - b.distance || a.id - b.id;
+const nearestOrder = compareIn('nearest');
+const byDistance = (a: MeasuredPoint, b: MeasuredPoint): number => nearestOrder({ ...a, sort: 0 }, { ...b, sort: 0 });
 
 /** The points within the radius (null for no limit) of the position, nearest first. */
 function nearestFirst(points: readonly Point[], position: Position, radius: number | null): MeasuredPoint[] {
@@ -210,7 +212,7 @@ export async function listStores(db: Kysely<Database>, filter: StoreFilter, page
   if (position === null) {
     const q =
       filter.keyword === ''
-        ? db.selectFrom('stores').select(ROW_COLUMNS).where(conditions(filter, false)).orderBy('stores.sort', 'desc').orderBy('stores.id', 'desc')
+        ? db.selectFrom('stores').select(ROW_COLUMNS).where(conditions(filter, false)).orderBy(RANK_COLUMNS[0][0], RANK_COLUMNS[0][1]).orderBy(RANK_COLUMNS[1][0], RANK_COLUMNS[1][1])
         : keywordQuery(db, filter).select(ROW_COLUMNS);
     const rows = await q.offset(offset).limit(limit).execute();
     return rows.map((row) => ({ ...row, distance: null }));

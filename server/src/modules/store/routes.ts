@@ -5,8 +5,9 @@ import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
 import type { Contract, ParsedQuery } from '@tandrel/contract';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
-import { findStore, listCategories, listStores, searchNames, type StoreFilter, type StorePage } from './repository';
-import { ALL_CATEGORIES, distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter, storeRow } from './service';
+import { findStore, type StoreFilter, type StorePage } from './repository';
+import { storeListJson, storeNamesJson } from './lists';
+import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter } from './service';
 
 /** Entries of the title-bar search drop-down. */
 const SEARCH_LIMIT = 20;
@@ -24,38 +25,24 @@ function listRequest(ctx: AppContext, query: ParsedQuery<Contract['/StoreApi/sto
   };
 }
 
-async function storePage(ctx: AppContext, origin: string, { filter, page }: { filter: StoreFilter; page: StorePage }) {
-  const rows = await listStores(ctx.db, filter, page);
-  return rows.map((row) => storeRow(origin, row));
-}
-
 const TYPES_KEY = Buffer.from('{"types":');
 const LIST_KEY = Buffer.from(',"list":');
 const RECORD_END = Buffer.from('}');
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(app, '/StoreApi/storeList', async ({ query, ctx, origin }) => {
-    const list = listRequest(ctx, query);
-    const indexed = ctx.storeLists.page(list.filter, list.page, origin);
-    if (indexed !== null) return okBody([TYPES_KEY, indexed.types, LIST_KEY, ...indexed.list, RECORD_END]);
-    const [types, rows] = await Promise.all([listCategories(ctx.db), storePage(ctx, origin, list)]);
-    return ok({ types: [ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))], list: rows });
+    const { filter, page } = listRequest(ctx, query);
+    const { list, types } = await storeListJson(ctx, filter, page, origin, true);
+    return okBody([TYPES_KEY, types!, LIST_KEY, ...list, RECORD_END]);
   });
 
   publicEndpoint(app, '/StoreApi/searchStoreList', async ({ query, ctx, origin }) => {
-    const list = listRequest(ctx, query);
-    const indexed = ctx.storeLists.page(list.filter, list.page, origin);
-    return indexed !== null ? okBody(indexed.list) : ok(await storePage(ctx, origin, list));
+    const { filter, page } = listRequest(ctx, query);
+    return okBody((await storeListJson(ctx, filter, page, origin)).list);
   });
 
   publicEndpoint(app, '/StoreApi/searchStore', async ({ query, ctx }) => {
-    const filter = storeFilter(ctx, { ...query, type_id: null });
-    if (filter.keyword !== '') {
-      const indexed = ctx.storeLists.names(filter, SEARCH_LIMIT);
-      if (indexed !== null) return okBody(indexed);
-    }
-    const names = await searchNames(ctx.db, filter, SEARCH_LIMIT);
-    return ok(names.map((n) => ({ id: n.id, name: n.name })));
+    return okBody(await storeNamesJson(ctx, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT));
   });
 
   publicEndpoint(app, '/StoreApi/storeInfo', async ({ query, ctx, origin }) => {

@@ -1,17 +1,20 @@
 /*
- * The store lists of each city from memory: a city's index is built on its first list request
- * (in the background; meanwhile the SQL path answers), and dropped as soon as the city's version
- * row moves, which the database's triggers do for every writer. A city whose index would pass
- * the memory limit stays on the SQL path, and so do lists over several cities; lists without a
- * city have an index of every city's stores.
+ * The store lists of each city from memory. A city's index is built on its first list request
+ * (in the background; meanwhile the bounded SQL path answers). Afterwards every store change the
+ * database's triggers note in `store_changes`, whoever writes, is patched into the indexes of its
+ * city and of all cities within a poll; only a burst of changes builds a city again, while its
+ * old index answers. A city whose index would pass the memory limit stays on the SQL path. An
+ * area of several cities (a district name two cities share) merges their indexes' pages.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { AreaFilter, RegionIndex } from '../region/regionIndex';
-import { CityIndex, type CityQuery } from './city-index';
-import { CityRows } from './city-rows';
-import type { StoreFilter, StorePage } from './repository';
+import type { IndexedRow } from './city-rows';
+import { LiveCity, mergeHits, type Hit, type LiveQuery, type PageRequest } from './live-city';
+import { buildCityIndex, INDEXED_COLUMNS, type CityBuilder } from './city-build';
+import type { StoreFilter } from './repository';
 import { ALL_CATEGORIES } from './service';
+
 
 declare module '../../context' {
   interface AppContext {
@@ -20,36 +23,41 @@ declare module '../../context' {
   }
 }
 
-/** How often the versions are read; a change shows within this and a rebuild. */
+/** How often the changes are read; a change shows within this. */
 export const VERSION_POLL_MS = 250;
 /** Bytes a store is reckoned to take before its city is built, to refuse early what cannot fit. */
-const ESTIMATED_BYTES_PER_STORE = 320;
-/** Rows read per query while building, so that other requests run in between. */
-const BUILD_CHUNK = 20_000;
+const ESTIMATED_BYTES_PER_STORE = 400;
 /** How long a city whose index failed to build stays on the SQL path before it is tried again. */
 const BUILD_RETRY_MS = 10_000;
+/** Changes read per poll; a poll that finds this many builds every city again instead of patching. */
+const CHANGES_PER_POLL = 5000;
+/** Stores changed since a city's build past which it is built again rather than patched further. */
+const MOST_PATCHED = 5000;
+/** A missing change number (a transaction not yet committed, or rolled back) is waited for this long. */
+const GAP_WAIT_MS = 5000;
+/** Changes kept in `store_changes` behind the newest; older ones are deleted now and then. */
+const CHANGES_KEPT = 100_000;
+/** Polls between two clean-ups of `store_changes`. */
+const POLLS_PER_CLEAN_UP = 40;
 /** The version row of the store categories. */
 const CATEGORIES = 0;
 /** The index of every city's stores together, for lists without a city. */
 const EVERYWHERE = -1;
 
-interface Built {
-  index: CityIndex;
-  /** The versions the index was built at (see `versionKey`). */
-  versionKey: string;
-  bytes: number;
-  /** The "types" of "/StoreApi/storeList", serialised. */
-  types: Buffer;
+interface Live {
+  city: LiveCity;
+  /** Every change up to this number is in the index. */
+  upTo: number;
 }
 
 export interface StoreListsOptions {
   db: Kysely<Database>;
   regions: RegionIndex;
-  /** The origin of the pictures in the kept rows; a request that must name another goes to SQL. */
-  publicOrigin: string;
   /** Most bytes all city indexes may take together; 0 keeps every list on the SQL path. */
   maxBytes: number;
   onError: (error: unknown) => void;
+  /** How a city's index is built; in this thread unless told otherwise. */
+  builder?: CityBuilder | undefined;
 }
 
 /** A list page from memory: its rows, and the category column that "/StoreApi/storeList" sends along. */
@@ -58,13 +66,24 @@ export interface IndexedPage {
   types: Buffer;
 }
 
+/** A part of an area within one city: the city's index and the districts, null for all of them. */
+interface Part {
+  cityId: number;
+  districtIds: number[] | null;
+}
+
 export class StoreLists {
-  private readonly built = new Map<number, Built>();
+  private readonly live = new Map<number, Live>();
   private readonly building = new Map<number, Promise<void>>();
-  /** Cities refused for memory, with the versions they had then: refused again only while those hold. */
-  private readonly refused = new Map<number, string>();
+  /** Cities refused for memory, with the change number they were refused at: tried again after a change. */
+  private readonly refused = new Map<number, number>();
   /** Cities whose last build failed, for a while. */
   private readonly failed = new Set<number>();
+  /** Change numbers seen missing, and since when. */
+  private readonly missingSince = new Map<number, number>();
+  private types: { version: number; json: Buffer } | null = null;
+  private newestChange = 0;
+  private polls = 0;
   private timer: NodeJS.Timeout | null = null;
   private polling: Promise<void> | null = null;
   private closed = false;
@@ -87,70 +106,81 @@ export class StoreLists {
     await Promise.allSettled([...this.building.values(), this.polling]);
   }
 
-  /** Builds the index of the area's city now if it can have one; whether it is in use afterwards. */
+  /** Builds the indexes of the area's cities now where they can have one; whether they are all in use afterwards. */
   async prepare(area: AreaFilter): Promise<boolean> {
-    const scope = this.scopeOf(area);
-    if (scope === null) return false;
-    if (!this.built.has(scope.cityId)) await (this.building.get(scope.cityId) ?? this.build(scope.cityId));
-    return this.built.has(scope.cityId);
+    if (this.options.maxBytes === 0) return false;
+    const parts = this.partsOf(area);
+    for (const { cityId } of parts) if (!this.live.has(cityId)) await (this.building.get(cityId) ?? this.build(cityId));
+    if (this.types === null) await this.readTypes();
+    return parts.every((part) => this.live.has(part.cityId));
   }
 
-  /** Bytes the city indexes take now. */
-  bytesInUse(): number {
-    let total = 0;
-    for (const built of this.built.values()) total += built.bytes;
-    return total;
+  /** The cities with an index in memory and the bytes they take, for the metrics. */
+  indexStats(): { cities: number; bytes: number } {
+    let bytes = 0;
+    for (const { city } of this.live.values()) bytes += city.bytes();
+    return { cities: this.live.size, bytes };
   }
 
-  /**
-   * A list page from memory, or null when the SQL path must answer it: the city has no index (yet),
-   * or the reply's pictures must name another origin than the kept rows do.
-   */
-  page(filter: StoreFilter, page: StorePage, origin = this.options.publicOrigin): IndexedPage | null {
-    if (origin !== this.options.publicOrigin) return null;
-    const found = this.indexFor(filter.area);
-    if (found === null) return null;
-    const { built, query } = found;
-    const index = built.index;
-    const cityQuery: CityQuery = { ...query, categoryId: filter.categoryId, keyword: filter.keyword };
-    const { position, radius, offset, limit } = page;
-    const entries =
-      position !== null
-        ? index.nearest(cityQuery, position, radius, offset, limit)
-        : filter.keyword === ''
-          ? index.ranked(cityQuery, offset, limit)
-          : index.byId(cityQuery, offset, limit);
-    return { list: index.rowsJson(entries), types: built.types };
+  /** A list page from memory, or null when the SQL path must answer it: a city of the area has no index (yet). */
+  page(filter: StoreFilter, request: PageRequest, origin: string): IndexedPage | null {
+    const hits = this.hits(filter, request);
+    if (hits === null || this.types === null) return null;
+    const list: Buffer[] = [OPEN];
+    hits.forEach((hit, i) => {
+      if (i > 0) list.push(COMMA);
+      hit.index.rowJson(hit, origin, list);
+    });
+    list.push(CLOSE);
+    return { list, types: this.types.json };
   }
 
   /** The title-bar search entries from memory, or null when the SQL path must answer. */
   names(filter: StoreFilter, limit: number): Buffer[] | null {
-    const found = this.indexFor(filter.area);
-    if (found === null) return null;
-    const index = found.built.index;
-    return index.namesJson(index.byId({ ...found.query, categoryId: filter.categoryId, keyword: filter.keyword }, 0, limit));
+    const hits = this.hits(filter, { order: 'id', position: null, radius: null, offset: 0, limit });
+    if (hits === null) return null;
+    const list: Buffer[] = [OPEN];
+    hits.forEach((hit, i) => {
+      if (i > 0) list.push(COMMA);
+      hit.index.nameJson(hit, list);
+    });
+    list.push(CLOSE);
+    return list;
   }
 
-  /** The city's index and the area within it; starts building it when there is none. */
-  private indexFor(area: AreaFilter): { built: Built; query: Pick<CityQuery, 'districtIds'> } | null {
+  private hits(filter: StoreFilter, request: PageRequest): Hit[] | null {
     if (this.options.maxBytes === 0) return null;
-    const scope = this.scopeOf(area);
-    if (scope === null) return null;
-    const built = this.built.get(scope.cityId);
-    if (built !== undefined) return { built, query: { districtIds: scope.districtIds } };
-    const waiting = this.building.has(scope.cityId) || this.refused.has(scope.cityId) || this.failed.has(scope.cityId);
-    if (!waiting && !this.closed) void this.build(scope.cityId);
-    return null;
+    const parts = this.partsOf(filter.area);
+    const cities: Array<{ live: Live; part: Part }> = [];
+    for (const part of parts) {
+      const live = this.live.get(part.cityId);
+      if (live === undefined) this.startBuilding(part.cityId);
+      else cities.push({ live, part });
+    }
+    if (cities.length < parts.length) return null;
+    const query = (part: Part): LiveQuery => ({ districtIds: part.districtIds, categoryId: filter.categoryId, keyword: filter.keyword });
+    if (cities.length === 1) return cities[0]!.live.city.page(query(cities[0]!.part), request);
+    const { offset, limit } = request;
+    const runs = cities.map(({ live, part }) => live.city.page(query(part), { ...request, offset: 0, limit: offset + limit }));
+    return mergeHits(request.order, runs).slice(offset, offset + limit);
   }
 
-  /** The one city an area lies in, and its districts; null for several cities or none. */
-  private scopeOf(area: AreaFilter): { cityId: number; districtIds: number[] | null } | null {
-    if (area.kind === 'everywhere') return { cityId: EVERYWHERE, districtIds: null };
-    if (area.kind === 'cities') return area.ids.length === 1 ? { cityId: area.ids[0]!, districtIds: null } : null;
-    if (area.kind !== 'districts') return null;
-    const cities = new Set(area.ids.map((id) => this.options.regions.byId(id)?.parent_id));
-    const [cityId] = [...cities];
-    return cities.size === 1 && cityId !== undefined ? { cityId, districtIds: area.ids } : null;
+  private startBuilding(cityId: number): void {
+    const waiting = this.building.has(cityId) || this.refused.has(cityId) || this.failed.has(cityId);
+    if (!waiting && !this.closed) void this.build(cityId);
+  }
+
+  /** The cities an area lies in, each with its districts there. */
+  private partsOf(area: AreaFilter): Part[] {
+    if (area.kind === 'everywhere') return [{ cityId: EVERYWHERE, districtIds: null }];
+    if (area.kind === 'cities') return area.ids.map((cityId) => ({ cityId, districtIds: null }));
+    if (area.kind === 'nowhere') return [];
+    const byCity = new Map<number, number[]>();
+    for (const id of area.ids) {
+      const cityId = this.options.regions.byId(id)?.parent_id ?? 0;
+      byCity.set(cityId, [...(byCity.get(cityId) ?? []), id]);
+    }
+    return [...byCity].map(([cityId, districtIds]) => ({ cityId, districtIds }));
   }
 
   private build(cityId: number): Promise<void> {
@@ -169,46 +199,45 @@ export class StoreLists {
 
   private async buildCity(cityId: number): Promise<void> {
     const { db, maxBytes } = this.options;
-    const before = await this.readVersions();
-    const versionKey = this.versionKey(before, cityId);
-    const refuse = (): void => {
-      this.refused.set(cityId, versionKey);
-    };
+    // Changes after this number are patched in afterwards, also those the rows read already hold.
+    const upTo = await this.newestChangeNumber();
+    const inUse = (): number => this.indexStats().bytes - (this.live.get(cityId)?.city.bytes() ?? 0);
     const count = await this.cityStores(cityId)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    if (this.bytesInUse() + Number(count.n) * ESTIMATED_BYTES_PER_STORE > maxBytes) return refuse();
-    const rows = new CityRows(this.options.publicOrigin);
-    for (let after = 0; !this.closed; ) {
-      const chunk = await this.cityStores(cityId)
-        .select(['id', 'name', 'introduce', 'img_url', 'longitude', 'latitude', 'category_id', 'district_id', 'sort', 'search_name'])
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(BUILD_CHUNK)
-        .execute();
-      for (const row of chunk) rows.add(row);
-      if (chunk.length < BUILD_CHUNK) break;
-      after = chunk[chunk.length - 1]!.id;
+    if (inUse() + Number(count.n) * ESTIMATED_BYTES_PER_STORE > maxBytes) {
+      this.refused.set(cityId, upTo);
+      return;
     }
-    const categories = await db.selectFrom('store_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    const index = await (this.options.builder ?? buildCityIndex)(db, cityId === EVERYWHERE ? null : cityId);
+    if (this.types === null) await this.readTypes();
     if (this.closed) return;
-    const index = new CityIndex(rows);
-    const bytes = index.bytes();
-    if (this.bytesInUse() + bytes > maxBytes) return refuse();
-    // A write while the rows were read may be half in them: leave the city to the SQL path, and
-    // the next request builds it again.
-    if (this.versionKey(await this.readVersions(), cityId) !== versionKey || this.closed) return;
-    this.built.set(cityId, {
-      index,
-      versionKey,
-      bytes,
-      types: Buffer.from(JSON.stringify([ALL_CATEGORIES, ...categories.map((c) => ({ id: c.id, name: c.name }))])),
-    });
+    if (inUse() + index.bytes() > maxBytes) {
+      this.refused.set(cityId, upTo);
+      this.live.delete(cityId);
+      return;
+    }
+    this.live.set(cityId, { city: new LiveCity(index), upTo });
   }
 
-  private async readVersions(): Promise<Map<number, number>> {
-    const rows = await this.options.db.selectFrom('store_list_versions').select(['city_id', 'version']).execute();
-    return new Map(rows.map((row) => [row.city_id, Number(row.version)]));
+  private async newestChangeNumber(): Promise<number> {
+    const row = await this.options.db
+      .selectFrom('store_changes')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst();
+    return Number(row?.seq ?? 0);
+  }
+
+  private async readTypes(): Promise<void> {
+    const { db } = this.options;
+    const version = await this.categoriesVersion();
+    const categories = await db.selectFrom('store_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    this.types = { version, json: Buffer.from(JSON.stringify([ALL_CATEGORIES, ...categories.map((c) => ({ id: c.id, name: c.name }))])) };
+  }
+
+  private async categoriesVersion(): Promise<number> {
+    const row = await this.options.db.selectFrom('store_list_versions').select('version').where('city_id', '=', CATEGORIES).executeTakeFirst();
+    return Number(row?.version ?? 0);
   }
 
   /** The active stores of the city (of all cities for EVERYWHERE). */
@@ -217,27 +246,97 @@ export class StoreLists {
     return cityId === EVERYWHERE ? active : active.where('city_id', '=', cityId);
   }
 
-  /** What the city's index depends on: its version and the categories' (every version for EVERYWHERE; they only rise). */
-  private versionKey(versions: ReadonlyMap<number, number>, cityId: number): string {
-    if (cityId === EVERYWHERE) return String([...versions.values()].reduce((sum, v) => sum + v, 0));
-    return `${versions.get(cityId) ?? 0}/${versions.get(CATEGORIES) ?? 0}`;
-  }
-
-  /** Drops the indexes, and forgets the refusals, of the cities whose versions moved. */
   private async poll(): Promise<void> {
     if (this.closed) return;
-    let versions: Map<number, number>;
     try {
-      versions = await this.readVersions();
+      if (this.types !== null && (await this.categoriesVersion()) !== this.types.version) await this.readTypes();
+      await this.followChanges();
+      if (++this.polls % POLLS_PER_CLEAN_UP === 0) {
+        await this.options.db.deleteFrom('store_changes').where('seq', '<', this.newestChange - CHANGES_KEPT).execute();
+      }
     } catch (error) {
       if (!this.closed) this.options.onError(error);
-      return;
-    }
-    for (const [cityId, built] of this.built) {
-      if (this.versionKey(versions, cityId) !== built.versionKey) this.built.delete(cityId);
-    }
-    for (const [cityId, key] of this.refused) {
-      if (this.versionKey(versions, cityId) !== key) this.refused.delete(cityId);
     }
   }
+
+  /** Patches the changes since the oldest index's last into every index they concern. */
+  private async followChanges(): Promise<void> {
+    const { db } = this.options;
+    for (const [cityId, at] of this.refused) if (at < this.newestChange) this.refused.delete(cityId);
+    const lives = [...this.live].filter(([cityId]) => !this.building.has(cityId));
+    if (lives.length === 0) {
+      this.newestChange = await this.newestChangeNumber();
+      return;
+    }
+    const from = Math.min(...lives.map(([, live]) => live.upTo));
+    const changes = await db
+      .selectFrom('store_changes')
+      .select(['seq', 'store_id', 'city_id'])
+      .where('seq', '>', from)
+      .orderBy('seq')
+      .limit(CHANGES_PER_POLL)
+      .execute();
+    if (changes.length === 0) return;
+    const seqs = changes.map((change) => Number(change.seq));
+    this.newestChange = Math.max(this.newestChange, seqs[seqs.length - 1]!);
+    if (changes.length === CHANGES_PER_POLL) {
+      // A burst (an import): building again costs less than patching it store by store.
+      for (const [cityId] of lives) void this.build(cityId);
+      return;
+    }
+    const upTo = this.settledUpTo(from, seqs);
+    const rows = await this.currentRows([...new Set(changes.map((change) => change.store_id))]);
+    for (const [cityId, live] of lives) {
+      const stores = new Map<number, IndexedRow | null>();
+      for (const change of changes) {
+        if (Number(change.seq) <= live.upTo || (cityId !== EVERYWHERE && change.city_id !== cityId)) continue;
+        const row = rows.get(change.store_id);
+        stores.set(change.store_id, row !== undefined && (cityId === EVERYWHERE || row.city_id === cityId) ? row : null);
+      }
+      live.upTo = Math.max(live.upTo, upTo);
+      if (stores.size === 0) continue;
+      if (live.city.changes + stores.size > MOST_PATCHED) void this.build(cityId);
+      else live.city.patch(stores);
+    }
+  }
+
+  /**
+   * The highest number up to which every change has been read. A number missing among them is a
+   * transaction that took it and has not committed yet (PostgreSQL), or never will: it is waited
+   * for a while, and read again from there meanwhile.
+   */
+  private settledUpTo(from: number, seqs: readonly number[]): number {
+    const now = Date.now();
+    const seen = new Set(seqs);
+    let upTo = from;
+    for (let seq = from + 1; seq <= seqs[seqs.length - 1]!; seq++) {
+      if (seen.has(seq)) continue;
+      const since = this.missingSince.get(seq) ?? now;
+      this.missingSince.set(seq, since);
+    }
+    while (upTo < seqs[seqs.length - 1]! && (seen.has(upTo + 1) || now - (this.missingSince.get(upTo + 1) ?? now) >= GAP_WAIT_MS)) {
+      upTo++;
+      this.missingSince.delete(upTo);
+    }
+    return upTo;
+  }
+
+  /** The listed stores among these ids, as the index holds them. */
+  private async currentRows(ids: readonly number[]): Promise<Map<number, IndexedRow & { city_id: number }>> {
+    const rows = new Map<number, IndexedRow & { city_id: number }>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const found = await this.options.db
+        .selectFrom('stores')
+        .select([...INDEXED_COLUMNS, 'city_id'])
+        .where('id', 'in', ids.slice(i, i + 500))
+        .where('is_active', '=', 1)
+        .execute();
+      for (const row of found) rows.set(row.id, row);
+    }
+    return rows;
+  }
 }
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');

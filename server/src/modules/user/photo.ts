@@ -24,8 +24,10 @@ export async function preparePhoto(bytes: Buffer): Promise<StoredPhoto | null> {
       withoutEnlargement: true,
     });
     const { hasAlpha } = await decoded.clone().metadata();
-    if (hasAlpha) return { bytes: await decoded.webp({ quality: 85 }).toBuffer(), type: 'webp' };
-    return { bytes: await decoded.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }).toBuffer(), type: 'jpg' };
+    if (hasAlpha) return { bytes: await decoded.webp({ quality: 80 }).toBuffer(), type: 'webp' };
+    // libjpeg-turbo at quality 80: about a third of mozjpeg's time for a file a little larger
+    // (well under 150 KB at 1080 px), and the save is mostly this encoding.
+    return { bytes: await decoded.flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toBuffer(), type: 'jpg' };
   } catch {
     return null;
   }

@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { StoredPhoto } from './photo';
 
 /** Public path prefix of the upload folder (served by the app). */
-const UPLOADS = '/uploads/';
-const OWN_UPLOAD = /^\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/;
+export const UPLOADS = '/uploads/';
+/** The names `storePicture` gives. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
 /** Stores a picture under a random name in the upload folder; gives its public path. */
 export async function storePicture(uploadDir: string, photo: StoredPhoto): Promise<string> {
@@ -16,7 +17,7 @@ export async function storePicture(uploadDir: string, photo: StoredPhoto): Promi
 
 /** Removes a picture that `storePicture` made; other paths (demo pictures, URLs) stay. */
 export async function removeStoredPicture(uploadDir: string, publicPath: string): Promise<void> {
-  const match = OWN_UPLOAD.exec(publicPath);
-  if (match?.[1] === undefined) return;
-  await fs.rm(path.join(uploadDir, match[1]), { force: true });
+  const name = publicPath.startsWith(UPLOADS) ? publicPath.slice(UPLOADS.length) : '';
+  if (!STORED_NAME.test(name)) return;
+  await fs.rm(path.join(uploadDir, name), { force: true });
 }

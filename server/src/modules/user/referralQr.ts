@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 
 /** The link a user shares: the service's web site with the user's id as the referrer. */
 export function referralLink(publicOrigin: string, userId: number): string {
@@ -10,23 +11,51 @@ export function referralQrPath(userId: number): string {
   return `/h5/qrcode.png?refree=${userId}`;
 }
 
-/** Pictures kept drawn; a few hundred small PNGs, oldest out first. */
-const CACHE_SIZE = 256;
+/** Side of the picture at most, pixels; every module gets the same whole number of them. */
+const SIDE = 480;
+/** Light modules around the code, as readers expect. */
+const QUIET_MODULES = 2;
 
 /**
- * Draws PNGs of QR codes of links (about 13 ms each, so the latest ones are kept). Drawn on
- * request and kept in memory only, so that links for the many hosts a request may name never
- * fill the disk.
+ * A PNG of the QR code of a link. Only the modules are laid out here, one byte each (a fraction of
+ * a millisecond); scaling and PNG encoding run on sharp's own threads, off the event loop.
  */
-export function referralQrDrawer(): (link: string) => Promise<Buffer> {
-  const drawn = new Map<string, Buffer>();
-  return async (link) => {
-    const cached = drawn.get(link);
-    if (cached !== undefined) return cached;
-    const png = await QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
-    drawn.set(link, png);
-    const oldest = drawn.keys().next();
-    if (drawn.size > CACHE_SIZE && oldest.done !== true) drawn.delete(oldest.value);
-    return png;
-  };
+export async function drawQrPng(link: string): Promise<Buffer> {
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' });
+  const cells = modules.size + 2 * QUIET_MODULES;
+  const grid = Buffer.alloc(cells * cells, 255);
+  for (let row = 0; row < modules.size; row++) {
+    for (let column = 0; column < modules.size; column++) {
+      if (modules.get(row, column) !== 0) grid[(row + QUIET_MODULES) * cells + column + QUIET_MODULES] = 0;
+    }
+  }
+  const side = Math.floor(SIDE / cells) * cells;
+  return sharp(grid, { raw: { width: cells, height: cells, channels: 1 } }).resize(side, side, { kernel: 'nearest' }).png().toBuffer();
+}
+
+/** Pictures kept drawn: about 9 KB each. */
+const KEPT = 2048;
+
+/**
+ * The referral pictures of accounts, drawn once per account and origin and kept (the oldest out
+ * first); parallel requests for one picture share its drawing.
+ */
+export class ReferralPictures {
+  private readonly kept = new Map<string, Promise<Buffer>>();
+
+  of(origin: string, userId: number): Promise<Buffer> {
+    const key = `${userId} ${origin}`;
+    const found = this.kept.get(key);
+    if (found !== undefined) {
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found;
+    }
+    const drawing = drawQrPng(referralLink(origin, userId));
+    drawing.catch(() => this.kept.delete(key));
+    this.kept.set(key, drawing);
+    const oldest = this.kept.keys().next();
+    if (this.kept.size > KEPT && oldest.done !== true) this.kept.delete(oldest.value);
+    return drawing;
+  }
 }

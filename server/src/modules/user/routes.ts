@@ -3,15 +3,15 @@ import type { UploadPath } from '@tandrel/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, ok, Status } from '../../http/envelope';
 import { API_PREFIX, authenticate, userEndpoint } from '../../http/endpoint';
-import { publicOriginOf } from '../../http/origin';
+import { originBoundCaching, publicOriginOf } from '../../http/origin';
 import { id, parseQuery, required } from '@tandrel/contract';
 import { publicUrl } from '../../lib/urls';
 import { hasUnreadNotices } from '../inform/repository';
 import { readAvatarForm } from './avatarForm';
 import { removeStoredPicture, storePicture } from './pictures';
 import { referralPageRoutes } from './referralPage';
-import { referralLink, referralQrDrawer, referralQrPath } from './referralQr';
-import { saveProfile } from './repository';
+import { ReferralPictures, referralQrPath } from './referralQr';
+import { findReferrer, saveProfile } from './repository';
 
 /** The profile save answers a plain "1" or "0", which is all the client reads of it. */
 function saved(reply: FastifyReply, success: boolean): FastifyReply {
@@ -24,7 +24,7 @@ const qrQuery = { refree: required(id(), '推荐人不存在') };
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   await app.register(fastifyMultipart);
-  const drawQr = referralQrDrawer();
+  const pictures = new ReferralPictures();
 
   userEndpoint(app, '/UserApi/userInfo', async ({ ctx, user, origin }) =>
     ok({
@@ -55,10 +55,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         return saved(reply, false);
       }
       const { name, picture } = read.form;
-      const photo = picture === null ? user.photo : await storePicture(ctx.settings.uploadDir, picture);
+      const photo = picture === null ? null : await storePicture(ctx.settings.uploadDir, picture);
       // A save without a new picture changes the name only.
-      await saveProfile(ctx.db, user.id, { realname: name, photo });
-      if (photo !== user.photo) await removeStoredPicture(ctx.settings.uploadDir, user.photo);
+      const replaced = await saveProfile(ctx.db, ctx.dialect, user.id, { realname: name, photo }).catch(async (error: unknown) => {
+        if (photo !== null) await removeStoredPicture(ctx.settings.uploadDir, photo);
+        throw error;
+      });
+      if (replaced !== null) await removeStoredPicture(ctx.settings.uploadDir, replaced);
       return saved(reply, true);
     },
   );
@@ -67,12 +70,14 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     ok({ referrer_code: publicUrl(origin, referralQrPath(user.id)), u_id: user.id }),
   );
 
-  // The QR picture carries the link under the origin it is fetched from, as the user record does.
+  // The QR picture carries the link under the origin it is fetched from, as the user record does;
+  // only for an account that exists, so that made-up ids cost no drawing.
   app.get('/h5/qrcode.png', async (request, reply) => {
     const query = parseQuery(qrQuery, request.query);
     if (!query.ok) return reply.code(200).send(fail(Status.badInput, query.msg));
-    const png = await drawQr(referralLink(publicOriginOf(ctx.settings, request), query.value.refree));
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(png);
+    if ((await findReferrer(ctx.db, query.value.refree)) === undefined) return reply.code(404).send(fail(Status.refused, '推荐人不存在'));
+    const png = await pictures.of(publicOriginOf(ctx.settings, request), query.value.refree);
+    return reply.type('image/png').headers(originBoundCaching(ctx.settings, 86400)).header('X-Content-Type-Options', 'nosniff').send(png);
   });
 
   referralPageRoutes(app);

@@ -1,0 +1,39 @@
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { LoadServerReady } from './loadServer';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface LoadServer extends LoadServerReady {
+  /** The server's upload folder, a temporary one. */
+  uploadDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `loadServer.ts` on a temporary SQLite file and upload folder, with `env` besides. */
+export function startLoadServer(env: Record<string, string>): Promise<LoadServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
+  const uploadDir = path.join(dir, 'uploads');
+  const child = fork(path.join(here, 'loadServer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', ...env },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
+    child.once('message', (message) =>
+      resolve({
+        ...(message as LoadServerReady),
+        uploadDir,
+        stop: async () => {
+          const exited = new Promise((done) => child.once('exit', done));
+          child.disconnect();
+          await exited;
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      }),
+    );
+  });
+}

@@ -1,0 +1,59 @@
+import pino, { type Logger } from 'pino';
+
+export type Log = Logger;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** A mainland mobile number standing alone in a text: its first three and last four digits stay. */
+const PHONE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
+
+/** "13800000001" shows as "138****0001", wherever it stands in the text. */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE, '$1****$2');
+}
+
+/** Fields whose value never reaches a log line; a phone keeps its ends, the others show as this. */
+const HIDDEN = '[hidden]';
+const SECRET_FIELDS = ['signInCode', 'token', 'key', 'password', 'secret', 'secretKey', 'accessKey', 'privateKey', 'apiKey', 'authorization', 'cookie'];
+const FIELDS = ['phone', ...SECRET_FIELDS];
+const REDACTED_PATHS = FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]);
+
+function censor(value: unknown, path: string[]): string {
+  return path.at(-1) === 'phone' ? maskPhones(String(value)) : HIDDEN;
+}
+
+/** An error as a log line carries it: its kind, code and message and stack with phones masked. */
+function errorFields(error: unknown): Record<string, unknown> {
+  const serialized = pino.stdSerializers.err(error instanceof Error ? error : new Error(String(error)));
+  const { message, stack, ...rest } = serialized;
+  return { ...rest, message: maskPhones(message), stack: maskPhones(stack) };
+}
+
+/**
+ * The one logger of a process: JSON lines on standard output, level names spelled out, and no
+ * personal data or secret at any level (redacted fields; phone numbers masked in every text).
+ */
+export function createLog(level: LogLevel, bindings: Record<string, unknown> = {}, destination?: pino.DestinationStream): Log {
+  return pino(
+    {
+      level,
+      base: { pid: process.pid, ...bindings },
+      formatters: {
+        level: (label) => ({ level: label }),
+        // Texts carried as fields (an error's message, a provider's answer) are masked like the message.
+        log: (fields) => Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, typeof value === 'string' ? maskPhones(value) : value])),
+      },
+      timestamp: pino.stdTimeFunctions.isoTime,
+      redact: { paths: REDACTED_PATHS, censor },
+      serializers: { err: errorFields, error: errorFields },
+      hooks: {
+        logMethod(args, method) {
+          const masked = args.map((arg) => (typeof arg === 'string' ? maskPhones(arg) : arg)) as Parameters<typeof method>;
+          method.apply(this, masked);
+        },
+      },
+    },
+    destination ?? pino.destination({ dest: 1, sync: true }),
+  );
+}
