@@ -1,4 +1,5 @@
 import type { TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
 import Value from 'typebox/value';
 import { present, WRITTEN, type Field, type Parsed, type QueryOf, type QuerySchema } from './fields';
 
@@ -6,6 +7,19 @@ import { present, WRITTEN, type Field, type Parsed, type QueryOf, type QuerySche
 const MAX_RAW_LENGTH = 2000;
 
 const refuse = (msg: string): Parsed<never> => ({ ok: false, msg });
+
+/** Each field's schema for a sent value, compiled once: fields are built when the contract loads. */
+const compiled = new WeakMap<TSchema, { schema: TSchema; validator: Validator }>();
+
+function sentRule(field: TSchema): { schema: TSchema; validator: Validator } {
+  let rule = compiled.get(field);
+  if (rule === undefined) {
+    const schema = present(field);
+    rule = { schema, validator: Compile(schema) };
+    compiled.set(field, rule);
+  }
+  return rule;
+}
 
 /** A schema's findings as the rules they broke; a refinement names the rule it stands for. */
 function brokenRules(schema: TSchema, value: unknown): Set<string> {
@@ -35,8 +49,8 @@ export function parseField<S extends TSchema>(field: S, raw: string, name: strin
   }
   if (rule.written !== undefined && !WRITTEN[rule.written].test(value)) return refuse(`参数 ${name} 格式不正确`);
   const sent = rule.written === undefined ? value : Number(value);
-  const schema = present(field);
-  if (Value.Check(schema, sent)) return { ok: true, value: sent as QueryOf<{ f: S }>['f'] };
+  const { schema, validator } = sentRule(field);
+  if (validator.Check(sent)) return { ok: true, value: sent as QueryOf<{ f: S }>['f'] };
   return refuse(refusalText({ ...rule, ...schema }, name, brokenRules(schema, sent)));
 }
 

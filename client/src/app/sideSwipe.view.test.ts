@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { ROUTES } from './routes';
 import { defineScreen } from '../runtime/screen';
@@ -46,5 +46,7 @@ describe('side-swipe', () => {
     touch(frame, 'touchend', 200);
     await box.settle();
     expect(box.stack()).toEqual([{ route: 'pages/index/index', query: '' }]);
+    // The screen below loads its view after the swipe; the test ends once it is drawn, not while it loads.
+    await vi.waitFor(() => expect(root.querySelector('section.screen[data-route="pages/index/index"] .screen__body > *')).not.toBeNull());
   });
 });
