@@ -111,7 +111,7 @@ describe('the mall: goods, an order, its payment, its parcel and its receipt', (
     // The server's "已确认收货" gives way at once to the reload's own toast; the reload shows the outcome.
     await firstOrder(list).getByRole('button', { name: '确认收货' }).click();
     await expect.poll(() => list.locator('.order').count()).toBe(0);
-    expect(await list.locator('.list-footer').innerText()).toBe('没有更多数据了');
+    await expect.poll(() => list.locator('.list-footer').innerText()).toBe('没有更多数据了');
 
     await list.getByRole('tab', { name: '已完成' }).click();
     await expect.poll(() => firstOrder(list).locator('.order__state').innerText()).toBe('已完成');

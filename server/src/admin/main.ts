@@ -9,6 +9,7 @@ import { acceptNotification } from '../modules/payments/service';
 import { openPaymentProvider } from '../providers/openPayments';
 import { SandboxPaymentProvider } from '../providers/sandboxPayment';
 import { Metrics } from '../http/metrics';
+import pino from 'pino';
 import { createLog } from '../lib/log';
 import { runAdminCommand } from './commands';
 
@@ -26,7 +27,8 @@ async function openPayments(database: DatabaseHandle, now: () => number): Promis
     now,
     payments,
     paymentPurposes: new PaymentPurposes(paymentPurposes),
-    log: createLog(settings.logLevel, { role: 'admin' }),
+    // Standard output is the command's own answer; the log goes beside the errors.
+    log: createLog(settings.logLevel, { role: 'admin' }, pino.destination({ dest: 2, sync: true })),
     metrics: new Metrics(),
   };
   // The sandbox notifies a refund as the provider would; here the notification is taken in this process.

@@ -18,10 +18,13 @@ export type ReachabilityListener = (reachable: boolean, error: unknown) => void;
 
 /**
  * Whether the database answered last time: an outage begins with the first error that says it is
- * unreachable and ends with the next success, and the listener hears each change once.
+ * unreachable and ends with the next success of work begun after it (a query already under way
+ * when the database went proves nothing about its return), and the listener hears each change once.
  */
 export class Reachability {
   private down = false;
+  /** Outages so far; work remembers the count it began under. */
+  private outages = 0;
 
   constructor(private readonly listener: ReachabilityListener = () => undefined) {}
 
@@ -29,8 +32,8 @@ export class Reachability {
     return !this.down;
   }
 
-  succeeded(): void {
-    if (!this.down) return;
+  succeeded(began: number = this.outages): void {
+    if (!this.down || began !== this.outages) return;
     this.down = false;
     this.listener(true, null);
   }
@@ -38,14 +41,16 @@ export class Reachability {
   failed(error: unknown): void {
     if (this.down || !isDatabaseUnreachable(error)) return;
     this.down = true;
+    this.outages += 1;
     this.listener(false, error);
   }
 
   /** `work`'s result, its success or unreachable failure noted. */
   async watch<T>(work: Promise<T>): Promise<T> {
+    const began = this.outages;
     try {
       const result = await work;
-      this.succeeded();
+      this.succeeded(began);
       return result;
     } catch (error) {
       this.failed(error);
