@@ -27,7 +27,7 @@ interface Server {
 }
 
 async function server(env: Record<string, string> = {}, database: DatabaseHandle = openDatabase(':memory:')): Promise<Server> {
-  const settings = loadSettings({ DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(scratch, 'uploads'), CLIENT_DIST: path.join(scratch, 'none'), SIGNIN_RATE_PER_MINUTE: String(LIMIT), ...env });
+  const settings = loadSettings({ DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(scratch, 'uploads'), CLIENT_DIST: path.join(scratch, 'none'), SIGNIN_RATE_PER_MINUTE: String(LIMIT), CHECK_REPLIES: '0', ...env });
   const clock = { now: Math.floor(Date.now() / 1000) };
   const app = await buildApp(settings, { database, now: () => clock.now, sms: new ConsoleSmsProvider(() => undefined) });
   return { app, clock, key: settings.accessKey };

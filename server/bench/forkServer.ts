@@ -19,7 +19,7 @@ export function startLoadServer(env: Record<string, string>): Promise<LoadServer
   const uploadDir = path.join(dir, 'uploads');
   const child = fork(path.join(here, 'loadServer.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', ...env },
+    env: { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', CHECK_REPLIES: '0', ...env },
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));

@@ -6,8 +6,10 @@
  * city on the embedded database and on PostgreSQL when TEST_DATABASE_URL is set (there also
  * through SQL alone at 100,000); prints p50, p99 and requests per second, each one's ratio to the
  * bare route, the resident memory per store, the CPU time of single costly requests, and the
- * readers' gaps at start and after one change at 1,000,000. Most of an hour.
- * BENCH_SCALES (e.g. "100000,1000000") and BENCH_WORKERS ("1") run a part of it; BENCH_CORES
+ * readers' gaps at start and after one change at 1,000,000; then the readers beside payments and
+ * beside order creation. Most of an hour.
+ * BENCH_SCALES (e.g. "100000,1000000"), BENCH_WORKERS ("1") and BENCH_DATABASES ("sqlite" or
+ * "postgres") run a part of it; BENCH_CORES
  * (e.g. "8-11") pins the servers to those cores with taskset, for steadier figures on a shared machine.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
@@ -18,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DEMO_ACCESS_KEY } from '../src/settings';
 import { addToCity, onPostgresSchema, printCosts, seededDatabase } from './benchDatabase';
+import { benchOrderReaders } from './order-readers';
 import { benchPayments } from './payments';
 import { requestCosts, type Cost } from './request-cost';
 import { readerGaps, printGaps, type GapFigures } from './reader-gaps';
@@ -30,6 +33,7 @@ const listed = (name: string, fallback: number[]): number[] => {
 };
 const SCALES = listed('BENCH_SCALES', [1_000, 100_000, 1_000_000]);
 const SQL_ONLY_SCALE = 100_000;
+const DATABASES = (process.env.BENCH_DATABASES ?? '').trim() || 'sqlite,postgres';
 const CORES = (process.env.BENCH_CORES ?? '').trim() || null;
 /** Measurements of each endpoint in a configuration. */
 const RUNS = 2;
@@ -199,7 +203,7 @@ async function main(): Promise<void> {
   // The server without stores but the demo's, through the same requests: what memory per store is reckoned from.
   const empty = await runConfiguration('SQLite demo only', env(file), 1, true, [], false);
   let stores = 0;
-  for (const scale of SCALES) {
+  for (const scale of DATABASES.includes('sqlite') ? SCALES : []) {
     const seeding = Date.now();
     await addToCity(file, scale - stores, stores);
     stores = scale;
@@ -215,7 +219,7 @@ async function main(): Promise<void> {
   }
   fs.rmSync(folder, { recursive: true, force: true });
 
-  await onPostgresSchema('bench', async (url, analyze) => {
+  if (DATABASES.includes('postgres')) await onPostgresSchema('bench', async (url, analyze) => {
     await seededDatabase(url);
     let added = 0;
     for (const scale of SCALES) {
@@ -274,6 +278,7 @@ async function main(): Promise<void> {
   if ((process.env.TEST_DATABASE_URL ?? '').trim() !== '') console.log(`PostgreSQL SQL path: ${pgMissed.length === 0 ? 'met' : `missed by ${pgMissed.map((r) => r.name).join(', ')}`}`);
   console.log(`bench took ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   await benchPayments();
+  await benchOrderReaders();
 }
 
 void main();

@@ -18,7 +18,7 @@ function stores(count: number): IndexedRow[] {
 }
 
 describe('deep pages nearest first', () => {
-  const all = stores(6000);
+  const all = stores(15_000);
   const rows = new CityRows();
   for (const row of all) rows.add(row);
   const live = new LiveCity(CityIndex.fromRows(rows));
@@ -33,9 +33,9 @@ describe('deep pages nearest first', () => {
   for (const [id, row] of changed) if (row === null) now.delete(id); else now.set(id, row);
 
   it.each([
-    ['the whole city', null, null, 3000, 10],
-    ['the whole city, at its end', null, null, 5928, 6],
-    ['past the end', null, null, 7000, 0],
+    ['the whole city', null, null, 7000, 10],
+    ['the whole city, at its end', null, null, 14_827, 5],
+    ['past the end', null, null, 20_000, 0],
     ['one category', 2, null, 1500, 10],
     ['within a radius', null, 15_000, 1200, 10],
     ['a spot stores share', null, null, 850, 10],

@@ -149,6 +149,23 @@ describe('store lists from memory', () => {
     }
   });
 
+  it.each([
+    ['a position far from every store', { longitude: '116.397', latitude: '39.909', city: '深圳市', page: '1' }],
+    ['a page deeper than SQL reads', { city: '深圳市', page: '300' }],
+  ])('answer %s from the index they wait for, not by reading every store', async (_case, query) => {
+    await addStores(t().app.ctx.db, 3000);
+    const reference = await sqlOnlyApp(t());
+    try {
+      expect(t().app.ctx.storeLists.indexStats().cities).toBe(0);
+      const [fromMemory, fromSql] = await Promise.all([rawGet(t().app, '/HomeApi/getStoreList', query), rawGet(reference, '/HomeApi/getStoreList', query)]);
+      expect(fromMemory).toEqual(fromSql);
+      expect((JSON.parse(fromSql.body) as { data: unknown[] }).data).toHaveLength(10);
+      expect(t().app.ctx.storeLists.indexStats().cities).toBe(1);
+    } finally {
+      await reference.close();
+    }
+  });
+
   it('patch every added, changed, moved and removed store into the built indexes, without building them again', async () => {
     const { db, regions } = t().app.ctx;
     const origin = t().settings.publicOrigin;

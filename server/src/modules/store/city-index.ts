@@ -47,6 +47,10 @@ type Accepts = ((pos: number) => boolean) | null;
 const NODE_SIZE = 32;
 /** A page that reaches this far into its candidates is measured in one pass instead of searched. */
 const MEASURE_ALL_FRACTION = 1 / 16;
+/** Candidates from which a deep page is drawn from the tree's blocks rather than by measuring every one. */
+const NEAREST_WINDOW_FROM = 4096;
+/** Positions the matches of recent longer keywords may hold together. */
+const RECENT_MATCHES_LENGTH = 1 << 20;
 /** Keyword lists from this length are looked up in a map of them rather than by binary search. */
 const MEMBER_MAP_FROM = 4096;
 /** Stores the filters may turn down in a nearest search before it measures the candidates instead. */
@@ -231,6 +235,9 @@ export class CityIndex {
   private readonly tree: KDBush;
   private readonly data: CityIndexData;
   private readonly storeIds: Uint32Array;
+  /** The matches of the longer keywords asked for lately (an index never changes, so neither do they). */
+  private readonly recentMatches = new Map<string, Uint32Array>();
+  private recentLength = 0;
 
   constructor(data: CityIndexData) {
     this.data = data;
@@ -289,7 +296,7 @@ export class CityIndex {
         ? nearestStores(this.tree, this.storeIds, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
         : null;
     if (searched !== null) return searched.slice(offset, end);
-    if (exact) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
+    if (exact && total > NEAREST_WINDOW_FROM) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
     return this.measureAll(guide, accepts, position, within, offset, end);
   }
 
@@ -361,11 +368,26 @@ export class CityIndex {
     const chars = [...keyword];
     const { terms, nameText, nameStart } = this.data;
     if (chars.length <= 3) return listOf(terms, keyword);
+    const known = this.recentMatches.get(keyword);
+    if (known !== undefined) {
+      // Most recently used last.
+      this.recentMatches.delete(keyword);
+      this.recentMatches.set(keyword, known);
+      return known;
+    }
     const candidates = intersectAll(trigrams(chars).map((term) => listOf(terms, term)));
-    const found = new Uint32Array(candidates.length);
+    const matched = new Uint32Array(candidates.length);
     let count = 0;
-    for (const pos of candidates) if (nameText.slice(nameStart[pos], nameStart[pos + 1]).includes(keyword)) found[count++] = pos;
-    return found.subarray(0, count);
+    for (const pos of candidates) if (nameText.slice(nameStart[pos], nameStart[pos + 1]).includes(keyword)) matched[count++] = pos;
+    const found = matched.slice(0, count);
+    this.recentMatches.set(keyword, found);
+    this.recentLength += found.length;
+    for (const [old, list] of this.recentMatches) {
+      if (this.recentLength <= RECENT_MATCHES_LENGTH) break;
+      this.recentMatches.delete(old);
+      this.recentLength -= list.length;
+    }
+    return found;
   }
 
   /** Every candidate measured; the page's window of them nearest first (ties by id), within the radius. */

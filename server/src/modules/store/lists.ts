@@ -4,7 +4,7 @@
  * way the rows come back serialised, byte for byte alike.
  */
 import type { AppContext } from '../../context';
-import { listCategories, listStores, searchNames, type StoreFilter, type StorePage } from './repository';
+import { listCategories, listStores, listStoresBounded, searchNames, type StoreFilter, type StorePage } from './repository';
 import { listOrder } from './order';
 import { ALL_CATEGORIES, storeRow } from './service';
 
@@ -14,10 +14,26 @@ export interface ListJson {
   types: Buffer | null;
 }
 
+/**
+ * The page from memory; else through SQL, bounded: a page that SQL would read about every store
+ * for waits for the area's index instead (built in a worker thread, so the wait holds up nothing
+ * else), and goes through SQL whole only where no index can be built.
+ */
 export async function storeListJson(ctx: AppContext, filter: StoreFilter, page: StorePage, origin: string, withTypes = false): Promise<ListJson> {
-  const indexed = ctx.storeLists.page(filter, { ...page, order: listOrder(page.position, filter.keyword) }, origin);
-  if (indexed !== null) return { list: indexed.list, types: withTypes ? indexed.types : null };
-  const [types, rows] = await Promise.all([withTypes ? listCategories(ctx.db) : null, listStores(ctx.db, filter, page)]);
+  const request = { ...page, order: listOrder(page.position, filter.keyword) };
+  const fromMemory = (): ListJson | null => {
+    const indexed = ctx.storeLists.page(filter, request, origin);
+    return indexed === null ? null : { list: indexed.list, types: withTypes ? indexed.types : null };
+  };
+  const answered = fromMemory();
+  if (answered !== null) return answered;
+  let rows = await listStoresBounded(ctx.db, filter, page);
+  if (rows === null) {
+    const waited = (await ctx.storeLists.prepare(filter.area)) ? fromMemory() : null;
+    if (waited !== null) return waited;
+    rows = await listStores(ctx.db, filter, page);
+  }
+  const types = withTypes ? await listCategories(ctx.db) : null;
   return {
     list: [Buffer.from(JSON.stringify(rows.map((row) => storeRow(origin, row))))],
     types: types === null ? null : Buffer.from(JSON.stringify([ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))])),

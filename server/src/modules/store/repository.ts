@@ -35,6 +35,8 @@ const STEP_GROWTH = 2.5;
 const FIRST_STEP_MARGIN = 2;
 /** A keyword with a position whose matches are at most this many (or a page's depth) has them all measured. */
 const FEW_MATCHES = 1000;
+/** Rows of a list the bounded SQL path reads at most. */
+const SQL_DEPTH = 2000;
 /** How long the store density of a filter is kept before it is counted again. */
 const DENSITY_TTL_MS = 600_000;
 
@@ -206,9 +208,23 @@ async function rowsOf(db: Kysely<Database>, points: readonly MeasuredPoint[]): P
 
 /** A page of stores. With a position they come nearest first; without, by rank and age. */
 export async function listStores(db: Kysely<Database>, filter: StoreFilter, page: StorePage): Promise<MeasuredRow[]> {
+  return (await pageOfStores(db, filter, page, false))!;
+}
+
+/**
+ * The page as `listStores` gives it, or null where that would read about every store of the
+ * filter (a page past SQL_DEPTH rows, a position beyond the widest circle), which memory answers
+ * for a fraction of the cost.
+ */
+export async function listStoresBounded(db: Kysely<Database>, filter: StoreFilter, page: StorePage): Promise<MeasuredRow[] | null> {
+  return pageOfStores(db, filter, page, true);
+}
+
+async function pageOfStores(db: Kysely<Database>, filter: StoreFilter, page: StorePage, bounded: boolean): Promise<MeasuredRow[] | null> {
   if (filter.area.kind === 'nowhere') return [];
   const { position, radius, offset, limit } = page;
   const end = offset + limit;
+  if (bounded && end > SQL_DEPTH) return null;
   if (position === null) {
     const q =
       filter.keyword === ''
@@ -234,6 +250,7 @@ export async function listStores(db: Kysely<Database>, filter: StoreFilter, page
     if (near.length >= end || within === radius) return rowsOf(db, near.slice(offset, end));
   }
   // Past the widest circle (a position far from the filter's stores), every store is measured.
+  if (bounded) return null;
   return rowsOf(db, nearestFirst(await filteredPoints(db, filter).execute(), position, null).slice(offset, end));
 }
 

@@ -15,7 +15,6 @@ import { buildCityIndex, INDEXED_COLUMNS, type CityBuilder } from './city-build'
 import type { StoreFilter } from './repository';
 import { ALL_CATEGORIES } from './service';
 
-
 declare module '../../context' {
   interface AppContext {
     /** The store lists of each city from memory, where they fit. */
@@ -110,7 +109,10 @@ export class StoreLists {
   async prepare(area: AreaFilter): Promise<boolean> {
     if (this.options.maxBytes === 0) return false;
     const parts = this.partsOf(area);
-    for (const { cityId } of parts) if (!this.live.has(cityId)) await (this.building.get(cityId) ?? this.build(cityId));
+    for (const { cityId } of parts) {
+      // Not again for a city refused for memory (until it changes) or whose build just failed.
+      if (!this.live.has(cityId) && !this.refused.has(cityId) && !this.failed.has(cityId)) await (this.building.get(cityId) ?? this.build(cityId));
+    }
     if (this.types === null) await this.readTypes();
     return parts.every((part) => this.live.has(part.cityId));
   }
