@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadServerReady } from './loadServer';
+import type { PaymentServerReady } from './paymentServer';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -35,5 +36,18 @@ export function startLoadServer(env: Record<string, string>): Promise<LoadServer
         },
       }),
     );
+  });
+}
+
+export interface PaymentServer extends PaymentServerReady {
+  stop(): void;
+}
+
+/** Starts `paymentServer.ts` with `env` as its whole environment. */
+export function startPaymentServer(env: NodeJS.ProcessEnv): Promise<PaymentServer> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(here, 'paymentServer.ts'), [], { execArgv: ['--import', 'tsx'], env });
+    child.once('message', (message) => resolve({ ...(message as PaymentServerReady), stop: () => child.disconnect() }));
+    child.once('exit', (code) => reject(new Error(`payment bench server ended with ${code}`)));
   });
 }

@@ -4,31 +4,18 @@
  * orders one after another, alternately, twice. Target: the readers keep at least half their
  * quiet throughput. `npm run bench -w server` runs it; alone: `npx tsx bench/order-readers.ts`.
  */
-import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DEMO_ACCESS_KEY } from '../src/settings';
-import type { PaymentServerReady } from './paymentServer';
+import { startPaymentServer, type PaymentServer } from './forkServer';
 import { storeRequests } from './scales';
 
 const READER_CONNECTIONS = 64;
 const SECONDS = 10;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
-interface Server extends PaymentServerReady {
-  stop(): void;
-}
-
-function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const child = fork(path.join(here, 'paymentServer.ts'), [], { execArgv: ['--import', 'tsx'], env });
-    child.once('message', (message) => resolve({ ...(message as PaymentServerReady), stop: () => child.disconnect() }));
-    child.once('exit', (code) => reject(new Error(`order bench server ended with ${code}`)));
-  });
-}
 
 /** One user creating orders one after another until told to stop. */
 async function order(url: string, token: string, running: () => boolean, tally: { made: number; refused: number }): Promise<void> {
@@ -47,7 +34,7 @@ interface Run {
   refused: number;
 }
 
-async function measure(server: Server, goodsId: number, ordering: boolean): Promise<Run> {
+async function measure(server: PaymentServer, goodsId: number, ordering: boolean): Promise<Run> {
   const paths = storeRequests()[0]!.paths;
   const query = new URLSearchParams({ goods_id: String(goodsId), number: '1', receiving_name: '林小满', phone: '13800000001', receiving_address: '深圳市福田区深南大道1000号' });
   const url = `http://127.0.0.1:${server.port}/index.php/Api/GoodsOrderApi/addgoodsorder?${query.toString()}`;
@@ -69,7 +56,7 @@ async function measure(server: Server, goodsId: number, ordering: boolean): Prom
 
 export async function benchOrderReaders(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-orders-'));
-  const server = await startServer({ ...process.env, ACCESS_KEY: DEMO_ACCESS_KEY, LOG_LEVEL: 'silent', DATABASE_URL: path.join(folder, 'orders.sqlite') });
+  const server = await startPaymentServer({ ...process.env, ACCESS_KEY: DEMO_ACCESS_KEY, LOG_LEVEL: 'silent', DATABASE_URL: path.join(folder, 'orders.sqlite') });
   try {
     const list = (await (await fetch(`http://127.0.0.1:${server.port}/index.php/Api/GoodsApi/goodsList?status=0&page=1`, { headers: { key: DEMO_ACCESS_KEY } })).json()) as {
       data: Array<{ id: number }>;

@@ -4,7 +4,6 @@
  * run without payments; on SQLite, and on PostgreSQL when TEST_DATABASE_URL is set. No lock is
  * held while a provider answers, so the readers' p99 should stay within 2 ms of the quiet run.
  */
-import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { DEMO_ACCESS_KEY } from '../src/settings';
-import type { PaymentServerReady } from './paymentServer';
+import { startPaymentServer, type PaymentServer } from './forkServer';
 
 const READER_CONNECTIONS = 16;
 const SECONDS = 5;
@@ -24,19 +23,7 @@ const SECONDS = 5;
  */
 const PAYER_COUNTS = [0, 1, 0, 4, 0, 16, 0];
 const TARGET_P99_MS = 2;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
-interface Server extends PaymentServerReady {
-  stop(): void;
-}
-
-function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const child = fork(path.join(here, 'paymentServer.ts'), [], { execArgv: ['--import', 'tsx'], env });
-    child.once('message', (message) => resolve({ ...(message as PaymentServerReady), stop: () => child.disconnect() }));
-    child.once('exit', (code) => reject(new Error(`payment bench server ended with ${code}`)));
-  });
-}
 
 /** Positions around the demo stores. */
 const READS = Array.from({ length: 50 }, (_, i) => {
@@ -55,7 +42,7 @@ interface Run {
 }
 
 /** One user opening membership trades one after another until told to stop. */
-async function pay(server: Server, token: string, running: () => boolean, tally: { opened: number; refused: number }): Promise<void> {
+async function pay(server: PaymentServer, token: string, running: () => boolean, tally: { opened: number; refused: number }): Promise<void> {
   const url = `http://127.0.0.1:${server.port}/index.php/Api/WxpayApi/pay?total=199&vip_id=${server.offerId}`;
   while (running()) {
     const reply = (await (await fetch(url, { headers: { token } })).json()) as { status: number };
@@ -64,7 +51,7 @@ async function pay(server: Server, token: string, running: () => boolean, tally:
   }
 }
 
-async function measure(server: Server, payers: number, seconds = SECONDS): Promise<Run> {
+async function measure(server: PaymentServer, payers: number, seconds = SECONDS): Promise<Run> {
   let running = true;
   const tally = { opened: 0, refused: 0 };
   const paying = server.tokens.slice(0, payers).map((token) => pay(server, token, () => running, tally));
@@ -89,13 +76,13 @@ async function measure(server: Server, payers: number, seconds = SECONDS): Promi
   };
 }
 
-async function checkReads(server: Server): Promise<void> {
+async function checkReads(server: PaymentServer): Promise<void> {
   const body = (await (await fetch(`http://127.0.0.1:${server.port}${READS[0]}`, { headers: { key: DEMO_ACCESS_KEY } })).json()) as { status: number; data: unknown };
   if (body.status !== 1 || !Array.isArray(body.data) || body.data.length === 0) throw new Error(`store list gave no rows: ${JSON.stringify(body).slice(0, 200)}`);
 }
 
 async function runOn(label: string, env: NodeJS.ProcessEnv): Promise<Run[]> {
-  const server = await startServer(env);
+  const server = await startPaymentServer(env);
   try {
     await checkReads(server);
     // Warms the statement caches, the pool and the JIT before anything is counted.

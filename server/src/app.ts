@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppContext } from './context';
-import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
+import { connectionOptions, migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { ensureRegions } from './db/regions';
 import { isDatabaseUnreachable } from './db/reachability';
 import { registerAbuseLimits, TooManyRequests } from './http/abuseLimits';
@@ -97,9 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const database =
     options.database ??
     openDatabase(settings.databaseUrl, {
-      connectTimeoutMs: settings.databaseConnectTimeoutMs,
-      poolSize: settings.databasePoolSize,
-      statementTimeoutMs: settings.databaseStatementTimeoutMs,
+      ...connectionOptions(settings),
       onReachability: (reachable, error) => {
         if (reachable) app.log.warn('database reachable again');
         else app.log.error({ err: error }, 'database unreachable: requests fail (-9) until it answers again');

@@ -1,4 +1,4 @@
-import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import { connectionOptions, migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
 import type { PaymentsContext } from '../context';
 import { ensureRegions } from '../db/regions';
 import { loadDatabaseSettings, maskedUrl, SettingsError, type DatabaseSettings, loadSettings } from '../settings';
@@ -57,11 +57,7 @@ async function main(): Promise<number> {
     throw error;
   }
   console.error(`Tandrel admin: database ${maskedUrl(settings.databaseUrl)}`);
-  const database = openDatabase(settings.databaseUrl, {
-    connectTimeoutMs: settings.databaseConnectTimeoutMs,
-    poolSize: settings.databasePoolSize,
-    statementTimeoutMs: settings.databaseStatementTimeoutMs,
-  });
+  const database = openDatabase(settings.databaseUrl, connectionOptions(settings));
   try {
     await migrateToLatest(database);
     await ensureRegions(database.db);

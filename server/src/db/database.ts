@@ -142,6 +142,22 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The settings that size and bound a process's connections. */
+export interface ConnectionSettings {
+  databaseConnectTimeoutMs: number;
+  databasePoolSize: number;
+  databaseStatementTimeoutMs: number;
+}
+
+/** The connection options the settings give: the connect and statement timeouts and the pool size. */
+export function connectionOptions(settings: ConnectionSettings): DatabaseOptions {
+  return {
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  };
+}
+
 export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): DatabaseHandle {
   const dialect = dialectOf(databaseUrl);
   const schema = options.postgresSchema;

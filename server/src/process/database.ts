@@ -1,4 +1,4 @@
-import { migrateToLatest, openDatabase, schemaState } from '../db/database';
+import { connectionOptions, migrateToLatest, openDatabase, schemaState } from '../db/database';
 import { ensureRegions } from '../db/regions';
 import { seedIfEmpty } from '../seed/seed';
 import type { Settings } from '../settings';
@@ -8,11 +8,7 @@ import type { Settings } from '../settings';
  * A database migrated by a newer server is refused (SchemaAheadError).
  */
 export async function prepareDatabase(settings: Settings): Promise<string | null> {
-  const database = openDatabase(settings.databaseUrl, {
-    connectTimeoutMs: settings.databaseConnectTimeoutMs,
-    poolSize: settings.databasePoolSize,
-    statementTimeoutMs: settings.databaseStatementTimeoutMs,
-  });
+  const database = openDatabase(settings.databaseUrl, connectionOptions(settings));
   try {
     await migrateToLatest(database);
     await ensureRegions(database.db);
