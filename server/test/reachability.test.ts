@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type pg from 'pg';
+import { namingHotStatements } from '../src/db/named-statements';
 import { Reachability } from '../src/db/reachability';
 
 const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
@@ -34,5 +36,23 @@ describe('database reachability', () => {
     const wrong = Object.assign(new Error('syntax error at or near "selec"'), { code: '42601' });
     await expect(reachability.watch(Promise.reject(wrong))).rejects.toBe(wrong);
     expect([heard, reachability.reachable]).toEqual([[], true]);
+  });
+
+  it('takes a connection handed out during an outage for no return: only a query that answers ends it', async () => {
+    const heard: boolean[] = [];
+    const reachability = new Reachability((reachable) => heard.push(reachable));
+    const broken = Object.assign(new Error('Connection terminated unexpectedly'), {});
+    let answers = false;
+    const client = { query: () => (answers ? Promise.resolve({ rows: [] }) : Promise.reject(broken)), release: () => undefined };
+    const pool = namingHotStatements({ connect: () => Promise.resolve(client), end: () => Promise.resolve() } as unknown as pg.Pool, reachability);
+
+    await expect(reachability.watch(Promise.reject(refused))).rejects.toBe(refused);
+    const idle = await pool.connect();
+    await expect(idle.query('select 1', [])).rejects.toBe(broken);
+    expect([heard, reachability.reachable]).toEqual([[false], false]);
+
+    answers = true;
+    await (await pool.connect()).query('select 1', []);
+    expect([heard, reachability.reachable]).toEqual([[false, true], true]);
   });
 });

@@ -33,7 +33,12 @@ export function namingHotStatements(pool: pg.Pool, reachability: Reachability): 
   return {
     end: () => pool.end(),
     async connect(): Promise<PostgresPoolClient> {
-      const client = await reachability.watch(pool.connect());
+      // A connection handed out proves nothing of the database's return (an idle one may be from
+      // before an outage): only its failure is noted, and a query's success ends an outage.
+      const client = await pool.connect().catch((error: unknown) => {
+        reachability.failed(error);
+        throw error;
+      });
       const known = prepared.get(client) ?? new Set<string>();
       prepared.set(client, known);
       function query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
