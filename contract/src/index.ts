@@ -42,7 +42,9 @@ export * from './envelope';
 export * from './fields';
 export * from './query';
 export { ARTICLE_MISSING } from './areas/article';
-export { OpenedTrade, returnUrlField } from './areas/payment';
+export { OpenedTrade, payOrderEndpoint, returnUrlField } from './areas/payment';
+export { membershipPayOrder } from './areas/membership';
+export { goodsPayOrder } from './areas/goods';
 
 /** A value as a client holds it before it goes into the query; null and undefined go as empty texts. */
 export type QueryValue = string | number | boolean | null | undefined;

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { issueToken } from '../src/db/tokens';
 import { createUser } from '../src/modules/login/users';
+import { PAYMENT_CHANNELS } from '../src/providers/channels';
 import type { ChannelProvider, PayChannel, PaymentProvider } from '../src/providers/payment';
 import { SandboxPaymentProvider } from '../src/providers/sandboxPayment';
 import { loadSettings } from '../src/settings';
@@ -47,9 +48,14 @@ async function main(): Promise<void> {
   const settings = loadSettings({ ...process.env, PORT: '0', SEED: '1' });
   const database = openDatabase(settings.databaseUrl, process.env.BENCH_PG_SCHEMA ? { postgresSchema: process.env.BENCH_PG_SCHEMA } : {});
   await migrateToLatest(database);
-  const sandbox = await SandboxPaymentProvider.open(database.db, settings.publicOrigin);
-  const channels = new Map<PayChannel, ChannelProvider>((['wxpay', 'alipay'] as const).map((name) => [name, slow(sandbox.channel(name))]));
-  const payments: PaymentProvider = { name: 'sandbox, 200 ms', channel: (name) => channels.get(name) };
+  const sandbox = await SandboxPaymentProvider.open(database.db, settings.publicOrigin, PAYMENT_CHANNELS);
+  const channels = new Map<PayChannel, ChannelProvider>(
+    PAYMENT_CHANNELS.flatMap(({ name }) => {
+      const channel = sandbox.channel(name);
+      return channel === undefined ? [] : [[name, slow(channel)] as const];
+    }),
+  );
+  const payments: PaymentProvider = { name: 'sandbox, 200 ms', registrations: PAYMENT_CHANNELS, channel: (name) => channels.get(name) };
   const app = await buildApp(settings, { database, payments });
   const now = Math.floor(Date.now() / 1000);
   const tokens: string[] = [];

@@ -23,7 +23,7 @@ import { PaymentPurposes } from './modules/payments/purposes';
 import { RegionIndex } from './modules/region/regionIndex';
 import { StoreLists } from './modules/store/store-lists';
 import { threadBuilder } from './modules/store/city-build-threads';
-import type { PaymentProvider } from './providers/payment';
+import type { ChannelRegistration, PaymentProvider } from './providers/payment';
 import { openPaymentProvider } from './providers/openPayments';
 import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
@@ -39,6 +39,8 @@ export interface BuildOptions {
   now?: () => number;
   sms?: SmsProvider;
   payments?: PaymentProvider;
+  /** The payment channels the sandbox or the real provider offers; every registered one by default. */
+  channels?: readonly ChannelRegistration[];
   /** The process's logger (lib/log); none by default (tests). */
   logger?: FastifyBaseLogger;
   /** Where the SMS console provider writes; the server log by default. */
@@ -142,7 +144,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sms,
     regions,
     storeLists,
-    payments: options.payments ?? (await openPaymentProvider(database.db, settings)),
+    payments: options.payments ?? (await openPaymentProvider(database.db, settings, options.channels)),
     paymentPurposes: new PaymentPurposes(paymentPurposes),
     log: app.log,
     metrics,

@@ -3,7 +3,9 @@ import Value from 'typebox/value';
 import { DECLARED, DEFAULT_DATABASE_FILE, DEMO_ACCESS_KEY, MASK, maskedUrl, type Declaration, type DeclaredValues } from './settings/declared';
 import { SettingsError } from './settings/error';
 import type { Raw } from './settings/kinds';
-import { aliyunSmsAccount, paymentAccounts } from './settings/providers';
+import { PAYMENT_CHANNELS } from './providers/channels';
+import { configuredChannels, realChannelNames } from './providers/livePayment';
+import { aliyunSmsAccount } from './settings/providers';
 import { SERVER_ROOT } from './settings/root';
 
 export { DEMO_ACCESS_KEY, maskedUrl, SERVER_ROOT, SettingsError };
@@ -75,7 +77,7 @@ function refuseDemoSettings(values: DeclaredValues): void {
       ? ['set PUBLIC_ORIGIN to the https:// address your users reach (the payment notify URLs and shared links are built from it)']
       : []),
     ...(values.smsProvider === 'console' ? ['set SMS_PROVIDER=aliyun (the console provider shows sign-in codes through /dev/sms)'] : []),
-    ...(values.paymentProvider === 'sandbox' ? ['set PAYMENT_PROVIDER to wechat and/or alipay (the sandbox lets anyone mark trades paid)'] : []),
+    ...(values.paymentProvider === 'sandbox' ? [`set PAYMENT_PROVIDER to ${realChannelNames(PAYMENT_CHANNELS)} (the sandbox lets anyone mark trades paid)`] : []),
     ...(values.accessKey === DEMO_ACCESS_KEY ? ['set ACCESS_KEY to the six digits your client is built with (not the demo 123456)'] : []),
     ...(values.secretKey === null ? ['set SECRET_KEY to at least 32 characters of random text'] : []),
   ];
@@ -90,10 +92,12 @@ function derived(values: DeclaredValues) {
   }
   const location = fixedLocation(values);
   const aliyunSms = aliyunSmsAccount(values);
-  const payments = paymentAccounts(values, SERVER_ROOT);
+  const payments = configuredChannels(PAYMENT_CHANNELS, values, SERVER_ROOT);
   if (values.production) refuseDemoSettings(values);
   return {
     ...values,
+    /** "sandbox", or the real channels taken, in the order they are registered ("wechat,alipay"). */
+    paymentProvider: payments === null ? 'sandbox' : payments.map((channel) => channel.registration.settingName).join(','),
     /** The database opened: DATABASE_URL, or in development the file under server/data/. */
     databaseUrl: values.givenDatabaseUrl ?? DEFAULT_DATABASE_FILE,
     /** Demo data into an empty database: SEED, by default in development only. */
@@ -105,7 +109,7 @@ function derived(values: DeclaredValues) {
     /** When set, "/LoginApi/location" tells the client to use this city and position. */
     fixedLocation: location,
     aliyunSms,
-    /** Our accounts, keys and certificates at the real payment providers. */
+    /** The real channels taken, their accounts (keys, certificates) read; null with the sandbox. */
     payments,
     /** Folder of the server's own pictures (guide, demo content). */
     publicDir: path.join(SERVER_ROOT, 'public'),

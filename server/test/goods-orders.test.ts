@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount } from './accounts';
 import { useTestApp, type TestApp, adminContextOf } from './harness';
-import { devPay, notifyPaid, sandboxOf } from './sandbox';
+import { devPay, notifyPaid, sandboxChannel, sandboxOf } from './sandbox';
 
 interface OrderRow {
   order_id: number;
@@ -173,7 +173,7 @@ describe('goods orders', () => {
     const orderId = await placeOrder(t(), token);
     await payOrder(t(), token, orderId);
     // The provider answers the cancel's close slowly; a pay request comes in meanwhile.
-    const alipay = sandboxOf(t()).channel('alipay');
+    const alipay = sandboxChannel(t(), 'alipay');
     const close = alipay.close.bind(alipay);
     let release = (): void => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -192,7 +192,7 @@ describe('goods orders', () => {
     const [cancelled, opened] = await Promise.all([cancel, pay]);
     expect(cancelled.msg).toBe('订单已取消');
     expect(opened).toMatchObject({ status: -1, msg: '该订单无需支付' });
-    const payments = await t().app.ctx.db.selectFrom('payments').select('state').where('goods_order_id', '=', orderId).execute();
+    const payments = await t().app.ctx.db.selectFrom('payments').select('state').where('subject_id', '=', orderId).execute();
     expect(payments.map((p) => p.state)).toEqual(['closed']);
   });
 
@@ -235,7 +235,7 @@ describe('goods orders', () => {
     expect((await t().getAs(token, '/GoodsOrderApi/updateOrder', { order_id: String(orderId), out_trade_no: older })).msg).toContain('退回');
     expect((await devPay(t(), newer)).status).toBe(1);
     expect(await rowsOf(t(), token, 0)).toMatchObject([{ order_id: orderId, status: 4 }]);
-    const payments = await t().app.ctx.db.selectFrom('payments').select('state').where('goods_order_id', '=', orderId).orderBy('id').execute();
+    const payments = await t().app.ctx.db.selectFrom('payments').select('state').where('subject_id', '=', orderId).orderBy('id').execute();
     expect(payments.map((p) => p.state)).toEqual(['refund_due', 'paid']);
   });
 

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { contractMismatch } from '../src/http/replyCheck';
 import { openDatabase, type DatabaseHandle } from '../src/db/database';
 import type { Envelope } from '../src/http/envelope';
+import type { ChannelRegistration } from '../src/providers/payment';
 import { ConsoleSmsProvider, type SmsProvider } from '../src/providers/sms';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -37,6 +38,8 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   /** The SMS provider the app sends through; the console provider (`sms`) by default. */
   smsProvider?: SmsProvider;
+  /** The payment channels the sandbox plays; every registered one by default. */
+  channels?: readonly ChannelRegistration[];
 }
 
 async function postgresDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
@@ -78,7 +81,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   let clock = 1_766_000_000;
   const sms = new ConsoleSmsProvider(() => undefined);
   // The background work runs by hand in tests, on the test's clock.
-  const app = await buildApp(settings, { database: handle, now: () => clock, sms: options.smsProvider ?? sms, background: false });
+  const app = await buildApp(settings, { database: handle, now: () => clock, sms: options.smsProvider ?? sms, ...(options.channels === undefined ? {} : { channels: options.channels }), background: false });
 
   const inject = async (path: string, query: Record<string, string>, headers: Record<string, string>) => {
     const reply = await app.inject({ method: 'GET', url: `/index.php/Api${path}`, query, headers });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { PAYMENT_CHANNELS } from '../src/providers/channels';
 import type { PaymentProvider } from '../src/providers/payment';
 import { describeSettings, loadSettings } from '../src/settings';
 import { createTestApp, useTestApp } from './harness';
@@ -124,7 +125,7 @@ describe('routes outside the endpoints', () => {
 describe('development routes with real providers', () => {
   it('has no /dev/sms and no /dev/pay', async () => {
     const settings = loadSettings({ DATABASE_URL: ':memory:', SEED: '0', UPLOAD_DIR: 'data/test-uploads', CLIENT_DIST: 'data/no-client' });
-    const payments: PaymentProvider = { name: 'alipay', channel: () => undefined };
+    const payments: PaymentProvider = { name: 'alipay', registrations: PAYMENT_CHANNELS, channel: () => undefined };
     const app = await buildApp(settings, { sms: { name: 'gateway', send: async () => undefined }, payments });
     try {
       for (const url of ['/dev/sms?phone=13800000001', '/dev/pay?out_trade_no=1&result=paid']) {

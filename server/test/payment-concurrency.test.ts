@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
 import { useTestApp, type TestApp } from './harness';
-import { devPay, notifyPaid, sandboxOf } from './sandbox';
+import { devPay, notifyPaid, sandboxChannel, sandboxOf } from './sandbox';
 
 const WAYS = 50;
 const DELIVERY = { receiving_name: '林小满', phone: '13800000001', receiving_address: '深圳市福田区深南大道1000号' };
@@ -86,7 +86,7 @@ describe(`${WAYS} requests at once`, () => {
     const payer = await t().signIn(DEMO_ACCOUNTS.plain);
     const other = await signInNewAccount(t(), '13900000021');
     const offer = await t().app.ctx.db.selectFrom('membership_offers').selectAll().executeTakeFirstOrThrow();
-    const wxpay = sandboxOf(t()).channel('wxpay');
+    const wxpay = sandboxChannel(t(), 'wxpay');
     const prepare = wxpay.prepare.bind(wxpay);
     let release = (): void => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));

@@ -3,7 +3,6 @@ import { runAdminCommand } from '../src/admin/commands';
 import type { Actor } from '../src/modules/audit';
 import { reconcileRefund } from '../src/modules/payments/refunds';
 import { refundGoodsOrder, refundMembership, refundPaymentDue } from '../src/modules/refund';
-import type { PayChannel } from '../src/providers/payment';
 import { DEMO_ACCOUNTS, userIdOf } from './accounts';
 import { adminContextOf, useTestApp, type TestApp } from './harness';
 import { devPay, notifyPaid, sandboxOf } from './sandbox';
@@ -16,7 +15,9 @@ const PATHS = {
 } as const;
 
 /** A goods order of the member, paid through the channel's sandbox; its id and trade number. */
-async function paidOrder(t: TestApp, channel: PayChannel): Promise<{ token: string; orderId: number; tradeNo: string }> {
+type Channel = keyof typeof PATHS.goods;
+
+async function paidOrder(t: TestApp, channel: Channel): Promise<{ token: string; orderId: number; tradeNo: string }> {
   const token = await t.signIn(DEMO_ACCOUNTS.member);
   const [goods] = (await t.get('/GoodsApi/goodsList', { status: '0', page: '1' })).data as Array<{ id: number }>;
   const orderId = (await t.getAs(token, '/GoodsOrderApi/addgoodsorder', { goods_id: String(goods?.id), number: '2', ...DELIVERY })).data as number;
@@ -27,7 +28,7 @@ async function paidOrder(t: TestApp, channel: PayChannel): Promise<{ token: stri
 }
 
 /** A membership bought by an account without a card; its token and trade number. */
-async function paidMembership(t: TestApp, channel: PayChannel, token?: string): Promise<{ token: string; tradeNo: string }> {
+async function paidMembership(t: TestApp, channel: Channel, token?: string): Promise<{ token: string; tradeNo: string }> {
   const signedIn = token ?? (await t.signIn(DEMO_ACCOUNTS.plain));
   const offer = await t.app.ctx.db.selectFrom('membership_offers').selectAll().executeTakeFirstOrThrow();
   const opened = await t.getAs(signedIn, PATHS.membership[channel], { total: '199', vip_id: String(offer.id) });

@@ -1,14 +1,21 @@
 import type { KeyObject } from 'node:crypto';
-import type { NotificationRequest, PayChannel } from '../src/providers/payment';
+import type { ChannelProvider, NotificationRequest, PayChannel } from '../src/providers/payment';
 import { SandboxPaymentProvider } from '../src/providers/sandboxPayment';
-import { SANDBOX_ALIPAY, signedAlipayNotification } from '../src/providers/sandbox/alipay';
+import { SANDBOX_ALIPAY, signedAlipayNotification } from '../src/providers/alipay/sandbox';
 import { yuanTwoDecimals } from '../src/lib/money';
-import { SANDBOX_WXPAY, sealedWechatNotification } from '../src/providers/sandbox/wechatPay';
+import { SANDBOX_WXPAY, sealedWechatNotification } from '../src/providers/wechatPay/sandbox';
 import type { TestApp } from './harness';
 
 export function sandboxOf(t: TestApp): SandboxPaymentProvider {
   const provider = t.app.ctx.payments;
   if (!(provider instanceof SandboxPaymentProvider)) throw new Error('the test app runs without the sandbox provider');
+  return provider;
+}
+
+/** The sandbox's provider of a registered channel. */
+export function sandboxChannel(t: TestApp, channel: PayChannel): ChannelProvider {
+  const provider = sandboxOf(t).channel(channel);
+  if (provider === undefined) throw new Error(`the sandbox plays no channel ${channel}`);
   return provider;
 }
 

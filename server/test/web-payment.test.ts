@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk';
 import { describe, expect, it } from 'vitest';
-import { SANDBOX_ALIPAY } from '../src/providers/sandbox/alipay';
+import { SANDBOX_ALIPAY } from '../src/providers/alipay/sandbox';
 import { privatePem, publicPem } from '../src/providers/sandbox/keys';
 import { DEMO_ACCOUNTS } from './accounts';
 import { useTestApp, type TestApp } from './harness';

@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { keyed, signedIn } from '../endpoint';
 import { Empty, Status } from '../envelope';
 import { decimal, id, integer, page, printableText, required, text, withDefault } from '../fields';
-import { OpenedTrade, returnUrlField, totalField, tradeNoField } from './payment';
+import { payOrderEndpoint, tradeNoField } from './payment';
 
 const GoodsRow = Type.Object({ id: Type.Integer(), imgurl: Type.String(), name: Type.String(), goods_price: Type.String() });
 const GoodsInfo = Type.Object({ ...GoodsRow.properties, details: Type.String({ description: 'HTML' }) });
@@ -26,7 +26,8 @@ const OrderPage = Type.Object({ status: Type.Integer(), page: Type.Integer(), da
 
 const orderIdField = () => required(id(), '订单不存在');
 const orderQuery = { order_id: orderIdField() };
-const payQuery = { total: totalField(), order_id: orderIdField(), return_url: returnUrlField() };
+/** Paying a goods order at any channel. */
+export const goodsPayOrder = payOrderEndpoint({ order_id: orderIdField() });
 
 /** The mall: goods, and goods orders from making one to its receipt. */
 export const goodsEndpoints = {
@@ -51,8 +52,8 @@ export const goodsEndpoints = {
     { 1: Type.Integer() },
   ),
   '/GoodsOrderApi/orderinfo': signedIn(orderQuery, { 1: OrderRecord }),
-  '/GoodsOrderApi/wxpay': signedIn(payQuery, { 1: OpenedTrade }),
-  '/GoodsOrderApi/alipay': signedIn(payQuery, { 1: OpenedTrade }),
+  '/GoodsOrderApi/wxpay': goodsPayOrder,
+  '/GoodsOrderApi/alipay': goodsPayOrder,
   '/GoodsOrderApi/updateOrder': signedIn({ order_id: orderIdField(), out_trade_no: tradeNoField() }, { 1: Empty }),
   // An empty page answers status 5: no further orders.
   '/GoodsOrderApi/orderlist': signedIn(

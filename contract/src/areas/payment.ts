@@ -1,5 +1,6 @@
 import Type from 'typebox';
-import { required, text } from '../fields';
+import { signedIn } from '../endpoint';
+import { required, text, type QuerySchema } from '../fields';
 
 /** `total` of a payment-order request: the amount the client shows, checked against the server's. */
 export const totalField = () =>
@@ -22,3 +23,10 @@ export const OpenedTrade = Type.Union([
   Type.Object({ out_trade_no: Type.String(), orderinfo: Type.Record(Type.String(), Type.String()) }),
   Type.Object({ out_trade_no: Type.String(), response: Type.String() }),
 ]);
+
+/**
+ * The statement of a purpose's payment-order endpoint: the amount, the purpose's own field (what
+ * is paid for) and the return address; every channel's endpoint of that purpose shares it.
+ */
+export const payOrderEndpoint = <Q extends QuerySchema>(fields: Q) =>
+  signedIn({ total: totalField(), ...fields, return_url: returnUrlField() }, { 1: OpenedTrade });

@@ -122,7 +122,7 @@ async function refunds(ctx: AdminContext, args: string[]): Promise<AdminResult> 
   return done(
     `${due.length} payment${due.length === 1 ? '' : 's'} due for refund at the provider:`,
     ...due.map((p) => {
-      const bought = p.purpose === 'goods_order' ? `goods order ${p.goods_order_id}` : `membership offer ${p.offer_id}`;
+      const bought = p.purpose === 'goods_order' ? `goods order ${p.subject_id}` : `membership offer ${p.subject_id}`;
       const paidAt = p.paid_at === null ? '' : `, paid ${minuteText(p.paid_at)}`;
       const refund = p.refund_state === null ? '' : `, refund ${p.refund_state}`;
       return `  ${p.out_trade_no} ${p.provider} ${(p.amount_fen / 100).toFixed(2)} yuan for ${bought}, account ${p.phone}${paidAt}${refund}`;

@@ -32,6 +32,7 @@ import { userReferrers } from './migrations/0015_user_referrers';
 import { auditEntries } from './migrations/0017_audit_entries';
 import { operatorAccounts } from './migrations/0018_operator_accounts';
 import { consoleContent } from './migrations/0019_console_content';
+import { paymentSubjects } from './migrations/0020_payment_subjects';
 import type { Database } from './schema';
 
 // bigint columns hold Unix seconds and cell numbers, all well inside the safe integer range.
@@ -190,6 +191,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0017_audit_entries': auditEntries(dialect),
     '0018_operator_accounts': operatorAccounts(dialect),
     '0019_console_content': consoleContent,
+    '0020_payment_subjects': paymentSubjects,
   };
 }
 

@@ -243,17 +243,17 @@ export interface GoodsOrderNumberTable {
   created_at: number;
 }
 
-/** A payment order at a provider, for a membership offer or a goods order. */
+/** A payment order at a provider, for whatever a registered purpose sells. */
 export interface PaymentTable {
   id: Generated<number>;
   out_trade_no: string;
+  /** The payer. */
   user_id: number;
-  /** "wxpay" or "alipay". */
+  /** The registered channel that opened the trade ("wxpay"). */
   provider: string;
-  /** "membership" or "goods_order". */
+  /** The registered purpose, which says what kind of thing `subject_id` is ("membership": an offer; "goods_order": an order). */
   purpose: string;
-  offer_id: number;
-  goods_order_id: number;
+  subject_id: number;
   amount_fen: number;
   /**
    * "pending", "paid", "failed", "closed", "refund_due": paid at the provider for what could no

@@ -85,11 +85,23 @@ export function userEndpoint<P extends TokenPath>(
   path: P,
   handler: Handler<P, UserRequest<ParsedQuery<QueryEndpointOf<P>>>>,
 ): void {
-  const fields = fieldsOf(path);
+  statedUserEndpoint(app, path, CONTRACT[path] as QueryEndpointOf<P>, handler);
+}
+
+/**
+ * A signed-in endpoint at `path` as `endpoint` states it: for one statement that several paths
+ * share (the payment order of a purpose, at each channel's path).
+ */
+export function statedUserEndpoint<E extends QueryEndpoint>(
+  app: FastifyInstance,
+  path: string,
+  endpoint: E,
+  handler: (req: UserRequest<ParsedQuery<E>>) => Promise<ReplyOf<E>> | ReplyOf<E>,
+): void {
   app.get(API_PREFIX + path, async (request) => {
     const user = await authenticate(app.ctx, request);
     if (user === null) return signedOut();
-    const query = parseQuery(fields, request.query);
+    const query = parseQuery(endpoint.query, request.query);
     if (!query.ok) return fail(Status.badInput, query.msg);
     return handler({ query: query.value, ctx: app.ctx, request, user, origin: publicOriginOf(app.ctx.settings, request) });
   });

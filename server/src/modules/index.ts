@@ -19,6 +19,7 @@ import { consoleOrderRoutes } from './consoleOrders/routes';
 import { consolePeopleRoutes } from './consolePeople/routes';
 import { consoleOverviewRoutes } from './consoleOverview/routes';
 import type { PaymentPurpose } from './payments/purposes';
+import { payOrderRoutes } from './payments/payOrderRoutes';
 import { paymentRoutes } from './payments/routes';
 import { regionRoutes } from './region/routes';
 import { storeRoutes } from './store/routes';
@@ -36,13 +37,14 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   vipcardRoutes,
   membershipRoutes,
   paymentRoutes,
+  payOrderRoutes,
   userRoutes,
   informRoutes,
   goodsRoutes,
   goodsOrderRoutes,
 ];
 
-/** What can be paid for: each purpose registers its lock and grant with payments, which imports none of them. */
+/** What can be paid for: each purpose registers its lock, grant and payment order with payments, which imports none of them. */
 export const paymentPurposes: readonly PaymentPurpose[] = [membershipPayment, goodsOrderPayment];
 
 /** The operator console's JSON API, one plugin of its areas' routes. */

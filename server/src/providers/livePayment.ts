@@ -1,43 +1,44 @@
-import { createPrivateKey, createPublicKey } from 'node:crypto';
-import { AlipaySdk } from 'alipay-sdk';
-import type { PaymentSettings } from '../settings/providers';
-import { AlipayChannel } from './alipay/channel';
-import { AlipaySdkApi } from './alipay/sdkApi';
-import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type PayChannel, type PaymentProvider } from './payment';
-import { WechatPayChannel } from './wechatPay/channel';
-import { WechatPayHttpApi } from './wechatPay/httpApi';
+import type { DeclaredValues } from '../settings/declared';
+import { SettingsError } from '../settings/error';
+import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type ChannelRegistration, type LiveChannel, type PayChannel, type PaymentProvider } from './payment';
+
+/** A real channel the settings name, its account read and checked at start. */
+export interface ConfiguredChannel {
+  readonly registration: ChannelRegistration;
+  readonly open: LiveChannel;
+}
+
+/** How the real channels are named in PAYMENT_PROVIDER: "wechat and/or alipay". */
+export const realChannelNames = (registrations: readonly ChannelRegistration[]) => registrations.map((r) => r.settingName).join(' and/or ');
+
+/**
+ * The real channels PAYMENT_PROVIDER names, in the order they are registered, each reading its
+ * account from its own settings; null for the sandbox. An unknown name is refused.
+ */
+export function configuredChannels(registrations: readonly ChannelRegistration[], values: DeclaredValues, root: string): ConfiguredChannel[] | null {
+  if (values.paymentProvider === 'sandbox') return null;
+  const names = values.paymentProvider.split(',');
+  if (names.some((name) => !registrations.some((registration) => registration.settingName === name))) {
+    throw new SettingsError(`PAYMENT_PROVIDER must be sandbox, or ${realChannelNames(registrations)} separated by a comma, got "${values.paymentProvider}"`);
+  }
+  return registrations.filter((registration) => names.includes(registration.settingName)).map((registration) => ({ registration, open: registration.live(values, root) }));
+}
 
 /** The real providers of the channels set up in the settings; a channel not set up is not taken. */
 export class LivePaymentProvider implements PaymentProvider {
   readonly name: string;
-  private readonly channels: Partial<Record<PayChannel, ChannelProvider>> = {};
+  private readonly channels = new Map<PayChannel, ChannelProvider>();
 
-  constructor(settings: PaymentSettings, publicOrigin: string) {
-    const notifyUrl = (channel: PayChannel) => `${publicOrigin}${PAYMENT_NOTIFY_PREFIX}${channel}`;
-    const { wechat, alipay } = settings;
-    if (wechat !== null) {
-      const merchantKey = createPrivateKey(wechat.merchantKeyPem);
-      const platformKeys = new Map(wechat.platformKeys.map((key) => [key.serial, createPublicKey(key.publicKeyPem)]));
-      this.channels.wxpay = new WechatPayChannel(
-        { appId: wechat.appId, mchId: wechat.mchId, merchantKey, apiV3Key: wechat.apiV3Key, platformKeys, notifyUrl: notifyUrl('wxpay') },
-        new WechatPayHttpApi({ baseUrl: wechat.apiBase, mchId: wechat.mchId, merchantSerial: wechat.merchantSerial, merchantKey, platformKeys }),
-      );
-    }
-    if (alipay !== null) {
-      const sdk = new AlipaySdk({
-        appId: alipay.appId,
-        privateKey: alipay.privateKeyPem,
-        keyType: alipay.privateKeyPem.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8',
-        alipayPublicKey: alipay.alipayPublicKeyPem,
-        gateway: alipay.gateway,
-        signType: 'RSA2',
-      });
-      this.channels.alipay = new AlipayChannel({ appId: alipay.appId, sellerId: alipay.sellerId, notifyUrl: notifyUrl('alipay') }, sdk, new AlipaySdkApi(sdk));
-    }
-    this.name = [wechat ? 'wechat' : '', alipay ? 'alipay' : ''].filter(Boolean).join(',');
+  constructor(
+    readonly registrations: readonly ChannelRegistration[],
+    configured: readonly ConfiguredChannel[],
+    publicOrigin: string,
+  ) {
+    for (const { registration, open } of configured) this.channels.set(registration.name, open(`${publicOrigin}${PAYMENT_NOTIFY_PREFIX}${registration.name}`));
+    this.name = configured.map((channel) => channel.registration.settingName).join(',');
   }
 
   channel(channel: PayChannel): ChannelProvider | undefined {
-    return this.channels[channel];
+    return this.channels.get(channel);
   }
 }

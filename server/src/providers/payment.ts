@@ -1,12 +1,18 @@
 // What the server needs from a payment provider. A payment is granted only on the provider's own
 // word: a notification that `verifyNotification` accepted, or the answer of `query`.
 
+import type { Kysely } from 'kysely';
+import type { OpenedTrade, Static } from '@tandrel/contract';
+import type { Database } from '../db/schema';
+import type { DeclaredValues } from '../settings/declared';
+import type { SandboxKeys } from './sandbox/keys';
+import type { SandboxTrade } from './sandbox/trades';
+
 /** Each channel's provider posts its payment notifications to this path followed by the channel. */
 export const PAYMENT_NOTIFY_PREFIX = '/pay/notify/';
 
-export type PayChannel = 'wxpay' | 'alipay';
-
-export const PAY_CHANNELS: readonly PayChannel[] = ['wxpay', 'alipay'];
+/** A registered channel's name ("wxpay"): stored with each trade, and the last part of its notify path. */
+export type PayChannel = string;
 
 /** A payment made in a browser: the provider's page takes the payer, then returns them. */
 export interface WebPayment {
@@ -24,10 +30,13 @@ export interface TradeRequest {
   web: WebPayment | null;
 }
 
-/** The order information that the phone's payment call of each channel takes, as the provider signed it. */
-export type PreparedTrade =
-  | { channel: 'wxpay'; orderinfo: Record<string, string> }
-  | { channel: 'alipay'; response: string };
+/**
+ * The order information that the phone's payment call of the channel takes, as the provider signed
+ * it: the fields of the payment-order reply beside the trade number (`orderinfo` or `response`).
+ */
+export type PreparedTrade = DistributiveOmit<Static<typeof OpenedTrade>, 'out_trade_no'>;
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 export type TradeState = 'pending' | 'paid' | 'closed' | 'unknown';
 
@@ -101,11 +110,63 @@ export interface ChannelProvider {
 export interface PaymentProvider {
   /** "sandbox", or the real channels in use ("wechat,alipay"). */
   readonly name: string;
+  /** Every registered channel, taken here or not: each has its endpoints and notify path. */
+  readonly registrations: readonly ChannelRegistration[];
   /** The provider of a channel, or undefined when this installation does not take the channel. */
   channel(channel: PayChannel): ChannelProvider | undefined;
 }
 
-/** The channel of a stored payment, which names the provider that opened it. */
-export function isPayChannel(value: string): value is PayChannel {
-  return (PAY_CHANNELS as readonly string[]).includes(value);
+/** A channel as a real installation opens it: its account read from the settings, waiting for its notify URL. */
+export type LiveChannel = (notifyUrl: string) => ChannelProvider;
+
+/** What the sandbox lends a channel it plays: the shared book and keys, and the way to notify the server. */
+export interface SandboxEnv {
+  readonly db: Kysely<Database>;
+  readonly keys: SandboxKeys;
+  /** The server's address, as its notify URLs and the sandbox's pages are reached. */
+  readonly publicOrigin: string;
+  readonly notifyUrl: string;
+  /** The sandbox's payment screen, where a web payment's address leads. */
+  readonly cashierUrl: string;
+  /** Posts a notification to the server, as the provider posts to the channel's notify URL. */
+  readonly notify: (notification: NotificationRequest) => Promise<void>;
+}
+
+/**
+ * The sandbox's stand-in for a provider's own web entry (Alipay's gateway page): a web payment's
+ * address leads to `path`; `open` checks the request as the provider would and names the trade and
+ * where the browser goes back to, or answers null.
+ */
+export interface SandboxGateway {
+  readonly path: string;
+  open(fields: Readonly<Record<string, string>>): { outTradeNo: string; returnUrl: string } | null;
+}
+
+export interface SandboxChannel {
+  readonly provider: ChannelProvider;
+  /** The provider's notification of a trade the payer paid at the sandbox's cashier. */
+  paidNotification(trade: SandboxTrade): NotificationRequest;
+  readonly gateway?: SandboxGateway;
+}
+
+/**
+ * One payment channel, as it registers with the server: everything outside the channel's own
+ * folder learns of it through this record, so a new provider is one more registration.
+ */
+export interface ChannelRegistration {
+  /** Stored with each trade and the notify path's last part ("wxpay"); the app's payment call names it too. */
+  readonly name: PayChannel;
+  /** Its name in PAYMENT_PROVIDER ("wechat"). */
+  readonly settingName: string;
+  /**
+   * The payment-order endpoint of each purpose, by the purpose's name: the app requests these
+   * paths, so they keep their names.
+   */
+  readonly endpoints: Readonly<Record<string, string>>;
+  /** How the sandbox's payment screen shows the provider. */
+  readonly cashier: { readonly name: string; readonly colour: string };
+  /** Reads the channel's account from its settings (a SettingsError names what is missing), at start. */
+  live(values: DeclaredValues, root: string): LiveChannel;
+  /** The channel as the sandbox plays it. */
+  sandbox(env: SandboxEnv): SandboxChannel;
 }

@@ -1,27 +1,18 @@
 import type { Kysely } from 'kysely';
-import { createPublicKey } from 'node:crypto';
-import { AlipaySdk } from 'alipay-sdk';
 import type { Database } from '../db/schema';
-import { AlipayChannel } from './alipay/channel';
-import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type NotificationRequest, type PayChannel, type PaymentProvider, type TradeFacts } from './payment';
-import { SANDBOX_ALIPAY, SandboxAlipayApi, sandboxAlipayNotification } from './sandbox/alipay';
-import { loadSandboxKeys, privatePem, publicPem, type SandboxKeys } from './sandbox/keys';
+import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type ChannelRegistration, type NotificationRequest, type PayChannel, type PaymentProvider, type SandboxChannel, type SandboxGateway, type TradeFacts } from './payment';
+import { loadSandboxKeys, type SandboxKeys } from './sandbox/keys';
 import { finishSandboxTrade, findSandboxTrade } from './sandbox/trades';
-import { SANDBOX_WXPAY, SandboxWechatPayApi, sandboxWechatNotification } from './sandbox/wechatPay';
-import { WechatPayChannel } from './wechatPay/channel';
-import { rsaVerify } from './wechatPay/signing';
 
-// A stand-in for both providers in development and tests. Our side of it is the real channel code
-// (WeChat Pay v3 signing and verification, Alipay's SDK); the providers' side keeps its trades in
-// the database, signs with keys it made for itself, and lets `settle` play the part of the
-// provider's own payment screen (the customer pays or cancels).
+// A stand-in for every registered provider in development and tests. Our side of it is the real
+// channel code (WeChat Pay v3 signing and verification, Alipay's SDK); the providers' side keeps its
+// trades in the database, signs with keys it made for itself, and lets `settle` play the part of
+// the provider's own payment screen (the customer pays or cancels).
 
 export type SettleResult = 'paid' | 'cancel';
 
-/** The sandbox's payment screen, standing in for WeChat Pay's H5 page and Alipay's cashier. */
+/** The sandbox's payment screen, standing in for the providers' own pages. */
 export const SANDBOX_CASHIER_PATH = '/dev/cashier';
-/** The sandbox's stand-in for Alipay's gateway, where a mobile-web payment's signed address leads. */
-export const SANDBOX_ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do';
 
 /** Where the sandbox posts its notifications: the server's handling of its notification routes. */
 export type NotificationSink = (channel: PayChannel, notification: NotificationRequest) => Promise<void>;
@@ -33,65 +24,47 @@ export type SettleOutcome =
 export class SandboxPaymentProvider implements PaymentProvider {
   readonly name = 'sandbox';
   private sink: NotificationSink | null = null;
-  private readonly channels: Readonly<Record<PayChannel, ChannelProvider>>;
+  private readonly channels = new Map<PayChannel, { registration: ChannelRegistration; played: SandboxChannel }>();
 
   private constructor(
     private readonly db: Kysely<Database>,
+    readonly registrations: readonly ChannelRegistration[],
     /** The keys of both sides; tests sign and verify with them as the providers' SDKs would. */
     readonly keys: SandboxKeys,
     publicOrigin: string,
   ) {
-    const notifyUrl = (channel: PayChannel) => `${publicOrigin}${PAYMENT_NOTIFY_PREFIX}${channel}`;
-    const notify = async (channel: PayChannel, notification: NotificationRequest) => {
-      if (this.sink !== null) await this.sink(channel, notification);
-    };
-    this.channels = {
-      wxpay: new WechatPayChannel(
-        {
-          appId: SANDBOX_WXPAY.appId,
-          mchId: SANDBOX_WXPAY.mchId,
-          merchantKey: keys.wxpayMerchantKey,
-          apiV3Key: keys.wxpayApiV3Key,
-          platformKeys: new Map([[keys.wxpayPlatformSerial, keys.wxpayPlatformKey]]),
-          notifyUrl: notifyUrl('wxpay'),
+    for (const registration of registrations) {
+      const played = registration.sandbox({
+        db,
+        keys,
+        publicOrigin,
+        notifyUrl: `${publicOrigin}${PAYMENT_NOTIFY_PREFIX}${registration.name}`,
+        cashierUrl: `${publicOrigin}${SANDBOX_CASHIER_PATH}`,
+        notify: async (notification) => {
+          if (this.sink !== null) await this.sink(registration.name, notification);
         },
-        new SandboxWechatPayApi(db, keys, notify, `${publicOrigin}${SANDBOX_CASHIER_PATH}`),
-      ),
-      alipay: new AlipayChannel(
-        { appId: SANDBOX_ALIPAY.appId, sellerId: SANDBOX_ALIPAY.sellerId, notifyUrl: notifyUrl('alipay') },
-        new AlipaySdk({
-          appId: SANDBOX_ALIPAY.appId,
-          privateKey: privatePem(keys.alipayAppKey),
-          keyType: 'PKCS8',
-          alipayPublicKey: publicPem(keys.alipayPlatformKey),
-          // A mobile-web payment's address leads to the sandbox's stand-in for Alipay's gateway page.
-          gateway: `${publicOrigin}${SANDBOX_ALIPAY_GATEWAY_PATH}`,
-        }),
-        new SandboxAlipayApi(db, keys, notify),
-      ),
-    };
+      });
+      this.channels.set(registration.name, { registration, played });
+    }
   }
 
-  /** The sandbox of this database, with the keys its first process made. */
-  static async open(db: Kysely<Database>, publicOrigin: string): Promise<SandboxPaymentProvider> {
-    return new SandboxPaymentProvider(db, await loadSandboxKeys(db, Math.floor(Date.now() / 1000)), publicOrigin);
+  /** The sandbox of this database, playing every registered channel, with the keys its first process made. */
+  static async open(db: Kysely<Database>, publicOrigin: string, registrations: readonly ChannelRegistration[]): Promise<SandboxPaymentProvider> {
+    return new SandboxPaymentProvider(db, registrations, await loadSandboxKeys(db, Math.floor(Date.now() / 1000)), publicOrigin);
   }
 
-  channel(channel: PayChannel): ChannelProvider {
-    return this.channels[channel];
+  channel(channel: PayChannel): ChannelProvider | undefined {
+    return this.channels.get(channel)?.played.provider;
   }
 
-  /**
-   * Whether a request to the gateway was signed with our app's key, as Alipay checks it: every
-   * field but `sign`, sorted by name, as name=value joined by "&".
-   */
-  acceptsAlipayRequest(fields: Readonly<Record<string, string>>): boolean {
-    const { sign = '', ...signed } = fields;
-    const text = Object.keys(signed)
-      .sort()
-      .map((name) => `${name}=${signed[name] ?? ''}`)
-      .join('&');
-    return rsaVerify(createPublicKey(this.keys.alipayAppKey), text, sign);
+  /** The registration of a channel the sandbox plays. */
+  registration(channel: PayChannel): ChannelRegistration | undefined {
+    return this.channels.get(channel)?.registration;
+  }
+
+  /** The stand-ins for the providers' own web entries, where web payments' addresses lead. */
+  gateways(): SandboxGateway[] {
+    return [...this.channels.values()].flatMap(({ played }) => (played.gateway === undefined ? [] : [played.gateway]));
   }
 
   deliverNotificationsTo(sink: NotificationSink): void {
@@ -101,18 +74,12 @@ export class SandboxPaymentProvider implements PaymentProvider {
   /** The customer's side: pays or cancels a pending trade; a payment is then notified to the server. */
   async settle(outTradeNo: string, result: SettleResult, notify = true): Promise<SettleOutcome> {
     const trade = await findSandboxTrade(this.db, outTradeNo);
-    if (trade === undefined) return { ok: false, reason: 'unknown' };
+    const channel = trade === undefined ? undefined : this.channels.get(trade.channel);
+    if (trade === undefined || channel === undefined) return { ok: false, reason: 'unknown' };
     const state = result === 'paid' ? 'paid' : 'closed';
     if (!(await finishSandboxTrade(this.db, outTradeNo, state, Math.floor(Date.now() / 1000)))) return { ok: false, reason: 'finished' };
     const finished = (await findSandboxTrade(this.db, outTradeNo)) ?? trade;
-    const channel: PayChannel = finished.channel === 'alipay' ? 'alipay' : 'wxpay';
-    if (state === 'paid' && notify && this.sink !== null) {
-      const notification = channel === 'alipay' ? sandboxAlipayNotification(finished, this.keys) : sandboxWechatNotification(finished, this.keys);
-      await this.sink(channel, notification);
-    }
-    return {
-      ok: true,
-      trade: { outTradeNo, state, amountFen: finished.amount_fen, merchantId: this.channels[channel].merchantId },
-    };
+    if (state === 'paid' && notify && this.sink !== null) await this.sink(trade.channel, channel.played.paidNotification(finished));
+    return { ok: true, trade: { outTradeNo, state, amountFen: finished.amount_fen, merchantId: channel.played.provider.merchantId } };
   }
 }

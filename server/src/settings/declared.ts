@@ -114,21 +114,8 @@ const publicOrigin = custom<string | null>(
 
 const production = custom(false, null, (raw) => raw === 'production', (value) => (value ? 'production' : null));
 
-/** "sandbox", or the real channels named, in a fixed order ("wechat", "alipay", "wechat,alipay"). */
-const paymentProvider = custom(
-  'sandbox',
-  'sandbox',
-  (raw) => {
-    const lowered = raw.toLowerCase();
-    if (lowered === 'sandbox') return 'sandbox';
-    const names = lowered.split(',').map((name) => name.trim());
-    if (names.some((name) => name !== 'wechat' && name !== 'alipay')) {
-      throw new SettingsError(`PAYMENT_PROVIDER must be sandbox, or wechat and/or alipay separated by a comma, got "${lowered}"`);
-    }
-    return ['wechat', 'alipay'].filter((name) => names.includes(name)).join(',');
-  },
-  (value) => value,
-);
+/** "sandbox", or the names of the real channels (which the registered channels check), lower case. */
+const paymentProvider = custom('sandbox', 'sandbox', (raw) => raw.toLowerCase().split(',').map((name) => name.trim()).join(','), (value) => value);
 
 /** Origins (scheme://host[:port]) of web builds allowed to call the API from a browser. */
 const originList = custom<string[]>(

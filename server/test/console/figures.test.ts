@@ -18,7 +18,7 @@ async function paymentsAt(t: TestApp, purpose: 'goods_order' | 'membership', row
     .insertInto('payments')
     .values(
       rows.map(([at, fen], i) => ({
-        out_trade_no: `F${purpose}${i}`, user_id: 1, provider: 'alipay', purpose, offer_id: 0, goods_order_id: 0, amount_fen: fen, state: 'paid',
+        out_trade_no: `F${purpose}${i}`, user_id: 1, provider: 'alipay', purpose, subject_id: 0, amount_fen: fen, state: 'paid',
         provider_trade_no: '', created_at: at, paid_at: at, granted_at: at,
       })),
     )

@@ -8,8 +8,7 @@ const PAYMENT_COLUMNS = [
   'payments.out_trade_no',
   'payments.provider',
   'payments.purpose',
-  'payments.offer_id',
-  'payments.goods_order_id',
+  'payments.subject_id',
   'payments.amount_fen',
   'payments.paid_at',
   'users.phone',
@@ -20,8 +19,7 @@ interface PaymentPart {
   out_trade_no: string;
   provider: string;
   purpose: string;
-  offer_id: number;
-  goods_order_id: number;
+  subject_id: number;
   amount_fen: number;
   paid_at: number | null;
   phone: string;
@@ -32,7 +30,7 @@ const item = (row: PaymentPart, state: RefundListState, refund: { outRefundNo: s
   outTradeNo: row.out_trade_no,
   provider: row.provider,
   purpose: row.purpose,
-  subjectId: row.purpose === 'goods_order' ? row.goods_order_id : row.offer_id,
+  subjectId: row.subject_id,
   userPhone: row.phone,
   amountFen: row.amount_fen,
   paidAt: row.paid_at,

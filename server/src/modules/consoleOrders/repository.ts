@@ -81,7 +81,7 @@ export const paymentsOfOrder = (db: Kysely<Database>, orderId: number) =>
     .selectFrom('payments')
     .select(['id', 'out_trade_no', 'provider', 'amount_fen', 'state', 'paid_at'])
     .where('purpose', '=', 'goods_order')
-    .where('goods_order_id', '=', orderId)
+    .where('subject_id', '=', orderId)
     .orderBy('id')
     .execute();
 

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, Status } from '../../http/envelope';
 import { userEndpoint } from '../../http/endpoint';
-import type { PayChannel } from '../../providers/payment';
-import { checkTotal, reportReply, webPaymentOf } from '../payments/replies';
+import { reportReply } from '../payments/replies';
 import { findUserPayment } from '../payments/repository';
-import { withPaymentGate } from '../payments/gate';
-import { closeOpenTrades, confirmByQuery, openTrade } from '../payments/service';
+import { confirmByQuery } from '../payments/service';
 import { cancelUnpaidOrder, type CancelOutcome } from './cancel';
 import { createOrder } from './create';
 import { goodsOrderPayment } from './payment';
@@ -22,7 +20,7 @@ const CANCEL_REFUSALS: Readonly<Record<Exclude<CancelOutcome, 'cancelled'>, stri
   notFound: '订单不存在',
 };
 
-/** Goods orders: making one, paying it, listing, cancelling and confirming receipt. */
+/** Goods orders: making one, reporting its payment, listing, cancelling and confirming receipt (its payment orders are routed with every channel's). */
 export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
   userEndpoint(app, '/GoodsOrderApi/addgoodsorder', async ({ query, ctx, user }) =>
     createOrder(ctx, user, {
@@ -42,39 +40,9 @@ export async function goodsOrderRoutes(app: FastifyInstance): Promise<void> {
     return ok(orderRecord(order, origin));
   });
 
-  const channels: ReadonlyArray<['/GoodsOrderApi/wxpay' | '/GoodsOrderApi/alipay', PayChannel]> = [
-    ['/GoodsOrderApi/wxpay', 'wxpay'],
-    ['/GoodsOrderApi/alipay', 'alipay'],
-  ];
-  for (const [path, channel] of channels) {
-    userEndpoint(app, path, async ({ query, ctx, user, origin, request }) => {
-      const web = webPaymentOf(ctx.settings, query.return_url, origin, request.ip);
-      if (web !== null && 'status' in web) return web;
-      return withPaymentGate(ctx, goodsOrderPayment, query.order_id, async () => {
-        const order = await findUserOrder(ctx.db, user.id, query.order_id);
-        if (order === undefined) return refused('订单不存在');
-        if (order.status !== OrderState.awaitingPayment) return refused('该订单无需支付');
-        const wrongTotal = checkTotal(query.total, order.order_price_fen);
-        if (wrongTotal !== null) return wrongTotal;
-        // One payable trade per order: the older ones are closed first, so the order is paid once.
-        if (!(await closeOpenTrades(ctx, goodsOrderPayment, order.id))) return refused('订单已支付，请刷新后查看');
-        return openTrade(ctx, {
-          userId: user.id,
-          channel,
-          purpose: goodsOrderPayment,
-          offerId: 0,
-          goodsOrderId: order.id,
-          amountFen: order.order_price_fen,
-          subject: order.goods_name,
-          web,
-        });
-      });
-    });
-  }
-
   userEndpoint(app, '/GoodsOrderApi/updateOrder', async ({ query, ctx, user }) => {
     const payment = await findUserPayment(ctx.db, user.id, query.out_trade_no);
-    if (payment === undefined || payment.purpose !== goodsOrderPayment.name || payment.goods_order_id !== query.order_id) {
+    if (payment === undefined || payment.purpose !== goodsOrderPayment.name || payment.subject_id !== query.order_id) {
       return refused('支付记录不存在');
     }
     return reportReply(await confirmByQuery(ctx, payment));

@@ -13,19 +13,14 @@ export interface CashierView {
   appOrigin: string;
   /** Where the browser goes once the payer is done, as from the provider's own page; empty when framed. */
   returnUrl: string;
-  /** The provider the cashier stands in for. */
-  provider: 'wxpay' | 'alipay';
+  /** The provider the cashier stands in for, as its registration shows it. */
+  provider: { readonly name: string; readonly colour: string };
   merchantName: string;
   /** The amount in yuan as a text; empty when the trade is unknown. */
   amount: string;
   /** Why the trade cannot be paid here; empty while it can. */
   notice: string;
 }
-
-const PROVIDERS = {
-  wxpay: { name: '微信支付', colour: '#09bb07' },
-  alipay: { name: '支付宝', colour: '#1677ff' },
-} as const;
 
 const STYLE = `
 * { box-sizing: border-box; }
@@ -79,7 +74,7 @@ document.querySelector('.cancel').addEventListener('click', async () => {
 
 /** The whole page; every text in it comes through `escapeHtml`. */
 export function cashierPage(view: CashierView, nonce: string): string {
-  const provider = PROVIDERS[view.provider];
+  const provider = { name: escapeHtml(view.provider.name), colour: escapeHtml(view.provider.colour) };
   const payable = view.notice === '';
   const amount = view.amount === '' ? '' : `<p class="amount"><small>￥</small>${escapeHtml(view.amount)}</p>`;
   return `<!doctype html>

@@ -61,10 +61,10 @@ async function settle(ctx: PaymentsContext, trx: Db, purpose: PaymentPurpose, pa
 
 /**
  * Grants what a payment bought, on the provider's word only, at most once: the claim of the trade
- * and the purpose's grant are one transaction that holds the trade's subject.
+ * and the purpose's grant are one transaction that holds the trade's gate.
  */
 export async function confirmPayment(ctx: PaymentsContext, payment: Payment, facts: TradeFacts): Promise<ConfirmOutcome> {
   if (!factsMatch(ctx, payment, facts)) return 'mismatch';
   const purpose = ctx.paymentPurposes.of(payment);
-  return purpose.lock(ctx, payment[purpose.subject], (trx) => settle(ctx, trx, purpose, payment));
+  return purpose.lock(ctx, payment[purpose.gatedBy], (trx) => settle(ctx, trx, purpose, payment));
 }

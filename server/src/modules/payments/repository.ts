@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, Payment } from '../../db/schema';
-import type { TradeSubject } from './purposes';
+import type { TradeGate } from './purposes';
 
 type Db = Kysely<Database>;
 
@@ -10,8 +10,7 @@ export interface NewPayment {
   provider: string;
   /** The registered purpose's name. */
   purpose: string;
-  offer_id: number;
-  goods_order_id: number;
+  subject_id: number;
   amount_fen: number;
   created_at: number;
 }
@@ -35,12 +34,12 @@ export async function findUserPayment(db: Db, userId: number, outTradeNo: string
     .executeTakeFirst();
 }
 
-/** The trades of one purpose's subject (an order, an account) that may still be paid at the provider. */
-export async function pendingPayments(db: Db, purpose: string, subject: TradeSubject, subjectId: number): Promise<Payment[]> {
+/** The trades of one purpose's gate (an order, an account) that may still be paid at the provider. */
+export async function pendingPayments(db: Db, purpose: string, gatedBy: TradeGate, gateId: number): Promise<Payment[]> {
   return db
     .selectFrom('payments')
     .selectAll()
-    .where(subject, '=', subjectId)
+    .where(gatedBy, '=', gateId)
     .where('purpose', '=', purpose)
     .where('state', '=', 'pending')
     .execute();
@@ -82,8 +81,7 @@ export interface RefundDue {
   out_trade_no: string;
   provider: string;
   purpose: string;
-  offer_id: number;
-  goods_order_id: number;
+  subject_id: number;
   amount_fen: number;
   paid_at: number | null;
   phone: string;
@@ -100,8 +98,7 @@ export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
       'payments.out_trade_no',
       'payments.provider',
       'payments.purpose',
-      'payments.offer_id',
-      'payments.goods_order_id',
+      'payments.subject_id',
       'payments.amount_fen',
       'payments.paid_at',
       'users.phone',
@@ -118,12 +115,12 @@ export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
     .execute();
 }
 
-/** The payment that granted a purpose's subject (the order's one payment), if any still stands granted. */
-export async function findGrantedPayment(db: Db, purpose: string, subject: TradeSubject, subjectId: number): Promise<Payment | undefined> {
+/** The payment that granted what a purpose sold (the order's one payment), if any still stands granted. */
+export async function findGrantedPayment(db: Db, purpose: string, subjectId: number): Promise<Payment | undefined> {
   return db
     .selectFrom('payments')
     .selectAll()
-    .where(subject, '=', subjectId)
+    .where('subject_id', '=', subjectId)
     .where('purpose', '=', purpose)
     .where('state', '=', 'paid')
     .where('granted_at', 'is not', null)

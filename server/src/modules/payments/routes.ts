@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, refused, Status, type Envelope } from '../../http/envelope';
 import { parseQuery, required, text } from '@tandrel/contract';
-import { PAY_CHANNELS, PAYMENT_NOTIFY_PREFIX, type NotificationRequest, type NotificationVerdict, type PayChannel } from '../../providers/payment';
+import { PAYMENT_NOTIFY_PREFIX, type NotificationRequest, type NotificationVerdict, type PayChannel } from '../../providers/payment';
 import { SandboxPaymentProvider } from '../../providers/sandboxPayment';
 import { cashierRoute } from './cashier';
 import { acceptNotification, type NotificationOutcome } from './service';
@@ -31,7 +31,7 @@ function headersOf(raw: Record<string, string | string[] | undefined>): Record<s
 }
 
 /**
- * The providers' side of payments: one notification route per channel, speaking that provider's
+ * The providers' side of payments: one notification route per registered channel, speaking that provider's
  * protocol (not the API's envelope), and with the sandbox the development step
  * GET /dev/pay?out_trade_no=&result=paid|cancel that stands for the provider's own payment screen.
  */
@@ -55,7 +55,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTIFICATION_BODY_LIMIT }, (_request, body, done) => done(null, body));
-    for (const channel of PAY_CHANNELS) {
+    for (const { name: channel } of ctx.payments.registrations) {
       scope.post(PAYMENT_NOTIFY_PREFIX + channel, async (request, reply) => {
         const answer = await handle(channel, {
           rawBody: typeof request.body === 'string' ? request.body : '',

@@ -19,10 +19,11 @@ export interface TradeToOpen {
   userId: number;
   channel: PayChannel;
   purpose: PaymentPurpose;
-  offerId: number;
-  goodsOrderId: number;
+  /** What is paid for, of the kind the purpose says (an offer, a goods order). */
+  subjectId: number;
   amountFen: number;
-  subject: string;
+  /** The text the payer sees at the provider. */
+  description: string;
   /** A payment in a browser (the provider's page, then back), or null for the phone app's payment call. */
   web: WebPayment | null;
 }
@@ -45,22 +46,20 @@ export async function openTrade(ctx: PaymentsContext, trade: TradeToOpen) {
     user_id: trade.userId,
     provider: trade.channel,
     purpose: trade.purpose.name,
-    offer_id: trade.offerId,
-    goods_order_id: trade.goodsOrderId,
+    subject_id: trade.subjectId,
     amount_fen: trade.amountFen,
     created_at: nowSeconds,
   });
   let prepared;
   try {
-    prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.subject, web: trade.web });
+    prepared = await provider.prepare({ outTradeNo, amountFen: trade.amountFen, subject: trade.description, web: trade.web });
   } catch (error) {
     await markFailed(ctx.db, paymentId);
     ctx.log.error({ err: error, outTradeNo, channel: trade.channel }, 'payment not prepared by its provider');
     return refused('支付服务暂时不可用，请稍后再试');
   }
   ctx.metrics.paymentsOpened.inc({ channel: trade.channel });
-  const opened: OpenedTrade =
-    prepared.channel === 'wxpay' ? { out_trade_no: outTradeNo, orderinfo: prepared.orderinfo } : { out_trade_no: outTradeNo, response: prepared.response };
+  const opened: OpenedTrade = { out_trade_no: outTradeNo, ...prepared };
   return ok(opened);
 }
 
@@ -120,9 +119,9 @@ async function closeTrades(ctx: PaymentsContext, payments: readonly Payment[]): 
 }
 
 /**
- * The open trades of a purpose's subject (the goods order, the account), before it is cancelled or
+ * The open trades of a purpose's gate (the goods order, the account), before it is cancelled or
  * a new trade is opened; false when one of them was paid.
  */
-export async function closeOpenTrades(ctx: PaymentsContext, purpose: PaymentPurpose, subjectId: number): Promise<boolean> {
-  return closeTrades(ctx, await pendingPayments(ctx.db, purpose.name, purpose.subject, subjectId));
+export async function closeOpenTrades(ctx: PaymentsContext, purpose: PaymentPurpose, gateId: number): Promise<boolean> {
+  return closeTrades(ctx, await pendingPayments(ctx.db, purpose.name, purpose.gatedBy, gateId));
 }

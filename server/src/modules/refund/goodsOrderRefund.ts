@@ -28,7 +28,7 @@ export async function refundGoodsOrder(ctx: PaymentsContext, actor: Actor, addre
     const order = await findOrder(trx, input.orderId);
     if (order === undefined) return refusal('not_found', `there is no order ${input.orderId}`);
     if (order.status !== OrderState.paid) return refusal('not_refundable', `order ${order.id} is in state ${order.status}; only a paid order that has not shipped (state 4) is refunded`);
-    const payment = await findGrantedPayment(trx, goodsOrderPayment.name, goodsOrderPayment.subject, order.id);
+    const payment = await findGrantedPayment(trx, goodsOrderPayment.name, order.id);
     if (payment === undefined) return refusal('not_refundable', `order ${order.id} has no payment to refund`);
     const nowSeconds = ctx.now();
     await moveOrder(trx, { orderId: order.id, from: OrderState.paid, to: OrderState.cancelled, stamp: 'cancelled_at', nowSeconds });

@@ -20,7 +20,7 @@ export async function refundPaymentDue(ctx: PaymentsContext, actor: Actor, addre
   const payment = await findPaymentByTradeNo(ctx.db, input.outTradeNo);
   if (payment === undefined) return refusal('not_found', `there is no payment ${input.outTradeNo}`);
   const purpose = ctx.paymentPurposes.of(payment);
-  const recorded = await purpose.lock(ctx, payment[purpose.subject], async (trx) => {
+  const recorded = await purpose.lock(ctx, payment[purpose.gatedBy], async (trx) => {
     const current = await findPaymentByTradeNo(trx, payment.out_trade_no);
     if (current?.state !== 'refund_due') return null;
     const made = await recordRefund(trx, current, input.reason.trim(), ctx.now());

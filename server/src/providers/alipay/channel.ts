@@ -69,14 +69,14 @@ export class AlipayChannel implements ChannelProvider {
         return_url: trade.web.returnUrl,
         bizContent: { ...bizContent, product_code: 'QUICK_WAP_WAY', quit_url: trade.web.returnUrl },
       });
-      return { channel: 'alipay', response: address };
+      return { response: address };
     }
     const response = this.sdk.sdkExecute('alipay.trade.app.pay', {
       timestamp: alipayTimestamp(),
       notify_url: this.account.notifyUrl,
       bizContent: { ...bizContent, product_code: 'QUICK_MSECURITY_PAY' },
     });
-    return { channel: 'alipay', response };
+    return { response };
   }
 
   async query(outTradeNo: string): Promise<TradeFacts> {

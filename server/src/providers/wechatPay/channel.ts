@@ -113,13 +113,12 @@ export class WechatPayChannel implements ChannelProvider {
     if (trade.web !== null) {
       const h5Url = await this.api.prepayH5({ ...request, scene_info: { payer_client_ip: trade.web.payerAddress, h5_info: { type: 'Wap' } } });
       // WeChat Pay's page sends the browser to redirect_url once the payer is done (or gives up).
-      return { channel: 'wxpay', orderinfo: { out_trade_no: trade.outTradeNo, h5_url: `${h5Url}&redirect_url=${encodeURIComponent(trade.web.returnUrl)}` } };
+      return { orderinfo: { out_trade_no: trade.outTradeNo, h5_url: `${h5Url}&redirect_url=${encodeURIComponent(trade.web.returnUrl)}` } };
     }
     const prepayId = await this.api.prepay(request);
     const timestamp = String(this.clock());
     const noncestr = nonceText();
     return {
-      channel: 'wxpay',
       orderinfo: {
         appid: appId,
         partnerid: mchId,

@@ -3,19 +3,16 @@ import type { Kysely } from 'kysely';
 import { rfc3339Text } from '../../lib/chinaTime';
 import { randomDigits } from '../../lib/randomDigits';
 import type { Database } from '../../db/schema';
-import type { NotificationRequest, PayChannel } from '../payment';
-import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from '../wechatPay/api';
-import { encryptResource, messageText, nonceText, rsaSign } from '../wechatPay/signing';
-import type { SandboxKeys } from './keys';
-import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from './trades';
+import type { NotificationRequest, SandboxEnv } from '../payment';
+import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from './api';
+import { encryptResource, messageText, nonceText, rsaSign } from './signing';
+import type { SandboxKeys } from '../sandbox/keys';
+import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from '../sandbox/trades';
 
 /** The sandbox's merchant and app at "WeChat Pay". */
 export const SANDBOX_WXPAY = { appId: 'wx5andb0x00000000', mchId: '1900000109' } as const;
 
 const TRADE_STATES = { pending: 'NOTPAY', paid: 'SUCCESS', closed: 'CLOSED', refunded: 'REFUND' } as const;
-
-/** How the sandbox's side tells the server of something, as the provider posts to the notify URL. */
-export type SandboxNotifier = (channel: PayChannel, notification: NotificationRequest) => Promise<void>;
 
 export function sandboxTransaction(trade: SandboxTrade): WechatTransaction {
   const state = TRADE_STATES[trade.state as keyof typeof TRADE_STATES] ?? 'CLOSED';
@@ -52,7 +49,7 @@ export class SandboxWechatPayApi implements WechatPayApi {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly keys: SandboxKeys,
-    private readonly notify: SandboxNotifier,
+    private readonly notify: SandboxEnv['notify'],
     /** The sandbox's stand-in for WeChat Pay's H5 page (its cashier), to which an H5 trade's address leads. */
     private readonly h5Page: string,
   ) {}
@@ -100,7 +97,7 @@ export class SandboxWechatPayApi implements WechatPayApi {
     if (outcome === 'tooMuch') return { code: 'INVALID_REQUEST', message: '申请退款金额超过订单可退金额' };
     const refund = await this.queryRefund(mchid, request.out_refund_no);
     if (refund === null) throw new Error(`sandbox: refund ${request.out_refund_no} vanished`);
-    if (outcome === 'made') await this.notify('wxpay', sealedWechatRefundNotification(this.keys, refundResource(refund)));
+    if (outcome === 'made') await this.notify(sealedWechatRefundNotification(this.keys, refundResource(refund)));
     return outcome === 'made' ? { ...refund, status: 'PROCESSING' } : refund;
   }
 

@@ -4,12 +4,11 @@ import type { Kysely } from 'kysely';
 import { compactSecondText, secondText } from '../../lib/chinaTime';
 import { parseYuan, yuanTwoDecimals } from '../../lib/money';
 import type { Database } from '../../db/schema';
-import type { AlipayApi, AlipayRefundAnswer, AlipayRefundRequest, AlipayTrade } from '../alipay/api';
-import type { NotificationRequest } from '../payment';
+import type { AlipayApi, AlipayRefundAnswer, AlipayRefundRequest, AlipayTrade } from './api';
+import type { NotificationRequest, SandboxEnv } from '../payment';
 import { rsaSign } from '../wechatPay/signing';
-import type { SandboxKeys } from './keys';
-import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from './trades';
-import type { SandboxNotifier } from './wechatPay';
+import type { SandboxKeys } from '../sandbox/keys';
+import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from '../sandbox/trades';
 
 /** The sandbox's app and seller at "Alipay". */
 export const SANDBOX_ALIPAY = { appId: '2021000000000001', sellerId: '2088000000000001' } as const;
@@ -21,7 +20,7 @@ export class SandboxAlipayApi implements AlipayApi {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly keys: SandboxKeys,
-    private readonly notify: SandboxNotifier,
+    private readonly notify: SandboxEnv['notify'],
   ) {}
 
   async opened(outTradeNo: string, amountFen: number, subject: string): Promise<void> {
@@ -55,7 +54,7 @@ export class SandboxAlipayApi implements AlipayApi {
     if (outcome === 'unpaid') return { sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' };
     if (outcome === 'tooMuch') return { sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', sub_msg: '退款金额超限' };
     const trade = await findSandboxTrade(this.db, request.out_trade_no, 'alipay');
-    if (outcome === 'made' && trade !== undefined) await this.notify('alipay', sandboxAlipayRefundNotification(trade, request, this.keys));
+    if (outcome === 'made' && trade !== undefined) await this.notify(sandboxAlipayRefundNotification(trade, request, this.keys));
     return { fund_change: outcome === 'made' ? 'Y' : 'N' };
   }
 
