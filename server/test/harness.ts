@@ -63,6 +63,13 @@ async function postgresDatabase(): Promise<{ handle: DatabaseHandle; drop: () =>
   };
 }
 
+/** A fresh, empty database of this run's dialect (":memory:", or a schema of its own on PostgreSQL); `drop` ends it. */
+export async function freshDatabase(): Promise<{ handle: DatabaseHandle; drop: () => Promise<void> }> {
+  if (TEST_DIALECT === 'postgres') return postgresDatabase();
+  const handle = openDatabase(':memory:');
+  return { handle, drop: () => handle.close() };
+}
+
 /** A fresh app on a fresh database (":memory:", or a schema of its own on PostgreSQL). */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings = loadSettings({
