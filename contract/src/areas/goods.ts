@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { keyed, signedIn } from '../endpoint';
 import { Empty, Status } from '../envelope';
 import { decimal, id, integer, page, printableText, required, text, withDefault } from '../fields';
-import { payOrderEndpoint, tradeNoField } from './payment';
+import { payOrderEndpoint, payOrderEndpoints, tradeNoField } from './payment';
 
 const GoodsRow = Type.Object({ id: Type.Integer(), imgurl: Type.String(), name: Type.String(), goods_price: Type.String() });
 const GoodsInfo = Type.Object({ ...GoodsRow.properties, details: Type.String({ description: 'HTML' }) });
@@ -52,8 +52,7 @@ export const goodsEndpoints = {
     { 1: Type.Integer() },
   ),
   '/GoodsOrderApi/orderinfo': signedIn(orderQuery, { 1: OrderRecord }),
-  '/GoodsOrderApi/wxpay': goodsPayOrder,
-  '/GoodsOrderApi/alipay': goodsPayOrder,
+  ...payOrderEndpoints('goods_order', goodsPayOrder),
   '/GoodsOrderApi/updateOrder': signedIn({ order_id: orderIdField(), out_trade_no: tradeNoField() }, { 1: Empty }),
   // An empty page answers status 5: no further orders.
   '/GoodsOrderApi/orderlist': signedIn(

@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { signedIn } from '../endpoint';
 import { Empty } from '../envelope';
 import { id, required, text } from '../fields';
-import { payOrderEndpoint, tradeNoField } from './payment';
+import { payOrderEndpoint, payOrderEndpoints, tradeNoField } from './payment';
 
 /** Buying a membership offer at any channel. */
 export const membershipPayOrder = payOrderEndpoint({ vip_id: required(id(), '缺少会员卡编号') });
@@ -33,8 +33,7 @@ const codeRule = { msg: '二维码无效，请扫描会员卡二维码' };
 /** The member's card, buying one, and the merchant's scan of a member's card code. */
 export const membershipEndpoints = {
   '/VipcardApi/vipcardinfo': signedIn({}, { 1: Type.Union([CardHolder, CardOffer]) }),
-  '/WxpayApi/pay': membershipPayOrder,
-  '/AlipayApi/pay': membershipPayOrder,
+  ...payOrderEndpoints('membership', membershipPayOrder),
   '/OrderApi/updateOrder': signedIn({ out_trade_no: tradeNoField(), vip_id: id() }, { 1: Empty }),
   '/VipcardApi/sweepCount': signedIn({}, { 1: Type.Integer({ minimum: 0 }) }),
   '/VipcardApi/sweepCode': signedIn(

@@ -30,3 +30,20 @@ export const OpenedTrade = Type.Union([
  */
 export const payOrderEndpoint = <Q extends QuerySchema>(fields: Q) =>
   signedIn({ total: totalField(), ...fields, return_url: returnUrlField() }, { 1: OpenedTrade });
+
+/**
+ * The payment-order endpoint of each channel for each purpose. The app requests these paths, so
+ * they keep their names; the server's channel registrations and the app take them from here.
+ */
+export const PAY_ORDER_PATHS = {
+  wxpay: { membership: '/WxpayApi/pay', goods_order: '/GoodsOrderApi/wxpay' },
+  alipay: { membership: '/AlipayApi/pay', goods_order: '/GoodsOrderApi/alipay' },
+} as const;
+
+type PayOrderPaths = typeof PAY_ORDER_PATHS;
+export type PayOrderPurpose = keyof PayOrderPaths[keyof PayOrderPaths];
+
+/** The statement of a purpose's payment order at every channel's path for it. */
+export function payOrderEndpoints<K extends PayOrderPurpose, E>(purpose: K, endpoint: E): { readonly [P in PayOrderPaths[keyof PayOrderPaths][K]]: E } {
+  return Object.fromEntries(Object.values(PAY_ORDER_PATHS).map((paths) => [paths[purpose], endpoint])) as { readonly [P in PayOrderPaths[keyof PayOrderPaths][K]]: E };
+}

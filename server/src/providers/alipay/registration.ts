@@ -1,4 +1,5 @@
 import { createPublicKey } from 'node:crypto';
+import { PAY_ORDER_PATHS } from '@tandrel/contract';
 import { AlipaySdk } from 'alipay-sdk';
 import { checkedKey, needed, pem } from '../../settings/providers';
 import type { ChannelRegistration, SandboxGateway } from '../payment';
@@ -51,7 +52,7 @@ function sandboxGateway(keys: SandboxKeys): SandboxGateway {
 export const alipayRegistration: ChannelRegistration = {
   name: 'alipay',
   settingName: 'alipay',
-  endpoints: { membership: '/AlipayApi/pay', goods_order: '/GoodsOrderApi/alipay' },
+  endpoints: PAY_ORDER_PATHS.alipay,
   cashier: { name: '支付宝', colour: '#1677ff' },
   live(values, root) {
     const why = 'for PAYMENT_PROVIDER alipay';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
+import { PAY_ORDER_PATHS } from '@tandrel/contract';
 import type { DeclaredValues } from '../../settings/declared';
 import { SettingsError } from '../../settings/error';
 import { checkedKey, needed, pem } from '../../settings/providers';
@@ -33,7 +34,7 @@ function platformKeys(values: DeclaredValues, root: string): Array<{ serial: str
 export const wechatPayRegistration: ChannelRegistration = {
   name: 'wxpay',
   settingName: 'wechat',
-  endpoints: { membership: '/WxpayApi/pay', goods_order: '/GoodsOrderApi/wxpay' },
+  endpoints: PAY_ORDER_PATHS.wxpay,
   cashier: { name: '微信支付', colour: '#09bb07' },
   live(values, root) {
     const why = 'for PAYMENT_PROVIDER wechat';
