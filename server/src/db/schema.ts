@@ -313,7 +313,7 @@ export interface RateCountTable {
 /** A trade of the payment sandbox, as the provider itself would keep it. */
 export interface SandboxTradeTable {
   out_trade_no: string;
-  /** "wxpay" or "alipay". */
+  /** The registered channel the sandbox played for it ("wxpay"). */
   channel: string;
   amount_fen: number;
   subject: string;
