@@ -33,6 +33,7 @@ function slow(channel: ChannelProvider): ChannelProvider {
   return {
     channel: channel.channel,
     merchantId: channel.merchantId,
+    payableSeconds: channel.payableSeconds,
     prepare: later(channel.prepare.bind(channel)),
     query: later(channel.query.bind(channel)),
     close: later(channel.close.bind(channel)),

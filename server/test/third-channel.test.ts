@@ -36,6 +36,7 @@ function verified(request: NotificationRequest): Record<string, unknown> | null 
 class FakeChannel implements ChannelProvider {
   readonly channel = 'fakepay';
   readonly merchantId = MERCHANT;
+  readonly payableSeconds = 15 * 60;
 
   constructor(private readonly env: SandboxEnv) {}
 

@@ -93,6 +93,11 @@ export interface ChannelProvider {
   readonly channel: PayChannel;
   /** Our merchant account at the provider; a notification for another merchant is not ours. */
   readonly merchantId: string;
+  /**
+   * How long a trade can be paid after it was prepared: one the provider still holds open after
+   * this is closed by the reconciler, and one it never heard of is taken as never paid.
+   */
+  readonly payableSeconds: number;
   prepare(trade: TradeRequest): Promise<PreparedTrade>;
   query(outTradeNo: string): Promise<TradeFacts>;
   /** Closes an unpaid trade so it can no longer be paid; answers the trade's state afterwards. */

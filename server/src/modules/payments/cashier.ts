@@ -33,7 +33,7 @@ function singleFields(raw: unknown): Record<string, string> | null {
  * a web payment's address, as WeChat Pay's H5 page is): the sandbox provider's payment screen for
  * one trade, with the amount the provider holds and our merchant's name; its buttons settle the
  * trade through GET /dev/pay, so a payment is notified exactly as there. And each channel's
- * stand-in for its provider's web entry (Alipay's gateway), where a web payment's signed address
+ * stand-in for its provider's web entry (a gateway page), where a web payment's signed address
  * leads: it checks the request as the provider does and shows that screen, which then returns to
  * the request's return address.
  */

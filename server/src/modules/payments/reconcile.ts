@@ -11,11 +11,6 @@ import { markClosed, stalePendingPayments } from './repository';
 // settled by asking the provider. Every step is conditional on the state it found, so a run that
 // overlaps a notification, a report or another run settles each trade and refund once.
 
-/**
- * A trade the provider still holds open this long is closed: it is Alipay's order-string lifetime,
- * and far beyond a payer's time at the cashier.
- */
-const TRADE_LIFETIME_SECONDS = 30 * 60;
 /** Trades and refunds taken per run, so that one run stays well inside its lease. */
 const BATCH = 50;
 
@@ -35,7 +30,8 @@ async function reconcileTrade(ctx: PaymentsContext, payment: Payment, nowSeconds
   const provider = providerOf(ctx, payment);
   if (provider === undefined) return 'open';
   let facts: TradeFacts = await provider.query(payment.out_trade_no);
-  const expired = payment.created_at <= nowSeconds - TRADE_LIFETIME_SECONDS;
+  // Past the time its channel lets it be paid, a trade still open is closed.
+  const expired = payment.created_at <= nowSeconds - provider.payableSeconds;
   if ((facts.state === 'pending' || facts.state === 'unknown') && expired) facts = await provider.close(payment.out_trade_no);
   if (facts.state === 'paid') {
     const outcome = await confirmPayment(ctx, payment, facts);

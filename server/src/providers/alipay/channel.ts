@@ -29,8 +29,8 @@ const STATES: Readonly<Record<string, TradeState>> = {
   TRADE_CLOSED: 'closed',
 };
 
-/** How long an order string can still be paid; a payment after its trade was closed is refunded. */
-const ORDER_STRING_LIFETIME = '30m';
+/** How long an order string can still be paid, minutes; a payment after its trade was closed is refunded. */
+const ORDER_STRING_MINUTES = 30;
 
 /** Alipay's amounts are yuan with up to two decimals; anything else is no amount. */
 function fenOf(amount: string | undefined): number | null {
@@ -41,6 +41,7 @@ function fenOf(amount: string | undefined): number | null {
 export class AlipayChannel implements ChannelProvider {
   readonly channel = 'alipay';
   readonly merchantId: string;
+  readonly payableSeconds = ORDER_STRING_MINUTES * 60;
 
   constructor(
     private readonly account: AlipayAccount,
@@ -59,7 +60,7 @@ export class AlipayChannel implements ChannelProvider {
       subject: trade.subject.slice(0, 256),
       // Alipay learns of a trade only when the app submits its order string (or the browser opens
       // the page), so closing an unsubmitted trade cannot stop a later submission; it expires instead.
-      timeout_express: ORDER_STRING_LIFETIME,
+      timeout_express: `${ORDER_STRING_MINUTES}m`,
     };
     if (trade.web !== null) {
       // Mobile-web payment: the browser goes to this signed gateway address, and Alipay sends it back to return_url.

@@ -27,6 +27,9 @@ export interface WechatPayAccount {
   notifyUrl: string;
 }
 
+/** A payer's time at WeChat Pay's screen, far beyond what paying takes; the trade is closed after it. */
+const PAYABLE_SECONDS = 30 * 60;
+
 /** How far a notification's timestamp may lie from our clock, as WeChat Pay advises. */
 const NOTIFICATION_SKEW_SECONDS = 300;
 
@@ -91,6 +94,7 @@ function refundFactsOf(refund: WechatRefund): RefundFacts {
 export class WechatPayChannel implements ChannelProvider {
   readonly channel = 'wxpay';
   readonly merchantId: string;
+  readonly payableSeconds = PAYABLE_SECONDS;
 
   constructor(
     private readonly account: WechatPayAccount,
