@@ -96,7 +96,7 @@ function derived(values: DeclaredValues) {
   if (values.production) refuseDemoSettings(values);
   return {
     ...values,
-    /** "sandbox", or the real channels taken, in the order they are registered ("wechat,alipay"). */
+    /** "sandbox", or the real channels taken, comma-separated in the order they are registered. */
     paymentProvider: payments === null ? 'sandbox' : payments.map((channel) => channel.registration.settingName).join(','),
     /** The database opened: DATABASE_URL, or in development the file under server/data/. */
     databaseUrl: values.givenDatabaseUrl ?? DEFAULT_DATABASE_FILE,

@@ -8,7 +8,7 @@ export interface ConfiguredChannel {
   readonly open: LiveChannel;
 }
 
-/** How the real channels are named in PAYMENT_PROVIDER: "wechat and/or alipay". */
+/** The real channels as PAYMENT_PROVIDER names them, joined for its messages ("a and/or b"). */
 export const realChannelNames = (registrations: readonly ChannelRegistration[]) => registrations.map((r) => r.settingName).join(' and/or ');
 
 /**

@@ -113,7 +113,7 @@ export interface ChannelProvider {
 }
 
 export interface PaymentProvider {
-  /** "sandbox", or the real channels in use ("wechat,alipay"). */
+  /** "sandbox", or the real channels in use as PAYMENT_PROVIDER names them, comma-separated. */
   readonly name: string;
   /** Every registered channel, taken here or not: each has its endpoints and notify path. */
   readonly registrations: readonly ChannelRegistration[];
@@ -138,7 +138,7 @@ export interface SandboxEnv {
 }
 
 /**
- * The sandbox's stand-in for a provider's own web entry (Alipay's gateway page): a web payment's
+ * The sandbox's stand-in for a provider's own web entry (a gateway page): a web payment's
  * address leads to `path`; `open` checks the request as the provider would and names the trade and
  * where the browser goes back to, or answers null.
  */

@@ -5,7 +5,7 @@ import { loadSandboxKeys, type SandboxKeys } from './sandbox/keys';
 import { finishSandboxTrade, findSandboxTrade } from './sandbox/trades';
 
 // A stand-in for every registered provider in development and tests. Our side of it is the real
-// channel code (WeChat Pay v3 signing and verification, Alipay's SDK); the providers' side keeps its
+// channel code (each channel's own signing and verification); the providers' side keeps its
 // trades in the database, signs with keys it made for itself, and lets `settle` play the part of
 // the provider's own payment screen (the customer pays or cancels).
 
