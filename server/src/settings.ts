@@ -12,7 +12,16 @@ export { DEMO_ACCESS_KEY, maskedUrl, SERVER_ROOT, SettingsError };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-const entries = Object.entries(DECLARED) as Array<[keyof DeclaredValues, Declaration<unknown>]>;
+/** The server's own settings, then each payment channel's, by the names they are read by. */
+const entries = [...Object.entries(DECLARED), ...PAYMENT_CHANNELS.flatMap((channel) => Object.entries(channel.settings))] as Array<[keyof DeclaredValues, Declaration<unknown>]>;
+const named = new Set<string>();
+for (const [key, { env }] of entries) {
+  if (named.has(key) || named.has(env)) throw new Error(`the setting ${key} (${env}) is declared twice`);
+  named.add(key).add(env);
+}
+
+/** Every setting the server reads, its own and its payment channels'. */
+export const ALL_DECLARATIONS: ReadonlyArray<Declaration<unknown>> = entries.map(([, declaration]) => declaration);
 
 /**
  * Each variable read by its declaration's schema; every malformed one is named at once, in the
@@ -92,7 +101,7 @@ function derived(values: DeclaredValues) {
   }
   const location = fixedLocation(values);
   const aliyunSms = aliyunSmsAccount(values);
-  const payments = configuredChannels(PAYMENT_CHANNELS, values, SERVER_ROOT);
+  const payments = configuredChannels(PAYMENT_CHANNELS, values.paymentProvider, values, SERVER_ROOT);
   if (values.production) refuseDemoSettings(values);
   return {
     ...values,

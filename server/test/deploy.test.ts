@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/database';
 import { issueToken } from '../src/db/tokens';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { seedIfEmpty } from '../src/seed/seed';
-import { DECLARED } from '../src/settings/declared';
+import { ALL_DECLARATIONS } from '../src/settings';
 import { SERVER_ROOT } from '../src/settings/root';
 import { freePort, sleep } from './processes';
 
@@ -115,7 +115,7 @@ describe('the environment template', () => {
       const name = /^(?:# )?([A-Z][A-Z0-9_]*)=/.exec(line)?.[1];
       return name === undefined ? [] : [[name, lines[at - 1] ?? ''] as const];
     }));
-    const missing = Object.values(DECLARED).map((declaration) => declaration.env).filter((name) => name !== 'PORT' && !named.has(name));
+    const missing = ALL_DECLARATIONS.map((declaration) => declaration.env).filter((name) => name !== 'PORT' && !named.has(name));
     expect(missing).toEqual([]);
     expect([...named].filter(([, comment]) => !comment.startsWith('# ') || /^# [A-Z][A-Z0-9_]*=/.test(comment)).map(([name]) => name)).toEqual([]);
     expect(named.has('PORT')).toBe(false);

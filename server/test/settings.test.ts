@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeSettings, loadSettings, SERVER_ROOT, type Settings } from '../src/settings';
-import { DECLARED } from '../src/settings/declared';
+import { ALL_DECLARATIONS, describeSettings, loadSettings, SERVER_ROOT, type Settings } from '../src/settings';
 import { withSettingsTable } from '../src/settings/table';
 
 describe('the settings schema', () => {
@@ -11,7 +10,7 @@ describe('the settings schema', () => {
     expect(withSettingsTable(readme)).toBe(readme);
   });
 
-  it.each(Object.values(DECLARED).filter((declaration) => declaration.secret !== false))('never prints $env in the clear', ({ env }) => {
+  it.each(ALL_DECLARATIONS.filter((declaration) => declaration.secret !== false))('never prints $env in the clear', ({ env }) => {
     const value = env === 'ACCESS_KEY' ? '908172' : `value-of-${env}-long-enough-for-a-secret`;
     const lines = describeSettings(loadSettings({ [env]: value }));
     expect(lines.join(' ')).not.toContain(value);

@@ -91,6 +91,7 @@ const fakeRegistration: ChannelRegistration = {
   settingName: 'fakepay',
   endpoints: { membership: '/FakepayApi/pay', goods_order: '/GoodsOrderApi/fakepay' },
   cashier: { name: '第三支付', colour: '#aa3377' },
+  settings: {},
   live: () => {
     throw new Error('only the sandbox plays this provider');
   },

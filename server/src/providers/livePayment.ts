@@ -1,4 +1,3 @@
-import type { DeclaredValues } from '../settings/declared';
 import { SettingsError } from '../settings/error';
 import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type ChannelRegistration, type LiveChannel, type PayChannel, type PaymentProvider } from './payment';
 
@@ -13,13 +12,18 @@ export const realChannelNames = (registrations: readonly ChannelRegistration[]) 
 
 /**
  * The real channels PAYMENT_PROVIDER names, in the order they are registered, each reading its
- * account from its own settings; null for the sandbox. An unknown name is refused.
+ * account from its own settings' values; null for the sandbox. An unknown name is refused.
  */
-export function configuredChannels(registrations: readonly ChannelRegistration[], values: DeclaredValues, root: string): ConfiguredChannel[] | null {
-  if (values.paymentProvider === 'sandbox') return null;
-  const names = values.paymentProvider.split(',');
+export function configuredChannels(
+  registrations: readonly ChannelRegistration[],
+  paymentProvider: string,
+  values: Readonly<Record<string, unknown>>,
+  root: string,
+): ConfiguredChannel[] | null {
+  if (paymentProvider === 'sandbox') return null;
+  const names = paymentProvider.split(',');
   if (names.some((name) => !registrations.some((registration) => registration.settingName === name))) {
-    throw new SettingsError(`PAYMENT_PROVIDER must be sandbox, or ${realChannelNames(registrations)} separated by a comma, got "${values.paymentProvider}"`);
+    throw new SettingsError(`PAYMENT_PROVIDER must be sandbox, or ${realChannelNames(registrations)} separated by a comma, got "${paymentProvider}"`);
   }
   return registrations.filter((registration) => names.includes(registration.settingName)).map((registration) => ({ registration, open: registration.live(values, root) }));
 }

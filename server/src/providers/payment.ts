@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { OpenedTrade, Static } from '@tandrel/contract';
 import type { Database } from '../db/schema';
-import type { DeclaredValues } from '../settings/declared';
+import type { Declaration, SettingValues } from '../settings/declaration';
 import type { SandboxKeys } from './sandbox/keys';
 import type { SandboxTrade } from './sandbox/trades';
 
@@ -170,8 +170,25 @@ export interface ChannelRegistration {
   readonly endpoints: Readonly<Record<string, string>>;
   /** How the sandbox's payment screen shows the provider. */
   readonly cashier: { readonly name: string; readonly colour: string };
-  /** Reads the channel's account from its settings (a SettingsError names what is missing), at start. */
-  live(values: DeclaredValues, root: string): LiveChannel;
+  /** Its settings, by the names its account is read by; they are read, printed and tabled with the server's own. */
+  readonly settings: Readonly<Record<string, Declaration<unknown>>>;
+  /** Reads the channel's account from the settings' values (a SettingsError names what is missing), at start. */
+  live(values: Readonly<Record<string, unknown>>, root: string): LiveChannel;
   /** The channel as the sandbox plays it. */
   sandbox(env: SandboxEnv): SandboxChannel;
+}
+
+/** A channel's registration as its folder writes it: its account read from its own settings, typed by them. */
+export interface ChannelDefinition<D> extends Omit<ChannelRegistration, 'settings' | 'live'> {
+  readonly settings: D;
+  live(values: SettingValues<D>, root: string): LiveChannel;
+}
+
+/** The registration of a channel, whose settings' values reach it as its declarations read them. */
+export function registerChannel<D extends object>(definition: ChannelDefinition<D>): ChannelRegistration {
+  return {
+    ...definition,
+    settings: definition.settings as unknown as Readonly<Record<string, Declaration<unknown>>>,
+    live: (values, root) => definition.live(values as SettingValues<D>, root),
+  };
 }

@@ -3,27 +3,12 @@ import { MAX_FREIGHT_FEN } from '../lib/amountLimits';
 import { LOG_LEVELS } from '../lib/log';
 import { parseYuan, yuanText } from '../lib/money';
 import { SettingsError } from './error';
-import { choice, coordinate, custom, flag, folder, optionalFlag, matching, optionalText, text, wholeNumber, type Kind } from './kinds';
+import { declare, type Declaration, type SettingValues } from './declaration';
+import { choice, coordinate, custom, flag, folder, optionalFlag, matching, optionalText, text, wholeNumber } from './kinds';
 import { SERVER_ROOT } from './root';
 
 /** The access code that the demo client is built with; a real installation sets its own. */
 export const DEMO_ACCESS_KEY = '123456';
-
-/** One environment variable: its name, kind (type, bounds, default), whether it is secret, and its documentation. */
-export interface Declaration<T> {
-  readonly env: string;
-  readonly kind: Kind<T>;
-  /** One line for the settings table. */
-  readonly doc: string;
-  /** Masked when printed: true prints "******"; a function decides (the demo access key is no secret). */
-  readonly secret: boolean | ((value: T) => string);
-  /** What leaving a setting without default unset means ("generated, kept in the database"). */
-  readonly unset: string | null;
-}
-
-function declare<T>(env: string, kind: Kind<T>, doc: string, extra: { secret?: Declaration<T>['secret']; unset?: string } = {}): Declaration<T> {
-  return { env, kind, doc, secret: extra.secret ?? false, unset: extra.unset ?? null };
-}
 
 export const MASK = '******';
 
@@ -149,9 +134,6 @@ const freight = custom(
   },
   yuanText,
 );
-
-/** A PEM written into the variable itself, newlines as \n. */
-const inlinePem = custom<string | null>(null, null, (raw) => raw.replaceAll('\\n', '\n'), (value) => (value === null ? null : '(PEM)'));
 
 const MINUTE = 60;
 const HOUR = 3600;
@@ -303,33 +285,11 @@ export const DECLARED = {
   aliyunSmsSignName: declare('ALIYUN_SMS_SIGN_NAME', optionalText(), 'Alibaba Cloud SMS: the approved sign name (签名)'),
   aliyunSmsTemplateCode: declare('ALIYUN_SMS_TEMPLATE_CODE', optionalText(), 'Alibaba Cloud SMS: the approved verification-code template (模板, with `${code}`)'),
   aliyunSmsEndpoint: declare('ALIYUN_SMS_ENDPOINT', text('dysmsapi.aliyuncs.com'), 'Alibaba Cloud SMS: the service endpoint'),
-
-  wxpayAppId: declare('WXPAY_APP_ID', optionalText(), "WeChat Pay: the mobile app's AppID at the WeChat open platform"),
-  wxpayMchId: declare('WXPAY_MCH_ID', optionalText(), 'WeChat Pay: the merchant number (商户号)'),
-  wxpayMchSerial: declare('WXPAY_MCH_SERIAL', optionalText(), 'WeChat Pay: serial number of the merchant API certificate'),
-  wxpayPrivateKeyFile: declare('WXPAY_PRIVATE_KEY_FILE', optionalText(), 'WeChat Pay: the merchant API private key `apiclient_key.pem` (relative to `server/`)'),
-  wxpayPrivateKey: declare('WXPAY_PRIVATE_KEY', inlinePem, 'WeChat Pay: that private key written inline instead, newlines as `\\n`', { secret: true }),
-  wxpayApiV3Key: declare('WXPAY_API_V3_KEY', optionalText(), 'WeChat Pay: the 32-character APIv3 key set in the merchant platform', { secret: true }),
-  wxpayPlatformCertFiles: declare(
-    'WXPAY_PLATFORM_CERT_FILES',
-    optionalText(),
-    'WeChat Pay: platform certificates (PEM, comma-separated; several while certificates roll over)',
-  ),
-  wxpayPublicKeyId: declare('WXPAY_PUBLIC_KEY_ID', optionalText(), 'WeChat Pay: instead of platform certificates, the id of the WeChat Pay public key'),
-  wxpayPublicKeyFile: declare('WXPAY_PUBLIC_KEY_FILE', optionalText(), 'WeChat Pay: the WeChat Pay public key (PEM) of that id'),
-  wxpayPublicKey: declare('WXPAY_PUBLIC_KEY', inlinePem, 'WeChat Pay: that public key written inline instead, newlines as `\\n`'),
-  wxpayApiBase: declare('WXPAY_API_BASE', text('https://api.mch.weixin.qq.com'), 'WeChat Pay: the API origin'),
-
-  alipayAppId: declare('ALIPAY_APP_ID', optionalText(), "Alipay: the app's AppID"),
-  alipaySellerId: declare('ALIPAY_SELLER_ID', optionalText(), 'Alipay: optional, our PID (2088…); notifications for another seller are refused'),
-  alipayPrivateKeyFile: declare('ALIPAY_PRIVATE_KEY_FILE', optionalText(), 'Alipay: our app private key (PKCS#1 or PKCS#8 PEM)'),
-  alipayPrivateKey: declare('ALIPAY_PRIVATE_KEY', inlinePem, 'Alipay: that private key written inline instead, newlines as `\\n`', { secret: true }),
-  alipayPublicKeyFile: declare('ALIPAY_PUBLIC_KEY_FILE', optionalText(), "Alipay: Alipay's public key (public-key mode, RSA2)"),
-  alipayPublicKey: declare('ALIPAY_PUBLIC_KEY', inlinePem, 'Alipay: that public key written inline instead, newlines as `\\n`'),
-  alipayGateway: declare('ALIPAY_GATEWAY', text('https://openapi.alipay.com/gateway.do'), 'Alipay: the gateway'),
 };
 
 export type Declared = typeof DECLARED;
 
 /** The value of each declared setting, as its kind reads it. */
-export type DeclaredValues = { [K in keyof Declared]: Declared[K] extends Declaration<infer T> ? T : never };
+export type DeclaredValues = SettingValues<Declared>;
+
+export type { Declaration };

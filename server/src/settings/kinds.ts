@@ -114,3 +114,6 @@ export function coordinate(limit: number): Kind<number | null> {
 export function folder(fallback: string): Kind<string> {
   return custom(path.resolve(SERVER_ROOT, fallback), path.posix.normalize(`server/${fallback}`), (raw) => path.resolve(SERVER_ROOT, raw), asText);
 }
+
+/** A PEM written into the variable itself, newlines as \n. */
+export const inlinePem = custom<string | null>(null, null, (raw) => raw.replaceAll('\\n', '\n'), (value) => (value === null ? null : '(PEM)'));

@@ -1,12 +1,12 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { SettingValues } from './declaration';
 import { DECLARED, type DeclaredValues } from './declared';
 import { SettingsError } from './error';
 
-// The accounts of the real SMS provider, put together from its declared settings when it is
-// chosen, and the readers the payment channels put theirs together with. Keys and certificates
-// come from the environment or from files it names, never from the repository.
+// The providers' accounts, put together from their declared settings when the provider is chosen.
+// Keys and certificates come from the environment or from files it names, never from the repository.
 
 export interface AliyunSmsSettings {
   accessKeyId: string;
@@ -16,48 +16,57 @@ export interface AliyunSmsSettings {
   endpoint: string;
 }
 
-type Key = keyof DeclaredValues;
-export type TextKey = { [K in Key]: DeclaredValues[K] extends string | null ? K : never }[Key];
+/**
+ * Reads an account from one group of declared settings (a provider's); every refusal names the
+ * group's variable. `root` is the folder key files are named relative to.
+ */
+export function accountReader<D extends Readonly<Record<keyof D, { readonly env: string }>>>(declarations: D, values: SettingValues<D>, root: string) {
+  type TextKey = { [K in keyof D]: SettingValues<D>[K] extends string | null ? K : never }[keyof D];
+  const env = (key: keyof D): string => declarations[key].env;
+  const textOf = (key: TextKey): string | null => values[key] as string | null;
 
-export function needed(values: DeclaredValues, key: TextKey, why: string): string {
-  const found = values[key];
-  if (found === null) throw new SettingsError(`${DECLARED[key].env} must be set ${why}`);
-  return found;
-}
+  const needed = (key: TextKey, why: string): string => {
+    const found = textOf(key);
+    if (found === null) throw new SettingsError(`${env(key)} must be set ${why}`);
+    return found;
+  };
 
-/** A PEM given inline or in the file `fileKey` names (relative to the server folder). */
-export function pem(values: DeclaredValues, inlineKey: TextKey, fileKey: TextKey, root: string, why: string): string {
-  const inline = values[inlineKey];
-  if (inline !== null) return inline;
-  const file = values[fileKey];
-  const { env } = DECLARED[fileKey];
-  if (file === null) throw new SettingsError(`${env} (or ${DECLARED[inlineKey].env}) must be set ${why}`);
-  try {
-    return fs.readFileSync(path.resolve(root, file), 'utf8');
-  } catch {
-    throw new SettingsError(`${env} names "${file}", which cannot be read`);
-  }
-}
+  /** A PEM given inline or in the file `fileKey` names. */
+  const pem = (inlineKey: TextKey, fileKey: TextKey, why: string): string => {
+    const inline = textOf(inlineKey);
+    if (inline !== null) return inline;
+    const file = textOf(fileKey);
+    if (file === null) throw new SettingsError(`${env(fileKey)} (or ${env(inlineKey)}) must be set ${why}`);
+    try {
+      return fs.readFileSync(path.resolve(root, file), 'utf8');
+    } catch {
+      throw new SettingsError(`${env(fileKey)} names "${file}", which cannot be read`);
+    }
+  };
 
-export function checkedKey(text: string, key: TextKey, kind: 'private' | 'public'): string {
-  try {
-    if (kind === 'private') createPrivateKey(text);
-    else createPublicKey(text);
-  } catch {
-    throw new SettingsError(`${DECLARED[key].env} is no ${kind} key in PEM form`);
-  }
-  return text;
+  const checkedKey = (text: string, key: TextKey, kind: 'private' | 'public'): string => {
+    try {
+      if (kind === 'private') createPrivateKey(text);
+      else createPublicKey(text);
+    } catch {
+      throw new SettingsError(`${env(key)} is no ${kind} key in PEM form`);
+    }
+    return text;
+  };
+
+  return { needed, pem, checkedKey };
 }
 
 /** The Alibaba Cloud SMS account, for SMS_PROVIDER aliyun. */
 export function aliyunSmsAccount(values: DeclaredValues): AliyunSmsSettings | null {
   if (values.smsProvider !== 'aliyun') return null;
   const why = 'for SMS_PROVIDER aliyun';
+  const { needed } = accountReader(DECLARED, values, '');
   return {
-    accessKeyId: needed(values, 'aliyunSmsAccessKeyId', why),
-    accessKeySecret: needed(values, 'aliyunSmsAccessKeySecret', why),
-    signName: needed(values, 'aliyunSmsSignName', why),
-    templateCode: needed(values, 'aliyunSmsTemplateCode', why),
+    accessKeyId: needed('aliyunSmsAccessKeyId', why),
+    accessKeySecret: needed('aliyunSmsAccessKeySecret', why),
+    signName: needed('aliyunSmsSignName', why),
+    templateCode: needed('aliyunSmsTemplateCode', why),
     endpoint: values.aliyunSmsEndpoint,
   };
 }

@@ -1,8 +1,9 @@
-import { DECLARED, type Declared } from './declared';
+import { ALL_DECLARATIONS } from '../settings';
+import type { Declaration } from './declaration';
 
-type AnyDeclaration = Declared[keyof Declared];
+type AnyDeclaration = Declaration<unknown>;
 
-const BEGIN = '<!-- settings table: written from src/settings/declared.ts by `npm run settings-table -w server` -->';
+const BEGIN = '<!-- settings table: written from the declarations (src/settings/declared.ts, src/providers/*/settings.ts) by `npm run settings-table -w server` -->';
 const END = '<!-- end of settings table -->';
 
 function defaultCell(declaration: AnyDeclaration): string {
@@ -12,7 +13,7 @@ function defaultCell(declaration: AnyDeclaration): string {
 
 /** Every declared setting as a Markdown table: variable, default, meaning. */
 export function settingsTable(): string {
-  const rows = Object.values(DECLARED).map(
+  const rows = ALL_DECLARATIONS.map(
     (declaration) =>
       `| \`${declaration.env}\` | ${defaultCell(declaration)} | ${declaration.doc}${declaration.secret === false ? '' : '; secret, masked when printed'} |`,
   );

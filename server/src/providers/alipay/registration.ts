@@ -1,13 +1,14 @@
 import { createPublicKey } from 'node:crypto';
 import { PAY_ORDER_PATHS } from '@tandrel/contract';
 import { AlipaySdk } from 'alipay-sdk';
-import { checkedKey, needed, pem } from '../../settings/providers';
-import type { ChannelRegistration, SandboxGateway } from '../payment';
+import { accountReader } from '../../settings/providers';
+import { registerChannel, type SandboxGateway } from '../payment';
 import { privatePem, publicPem, type SandboxKeys } from '../sandbox/keys';
 import { rsaVerify } from '../wechatPay/signing';
 import { AlipayChannel } from './channel';
 import { SANDBOX_ALIPAY, SandboxAlipayApi, sandboxAlipayNotification } from './sandbox';
 import { AlipaySdkApi } from './sdkApi';
+import { alipaySettings } from './settings';
 
 /** The sandbox's stand-in for Alipay's gateway, where a mobile-web payment's signed address leads. */
 export const SANDBOX_ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do';
@@ -49,20 +50,22 @@ function sandboxGateway(keys: SandboxKeys): SandboxGateway {
 }
 
 /** Alipay (RSA2, the official SDK): app payment, mobile-web payment, refunds. */
-export const alipayRegistration: ChannelRegistration = {
+export const alipayRegistration = registerChannel({
   name: 'alipay',
   settingName: 'alipay',
   endpoints: PAY_ORDER_PATHS.alipay,
   cashier: { name: '支付宝', colour: '#1677ff' },
+  settings: alipaySettings,
   live(values, root) {
     const why = 'for PAYMENT_PROVIDER alipay';
-    const appId = needed(values, 'alipayAppId', why);
-    const privateKey = checkedKey(pem(values, 'alipayPrivateKey', 'alipayPrivateKeyFile', root, why), 'alipayPrivateKey', 'private');
+    const { needed, pem, checkedKey } = accountReader(alipaySettings, values, root);
+    const appId = needed('alipayAppId', why);
+    const privateKey = checkedKey(pem('alipayPrivateKey', 'alipayPrivateKeyFile', why), 'alipayPrivateKey', 'private');
     const sdk = new AlipaySdk({
       appId,
       privateKey,
       keyType: privateKey.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8',
-      alipayPublicKey: checkedKey(pem(values, 'alipayPublicKey', 'alipayPublicKeyFile', root, why), 'alipayPublicKey', 'public'),
+      alipayPublicKey: checkedKey(pem('alipayPublicKey', 'alipayPublicKeyFile', why), 'alipayPublicKey', 'public'),
       gateway: values.alipayGateway,
       signType: 'RSA2',
     });
@@ -84,4 +87,4 @@ export const alipayRegistration: ChannelRegistration = {
     );
     return { provider, paidNotification: (trade) => sandboxAlipayNotification(trade, keys), gateway: sandboxGateway(keys) };
   },
-};
+});

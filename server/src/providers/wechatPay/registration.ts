@@ -2,18 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import { PAY_ORDER_PATHS } from '@tandrel/contract';
-import type { DeclaredValues } from '../../settings/declared';
+import type { SettingValues } from '../../settings/declaration';
 import { SettingsError } from '../../settings/error';
-import { checkedKey, needed, pem } from '../../settings/providers';
-import type { ChannelRegistration } from '../payment';
+import { accountReader } from '../../settings/providers';
+import { registerChannel } from '../payment';
 import { WechatPayChannel } from './channel';
 import { WechatPayHttpApi } from './httpApi';
 import { SANDBOX_WXPAY, SandboxWechatPayApi, sandboxWechatNotification } from './sandbox';
+import { wechatPaySettings } from './settings';
+
+type Values = SettingValues<typeof wechatPaySettings>;
 
 /** WeChat Pay's platform keys by serial: platform certificates, or the WeChat Pay public key and its id. */
-function platformKeys(values: DeclaredValues, root: string): Array<{ serial: string; publicKeyPem: string }> {
+function platformKeys(values: Values, root: string): Array<{ serial: string; publicKeyPem: string }> {
   if (values.wxpayPublicKeyId !== null) {
-    const text = pem(values, 'wxpayPublicKey', 'wxpayPublicKeyFile', root, 'with WXPAY_PUBLIC_KEY_ID');
+    const { pem, checkedKey } = accountReader(wechatPaySettings, values, root);
+    const text = pem('wxpayPublicKey', 'wxpayPublicKeyFile', 'with WXPAY_PUBLIC_KEY_ID');
     return [{ serial: values.wxpayPublicKeyId, publicKeyPem: checkedKey(text, 'wxpayPublicKey', 'public') }];
   }
   const files = values.wxpayPlatformCertFiles;
@@ -31,19 +35,21 @@ function platformKeys(values: DeclaredValues, root: string): Array<{ serial: str
 }
 
 /** WeChat Pay API v3: app payment, H5 payment in a browser, refunds. */
-export const wechatPayRegistration: ChannelRegistration = {
+export const wechatPayRegistration = registerChannel({
   name: 'wxpay',
   settingName: 'wechat',
   endpoints: PAY_ORDER_PATHS.wxpay,
   cashier: { name: '微信支付', colour: '#09bb07' },
+  settings: wechatPaySettings,
   live(values, root) {
     const why = 'for PAYMENT_PROVIDER wechat';
-    const apiV3Key = needed(values, 'wxpayApiV3Key', why);
+    const { needed, pem, checkedKey } = accountReader(wechatPaySettings, values, root);
+    const apiV3Key = needed('wxpayApiV3Key', why);
     if (Buffer.byteLength(apiV3Key) !== 32) throw new SettingsError('WXPAY_API_V3_KEY must be the 32 characters set in the merchant console');
-    const appId = needed(values, 'wxpayAppId', why);
-    const mchId = needed(values, 'wxpayMchId', why);
-    const merchantSerial = needed(values, 'wxpayMchSerial', why);
-    const merchantKey = createPrivateKey(checkedKey(pem(values, 'wxpayPrivateKey', 'wxpayPrivateKeyFile', root, why), 'wxpayPrivateKey', 'private'));
+    const appId = needed('wxpayAppId', why);
+    const mchId = needed('wxpayMchId', why);
+    const merchantSerial = needed('wxpayMchSerial', why);
+    const merchantKey = createPrivateKey(checkedKey(pem('wxpayPrivateKey', 'wxpayPrivateKeyFile', why), 'wxpayPrivateKey', 'private'));
     const keys = new Map(platformKeys(values, root).map((key) => [key.serial, createPublicKey(key.publicKeyPem)]));
     const api = new WechatPayHttpApi({ baseUrl: values.wxpayApiBase, mchId, merchantSerial, merchantKey, platformKeys: keys });
     return (notifyUrl) => new WechatPayChannel({ appId, mchId, merchantKey, apiV3Key, platformKeys: keys, notifyUrl }, api);
@@ -63,4 +69,4 @@ export const wechatPayRegistration: ChannelRegistration = {
     );
     return { provider, paidNotification: (trade) => sandboxWechatNotification(trade, keys) };
   },
-};
+});
