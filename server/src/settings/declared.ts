@@ -2,6 +2,7 @@ import path from 'node:path';
 import { MAX_FREIGHT_FEN } from '../lib/amountLimits';
 import { LOG_LEVELS } from '../lib/log';
 import { parseYuan, yuanText } from '../lib/money';
+import { PAYMENT_CHANNELS } from '../providers/channels';
 import { SettingsError } from './error';
 import { declare, type Declaration, type SettingValues } from './declaration';
 import { choice, coordinate, custom, flag, folder, optionalFlag, matching, optionalText, text, wholeNumber } from './kinds';
@@ -188,7 +189,7 @@ export const DECLARED = {
   paymentProvider: declare(
     'PAYMENT_PROVIDER',
     paymentProvider,
-    '`sandbox` (enables `GET /dev/pay` and `GET /dev/cashier`), or the real channels `wechat`, `alipay` or `wechat,alipay` (`WXPAY_*`, `ALIPAY_*`); a channel not listed is refused at payment',
+    `\`sandbox\` (enables \`GET /dev/pay\` and \`GET /dev/cashier\`), or the real channels, one or several of ${PAYMENT_CHANNELS.map((channel) => `\`${channel.settingName}\``).join(', ')} separated by a comma (each with its settings below); a channel not listed is refused at payment`,
   ),
   paymentQueryMinutes: declare(
     'PAYMENT_QUERY_MINUTES',

@@ -1,7 +1,7 @@
 import { createPublicKey } from 'node:crypto';
 import { PAY_ORDER_PATHS } from '@tandrel/contract';
 import { AlipaySdk } from 'alipay-sdk';
-import { accountReader } from '../../settings/providers';
+import { accountReader } from '../../settings/accountReader';
 import { registerChannel, type SandboxGateway } from '../payment';
 import { privatePem, publicPem, type SandboxKeys } from '../sandbox/keys';
 import { rsaVerify } from '../wechatPay/signing';

@@ -4,7 +4,7 @@ import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto'
 import { PAY_ORDER_PATHS } from '@tandrel/contract';
 import type { SettingValues } from '../../settings/declaration';
 import { SettingsError } from '../../settings/error';
-import { accountReader } from '../../settings/providers';
+import { accountReader } from '../../settings/accountReader';
 import { registerChannel } from '../payment';
 import { WechatPayChannel } from './channel';
 import { WechatPayHttpApi } from './httpApi';
