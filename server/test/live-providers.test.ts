@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AlipaySdk } from 'alipay-sdk';
 import WxPay from 'wechatpay-node-v3';
 import { refundMembership } from '../src/modules/refund';
-import { messageText, requestText, rsaSign } from '../src/providers/wechatPay/signing';
+import { rsaSign } from '../src/lib/rsa';
+import { messageText, requestText } from '../src/providers/wechatPay/signing';
 import { DEMO_ACCOUNTS } from './accounts';
 import { createTestApp, type TestApp } from './harness';
 

@@ -4,7 +4,7 @@ import { AlipaySdk } from 'alipay-sdk';
 import { accountReader } from '../../settings/accountReader';
 import { registerChannel, type SandboxGateway } from '../payment';
 import { privatePem, publicPem, type SandboxKeys } from '../sandbox/keys';
-import { rsaVerify } from '../wechatPay/signing';
+import { rsaVerify } from '../../lib/rsa';
 import { AlipayChannel } from './channel';
 import { SANDBOX_ALIPAY, SandboxAlipayApi, sandboxAlipayNotification } from './sandbox';
 import { AlipaySdkApi } from './sdkApi';

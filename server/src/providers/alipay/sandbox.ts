@@ -6,7 +6,7 @@ import { parseYuan, yuanTwoDecimals } from '../../lib/money';
 import type { Database } from '../../db/schema';
 import type { AlipayApi, AlipayRefundAnswer, AlipayRefundRequest, AlipayTrade } from './api';
 import type { NotificationRequest, SandboxEnv } from '../payment';
-import { rsaSign } from '../wechatPay/signing';
+import { rsaSign } from '../../lib/rsa';
 import type { SandboxKeys } from '../sandbox/keys';
 import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from '../sandbox/trades';
 

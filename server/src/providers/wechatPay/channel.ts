@@ -13,7 +13,8 @@ import type {
   TradeState,
 } from '../payment';
 import type { WechatPayApi, WechatRefund, WechatTransaction } from './api';
-import { appPayText, decryptResource, messageText, nonceText, rsaSign, rsaVerify, type EncryptedResource } from './signing';
+import { rsaSign, rsaVerify } from '../../lib/rsa';
+import { appPayText, decryptResource, messageText, nonceText, type EncryptedResource } from './signing';
 
 export interface WechatPayAccount {
   appId: string;

@@ -1,6 +1,7 @@
 import type { KeyObject } from 'node:crypto';
 import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from './api';
-import { messageText, nonceText, requestText, rsaSign, rsaVerify } from './signing';
+import { rsaSign, rsaVerify } from '../../lib/rsa';
+import { messageText, nonceText, requestText } from './signing';
 
 export interface WechatPayHttpOptions {
   /** https://api.mch.weixin.qq.com, or a stand-in for tests. */

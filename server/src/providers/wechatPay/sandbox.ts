@@ -5,7 +5,8 @@ import { randomDigits } from '../../lib/randomDigits';
 import type { Database } from '../../db/schema';
 import type { NotificationRequest, SandboxEnv } from '../payment';
 import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from './api';
-import { encryptResource, messageText, nonceText, rsaSign } from './signing';
+import { rsaSign } from '../../lib/rsa';
+import { encryptResource, messageText, nonceText } from './signing';
 import type { SandboxKeys } from '../sandbox/keys';
 import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from '../sandbox/trades';
 

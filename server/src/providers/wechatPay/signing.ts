@@ -1,18 +1,6 @@
-import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 // WeChat Pay API v3 signatures (SHA256 with RSA, base64) and its AEAD_AES_256_GCM resources.
-
-export function rsaSign(privateKey: KeyObject, text: string): string {
-  return createSign('RSA-SHA256').update(text, 'utf8').sign(privateKey, 'base64');
-}
-
-export function rsaVerify(publicKey: KeyObject, text: string, signature: string): boolean {
-  try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKey, signature, 'base64');
-  } catch {
-    return false;
-  }
-}
 
 /** What a response or notification signature covers: timestamp, nonce and body, each ending in a newline. */
 export const messageText = (timestamp: string, nonce: string, body: string): string => `${timestamp}\n${nonce}\n${body}\n`;
