@@ -42,7 +42,7 @@ export * from './envelope';
 export * from './fields';
 export * from './query';
 export { ARTICLE_MISSING } from './areas/article';
-export { OpenedTrade, PAY_ORDER_PATHS, payOrderEndpoint, returnUrlField, type PayOrderPurpose } from './areas/payment';
+export { OpenedTrade, PAY_ORDER_PATHS, payOrderEndpoint, returnUrlField } from './areas/payment';
 export { membershipPayOrder } from './areas/membership';
 export { goodsPayOrder } from './areas/goods';
 

@@ -41,7 +41,7 @@ export const PAY_ORDER_PATHS = {
 } as const;
 
 type PayOrderPaths = typeof PAY_ORDER_PATHS;
-export type PayOrderPurpose = keyof PayOrderPaths[keyof PayOrderPaths];
+type PayOrderPurpose = keyof PayOrderPaths[keyof PayOrderPaths];
 
 /** The statement of a purpose's payment order at every channel's path for it. */
 export function payOrderEndpoints<K extends PayOrderPurpose, E>(purpose: K, endpoint: E): { readonly [P in PayOrderPaths[keyof PayOrderPaths][K]]: E } {

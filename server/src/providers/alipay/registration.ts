@@ -11,7 +11,7 @@ import { AlipaySdkApi } from './sdkApi';
 import { alipaySettings } from './settings';
 
 /** The sandbox's stand-in for Alipay's gateway, where a mobile-web payment's signed address leads. */
-export const SANDBOX_ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do';
+const SANDBOX_ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do';
 
 /**
  * Whether a request to the gateway was signed with our app's key, as Alipay checks it: every
