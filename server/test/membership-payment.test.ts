@@ -5,7 +5,7 @@ import type { NotificationRequest } from '../src/providers/payment';
 import { appPayText } from '../src/providers/wechatPay/signing';
 import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
 import { useTestApp, type TestApp } from './harness';
-import { alipayNotification, devPay, notifyPaid, postNotification, sandboxOf, wechatNotification } from './sandbox';
+import { alipayNotification, devPay, notifyPaid, postNotification, sandboxKeys, sandboxOf, wechatNotification } from './sandbox';
 
 interface CardData {
   IsVip: number;
@@ -52,7 +52,7 @@ describe('membership purchase through the sandbox provider', () => {
     expect(offer.introduce).toContain('会员权益');
 
     const trade = await openMembershipTrade(t(), token, path);
-    const keys = sandboxOf(t()).keys;
+    const keys = sandboxKeys(t());
     const verify = (key: typeof keys.alipayAppKey, text: string, signature: string) =>
       createVerify('RSA-SHA256').update(text).verify(createPublicKey(key), signature, 'base64');
     if (channel === 'wxpay') {

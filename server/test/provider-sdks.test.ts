@@ -9,7 +9,7 @@ import { encryptResource } from '../src/providers/wechatPay/signing';
 import { refundMembership } from '../src/modules/refund';
 import { DEMO_ACCOUNTS } from './accounts';
 import { useTestApp, type TestApp } from './harness';
-import { devPay, postNotification, sandboxOf } from './sandbox';
+import { devPay, postNotification, sandboxKeys, sandboxOf } from './sandbox';
 
 // The providers' official SDKs check what the sandbox signs, and sign what the server accepts:
 // proof that the sandbox speaks the real formats and the real providers drop in.
@@ -53,7 +53,7 @@ describe('WeChat Pay API v3 against wechatpay-node-v3', () => {
   it('signs the app payment record exactly as the SDK does after a prepay', async () => {
     const { trade } = await openTrade(t(), '/WxpayApi/pay');
     const info = trade.orderinfo ?? {};
-    const keys = sandboxOf(t()).keys;
+    const keys = sandboxKeys(t());
     const merchant = new WxPay({
       appid: SANDBOX_WXPAY.appId,
       mchid: SANDBOX_WXPAY.mchId,
@@ -69,7 +69,7 @@ describe('WeChat Pay API v3 against wechatpay-node-v3', () => {
   it("has its notification verified and opened by the SDK, and the server takes it", async () => {
     const { token, trade } = await openTrade(t(), '/WxpayApi/pay');
     const { channel, notification } = await sandboxNotification(t(), trade.out_trade_no);
-    const keys = sandboxOf(t()).keys;
+    const keys = sandboxKeys(t());
     trustPlatform(keys.wxpayPlatformSerial, publicPem(keys.wxpayPlatformKey));
     const sdk = new WxPay({
       appid: SANDBOX_WXPAY.appId,
@@ -101,7 +101,7 @@ describe('WeChat Pay API v3 against wechatpay-node-v3', () => {
     const { token, trade } = await openTrade(t(), '/WxpayApi/pay');
     const sandbox = sandboxOf(t());
     await sandbox.settle(trade.out_trade_no, 'paid', false);
-    const keys = sandbox.keys;
+    const keys = sandboxKeys(t());
     const platform = new WxPay({
       appid: SANDBOX_WXPAY.appId,
       mchid: SANDBOX_WXPAY.mchId,
@@ -144,7 +144,7 @@ describe('WeChat Pay API v3 against wechatpay-node-v3', () => {
     expect(refund).toMatchObject({ ok: true, refund: { state: 'requested' } });
     const [notification] = caught;
     if (notification === undefined) throw new Error('the sandbox sent no refund notification');
-    const keys = sandboxOf(t()).keys;
+    const keys = sandboxKeys(t());
     trustPlatform(keys.wxpayPlatformSerial, publicPem(keys.wxpayPlatformKey));
     const sdk = new WxPay({
       appid: SANDBOX_WXPAY.appId,
@@ -179,7 +179,7 @@ describe('Alipay app payment against alipay-sdk', () => {
 
   it('hands out an order string that the SDK verifies with the app public key', async () => {
     const { trade } = await openTrade(t(), '/AlipayApi/pay');
-    const keys = sandboxOf(t()).keys;
+    const keys = sandboxKeys(t());
     const alipaySide = new AlipaySdk({ appId: SANDBOX_ALIPAY.appId, privateKey: privatePem(keys.alipayPlatformKey), keyType: 'PKCS8', alipayPublicKey: publicPem(keys.alipayAppKey) });
     const fields = Object.fromEntries(new URLSearchParams(trade.response ?? ''));
     expect(fields).toMatchObject({ app_id: SANDBOX_ALIPAY.appId, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', version: '1.0' });
@@ -193,7 +193,7 @@ describe('Alipay app payment against alipay-sdk', () => {
   it('sends a notification that the SDK verifies, and the server answers it "success"', async () => {
     const { token, trade } = await openTrade(t(), '/AlipayApi/pay');
     const { channel, notification } = await sandboxNotification(t(), trade.out_trade_no);
-    const keys = sandboxOf(t()).keys;
+    const keys = sandboxKeys(t());
     const merchantSide = new AlipaySdk({ appId: SANDBOX_ALIPAY.appId, privateKey: privatePem(keys.alipayAppKey), keyType: 'PKCS8', alipayPublicKey: publicPem(keys.alipayPlatformKey) });
     const fields = Object.fromEntries(new URLSearchParams(notification.rawBody));
     expect(fields).toMatchObject({ out_trade_no: trade.out_trade_no, trade_status: 'TRADE_SUCCESS', total_amount: '199.00', notify_type: 'trade_status_sync' });
@@ -207,7 +207,7 @@ describe('Alipay app payment against alipay-sdk', () => {
     const { token, trade } = await openTrade(t(), '/AlipayApi/pay');
     const sandbox = sandboxOf(t());
     await sandbox.settle(trade.out_trade_no, 'paid', false);
-    const platform = new AlipaySdk({ appId: SANDBOX_ALIPAY.appId, privateKey: privatePem(sandbox.keys.alipayPlatformKey), keyType: 'PKCS8' });
+    const platform = new AlipaySdk({ appId: SANDBOX_ALIPAY.appId, privateKey: privatePem(sandboxKeys(t()).alipayPlatformKey), keyType: 'PKCS8' });
     const body = platform.sdkExecute('alipay.trade.app.pay', {
       notifyType: 'trade_status_sync',
       notifyId: 'sdk-signed',

@@ -1,15 +1,21 @@
 import type { KeyObject } from 'node:crypto';
 import type { ChannelProvider, NotificationRequest, PayChannel } from '../src/providers/payment';
 import { SandboxPaymentProvider } from '../src/providers/sandboxPayment';
-import { SANDBOX_ALIPAY, signedAlipayNotification } from '../src/providers/alipay/sandbox';
+import { alipaySandboxKeys, SANDBOX_ALIPAY, signedAlipayNotification, type AlipaySandboxKeys } from '../src/providers/alipay/sandbox';
 import { yuanTwoDecimals } from '../src/lib/money';
-import { SANDBOX_WXPAY, sealedWechatNotification } from '../src/providers/wechatPay/sandbox';
+import { SANDBOX_WXPAY, sealedWechatNotification, wechatSandboxKeys, type WechatSandboxKeys } from '../src/providers/wechatPay/sandbox';
 import type { TestApp } from './harness';
 
 export function sandboxOf(t: TestApp): SandboxPaymentProvider {
   const provider = t.app.ctx.payments;
   if (!(provider instanceof SandboxPaymentProvider)) throw new Error('the test app runs without the sandbox provider');
   return provider;
+}
+
+/** The sandbox's keys of the two built-in channels, as their sandboxes use them. */
+export function sandboxKeys(t: TestApp): WechatSandboxKeys & AlipaySandboxKeys {
+  const ring = sandboxOf(t).keys;
+  return { ...wechatSandboxKeys(ring), ...alipaySandboxKeys(ring) };
 }
 
 /** The sandbox's provider of a registered channel. */
@@ -41,7 +47,7 @@ export interface SigningOptions {
 
 /** A WeChat Pay v3 payment notification, sealed with the sandbox's v3 key and signed as its platform. */
 export function wechatNotification(t: TestApp, facts: NotificationFacts, options: SigningOptions = {}): NotificationRequest {
-  const keys = sandboxOf(t).keys;
+  const keys = sandboxKeys(t);
   const transaction = {
     appid: facts.appId ?? SANDBOX_WXPAY.appId,
     mchid: facts.merchantId ?? SANDBOX_WXPAY.mchId,
@@ -73,7 +79,7 @@ export function alipayNotification(t: TestApp, facts: NotificationFacts, options
     trade_status: 'TRADE_SUCCESS',
     version: '1.0',
   };
-  return signedAlipayNotification(fields, options.key ?? sandboxOf(t).keys.alipayPlatformKey);
+  return signedAlipayNotification(fields, options.key ?? sandboxKeys(t).alipayPlatformKey);
 }
 
 export interface NotificationAnswer {

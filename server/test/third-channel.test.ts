@@ -15,19 +15,20 @@ import { devPay, postNotification, sandboxOf } from './sandbox';
 // A provider the server has never heard of, registered by this test alone: its trades must open,
 // be notified, queried, reconciled and refunded through the same loops as the built-in channels.
 
-const SECRET = 'a third provider signs with this';
+/** The secret the provider signs its notifications with, which the sandbox keeps for it. */
+const SECRET = 'fakepay_notify_secret';
 const MERCHANT = 'FAKE-0001';
 const seconds = () => Math.floor(Date.now() / 1000);
-const signatureOf = (body: string) => createHmac('sha256', SECRET).update(body).digest('hex');
+const signatureOf = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest('hex');
 
-function signed(payload: object, signature?: string): NotificationRequest {
+function signed(secret: string, payload: object, signature?: string): NotificationRequest {
   const rawBody = JSON.stringify(payload);
-  return { rawBody, headers: { 'content-type': 'application/json', 'x-fake-signature': signature ?? signatureOf(rawBody) } };
+  return { rawBody, headers: { 'content-type': 'application/json', 'x-fake-signature': signature ?? signatureOf(secret, rawBody) } };
 }
 
-function verified(request: NotificationRequest): Record<string, unknown> | null {
+function verified(secret: string, request: NotificationRequest): Record<string, unknown> | null {
   const given = Buffer.from(request.headers['x-fake-signature'] ?? '');
-  const expected = Buffer.from(signatureOf(request.rawBody));
+  const expected = Buffer.from(signatureOf(secret, request.rawBody));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   return JSON.parse(request.rawBody) as Record<string, unknown>;
 }
@@ -40,10 +41,14 @@ class FakeChannel implements ChannelProvider {
 
   constructor(private readonly env: SandboxEnv) {}
 
+  private get secret(): string {
+    return this.env.keys.secret(SECRET);
+  }
+
   async prepare(trade: { outTradeNo: string; amountFen: number; subject: string }) {
     const opened = await openSandboxTrade(this.env.db, { outTradeNo: trade.outTradeNo, channel: 'fakepay', amountFen: trade.amountFen, subject: trade.subject, providerTradeNo: `F${trade.outTradeNo}`, nowSeconds: seconds() });
     if (!opened) throw new Error('trade number used already');
-    return { orderinfo: { out_trade_no: trade.outTradeNo, pay_token: signatureOf(trade.outTradeNo) } };
+    return { orderinfo: { out_trade_no: trade.outTradeNo, pay_token: signatureOf(this.secret, trade.outTradeNo) } };
   }
 
   async query(outTradeNo: string): Promise<TradeFacts> {
@@ -61,7 +66,7 @@ class FakeChannel implements ChannelProvider {
   async refund(request: { outTradeNo: string; outRefundNo: string; amountFen: number }): Promise<RefundFacts> {
     const outcome = await refundSandboxTrade(this.env.db, { ...request, providerRefundNo: `FR${request.outRefundNo}`, nowSeconds: seconds() });
     if (outcome === 'unpaid' || outcome === 'tooMuch') return { outRefundNo: request.outRefundNo, state: 'failed', reason: outcome };
-    if (outcome === 'made') await this.env.notify(signed({ kind: 'refund', out_refund_no: request.outRefundNo }));
+    if (outcome === 'made') await this.env.notify(signed(this.secret, { kind: 'refund', out_refund_no: request.outRefundNo }));
     return { outRefundNo: request.outRefundNo, state: 'processing', reason: '' };
   }
 
@@ -71,13 +76,13 @@ class FakeChannel implements ChannelProvider {
   }
 
   async verifyNotification(request: NotificationRequest): Promise<TradeFacts | null> {
-    const body = verified(request);
+    const body = verified(this.secret, request);
     if (body?.kind !== 'payment' || typeof body.out_trade_no !== 'string' || typeof body.amount_fen !== 'number') return null;
     return { outTradeNo: body.out_trade_no, state: 'paid', amountFen: body.amount_fen, merchantId: MERCHANT };
   }
 
   async verifyRefundNotification(request: NotificationRequest): Promise<RefundFacts | null> {
-    const body = verified(request);
+    const body = verified(this.secret, request);
     return body?.kind === 'refund' && typeof body.out_refund_no === 'string' ? { outRefundNo: body.out_refund_no, state: 'refunded', reason: '' } : null;
   }
 
@@ -92,12 +97,13 @@ const fakeRegistration: ChannelRegistration = {
   endpoints: { membership: '/FakepayApi/pay', goods_order: '/GoodsOrderApi/fakepay' },
   cashier: { name: '第三支付', colour: '#aa3377' },
   settings: {},
+  sandboxKeys: { [SECRET]: 'secret' },
   live: () => {
     throw new Error('only the sandbox plays this provider');
   },
   sandbox: (env) => ({
     provider: new FakeChannel(env),
-    paidNotification: (trade) => signed({ kind: 'payment', out_trade_no: trade.out_trade_no, amount_fen: trade.amount_fen }),
+    paidNotification: (trade) => signed(env.keys.secret(SECRET), { kind: 'payment', out_trade_no: trade.out_trade_no, amount_fen: trade.amount_fen }),
   }),
 };
 
@@ -137,13 +143,14 @@ describe('a third payment channel, known only by its registration', () => {
     expect(((await t().getAs(token, '/VipcardApi/vipcardinfo')).data as { IsVip: number }).IsVip).toBe(1);
 
     const payment = await paymentOf(t(), tradeNo);
+    const secret = sandboxOf(t()).keys.secret(SECRET);
     const notice = { kind: 'payment', out_trade_no: tradeNo, amount_fen: payment.amount_fen };
-    const replayed = await postNotification(t(), 'fakepay', signed(notice));
+    const replayed = await postNotification(t(), 'fakepay', signed(secret, notice));
     expect([replayed.statusCode, replayed.body]).toEqual([200, 'OK']);
-    const forged = await postNotification(t(), 'fakepay', signed(notice, signatureOf('something else')));
+    const forged = await postNotification(t(), 'fakepay', signed('another secret', notice));
     expect([forged.statusCode, forged.body]).toEqual([400, 'NO']);
     // Another channel's notify path does not take its notifications.
-    expect((await postNotification(t(), 'wxpay', signed(notice))).accepted).toBe(false);
+    expect((await postNotification(t(), 'wxpay', signed(secret, notice))).accepted).toBe(false);
     expect(await t().app.ctx.db.selectFrom('cards').select('id').where('user_id', '=', payment.user_id).execute()).toHaveLength(1);
   });
 

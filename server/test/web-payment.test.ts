@@ -4,7 +4,7 @@ import { SANDBOX_ALIPAY } from '../src/providers/alipay/sandbox';
 import { privatePem, publicPem } from '../src/providers/sandbox/keys';
 import { DEMO_ACCOUNTS } from './accounts';
 import { useTestApp, type TestApp } from './harness';
-import { devPay, sandboxOf } from './sandbox';
+import { devPay, sandboxKeys } from './sandbox';
 
 // A web build pays on the providers' own pages: WeChat Pay's H5 page (h5_url) and Alipay's
 // mobile-web gateway page, which send the browser back to our page; the sandbox stands in for both.
@@ -80,7 +80,7 @@ describe('web payments through the providers\' pages', () => {
   it('signs the mobile-web address as alipay-sdk checks it, with the return and quit addresses', async () => {
     const opened = (await openWeb(t(), 'membership', 'alipay')).data as Opened;
     const fields = Object.fromEntries(addressOf(opened).searchParams);
-    const keys = sandboxOf(t()).keys;
+    const keys = sandboxKeys(t());
     const alipaySide = new AlipaySdk({ appId: SANDBOX_ALIPAY.appId, privateKey: privatePem(keys.alipayPlatformKey), keyType: 'PKCS8', alipayPublicKey: publicPem(keys.alipayAppKey) });
     expect(alipaySide.checkNotifySignV2(fields)).toBe(true);
     expect(fields).toMatchObject({ app_id: SANDBOX_ALIPAY.appId, return_url: RETURN, notify_url: 'http://tandrel.test/pay/notify/alipay', sign_type: 'RSA2' });

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { OpenedTrade, Static } from '@tandrel/contract';
 import type { Database } from '../db/schema';
 import type { Declaration, SettingValues } from '../settings/declaration';
-import type { SandboxKeys } from './sandbox/keys';
+import type { SandboxKeyKind, SandboxKeyRing } from './sandbox/keys';
 import type { SandboxTrade } from './sandbox/trades';
 
 /** Each channel's provider posts its payment notifications to this path followed by the channel. */
@@ -127,7 +127,8 @@ export type LiveChannel = (notifyUrl: string) => ChannelProvider;
 /** What the sandbox lends a channel it plays: the shared book and keys, and the way to notify the server. */
 export interface SandboxEnv {
   readonly db: Kysely<Database>;
-  readonly keys: SandboxKeys;
+  /** The keys it named in `sandboxKeys`. */
+  readonly keys: SandboxKeyRing;
   /** The server's address, as its notify URLs and the sandbox's pages are reached. */
   readonly publicOrigin: string;
   readonly notifyUrl: string;
@@ -174,6 +175,8 @@ export interface ChannelRegistration {
   readonly settings: Readonly<Record<string, Declaration<unknown>>>;
   /** Reads the channel's account from the settings' values (a SettingsError names what is missing), at start. */
   live(values: Readonly<Record<string, unknown>>, root: string): LiveChannel;
+  /** The keys the sandbox keeps for it, by name (unique across channels), made once per database. */
+  readonly sandboxKeys: Readonly<Record<string, SandboxKeyKind>>;
   /** The channel as the sandbox plays it. */
   sandbox(env: SandboxEnv): SandboxChannel;
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { PAYMENT_NOTIFY_PREFIX, type ChannelProvider, type ChannelRegistration, type NotificationRequest, type PayChannel, type PaymentProvider, type SandboxChannel, type SandboxGateway, type TradeFacts } from './payment';
-import { loadSandboxKeys, type SandboxKeys } from './sandbox/keys';
+import { loadSandboxKeys, type SandboxKeyKind, type SandboxKeyRing } from './sandbox/keys';
 import { finishSandboxTrade, findSandboxTrade } from './sandbox/trades';
 
 // A stand-in for every registered provider in development and tests. Our side of it is the real
@@ -29,8 +29,8 @@ export class SandboxPaymentProvider implements PaymentProvider {
   private constructor(
     private readonly db: Kysely<Database>,
     readonly registrations: readonly ChannelRegistration[],
-    /** The keys of both sides; tests sign and verify with them as the providers' SDKs would. */
-    readonly keys: SandboxKeys,
+    /** The keys of both sides of every channel; tests sign and verify with them as the providers' SDKs would. */
+    readonly keys: SandboxKeyRing,
     publicOrigin: string,
   ) {
     for (const registration of registrations) {
@@ -50,7 +50,12 @@ export class SandboxPaymentProvider implements PaymentProvider {
 
   /** The sandbox of this database, playing every registered channel, with the keys its first process made. */
   static async open(db: Kysely<Database>, publicOrigin: string, registrations: readonly ChannelRegistration[]): Promise<SandboxPaymentProvider> {
-    return new SandboxPaymentProvider(db, registrations, await loadSandboxKeys(db, Math.floor(Date.now() / 1000)), publicOrigin);
+    const wanted: Record<string, SandboxKeyKind> = {};
+    for (const [name, kind] of registrations.flatMap((registration) => Object.entries(registration.sandboxKeys))) {
+      if (name in wanted) throw new Error(`two payment channels ask the sandbox for the key ${name}`);
+      wanted[name] = kind;
+    }
+    return new SandboxPaymentProvider(db, registrations, await loadSandboxKeys(db, Math.floor(Date.now() / 1000), wanted), publicOrigin);
   }
 
   channel(channel: PayChannel): ChannelProvider | undefined {

@@ -3,10 +3,10 @@ import { PAY_ORDER_PATHS } from '@tandrel/contract';
 import { AlipaySdk } from 'alipay-sdk';
 import { accountReader } from '../../settings/accountReader';
 import { registerChannel, type SandboxGateway } from '../payment';
-import { privatePem, publicPem, type SandboxKeys } from '../sandbox/keys';
+import { privatePem, publicPem } from '../sandbox/keys';
 import { rsaVerify } from '../../lib/rsa';
 import { AlipayChannel } from './channel';
-import { SANDBOX_ALIPAY, SandboxAlipayApi, sandboxAlipayNotification } from './sandbox';
+import { ALIPAY_SANDBOX_KEYS, alipaySandboxKeys, SANDBOX_ALIPAY, SandboxAlipayApi, sandboxAlipayNotification, type AlipaySandboxKeys } from './sandbox';
 import { AlipaySdkApi } from './sdkApi';
 import { alipaySettings } from './settings';
 
@@ -17,7 +17,7 @@ const SANDBOX_ALIPAY_GATEWAY_PATH = '/dev/alipay/gateway.do';
  * Whether a request to the gateway was signed with our app's key, as Alipay checks it: every
  * field but `sign`, sorted by name, as name=value joined by "&".
  */
-function signedByOurApp(keys: SandboxKeys, fields: Readonly<Record<string, string>>): boolean {
+function signedByOurApp(keys: AlipaySandboxKeys, fields: Readonly<Record<string, string>>): boolean {
   const { sign = '', ...signed } = fields;
   const text = Object.keys(signed)
     .sort()
@@ -37,7 +37,7 @@ function tradeNumberOf(bizContent: string | undefined): string {
   }
 }
 
-function sandboxGateway(keys: SandboxKeys): SandboxGateway {
+function sandboxGateway(keys: AlipaySandboxKeys): SandboxGateway {
   return {
     path: SANDBOX_ALIPAY_GATEWAY_PATH,
     open(fields) {
@@ -71,8 +71,9 @@ export const alipayRegistration = registerChannel({
     });
     return (notifyUrl) => new AlipayChannel({ appId, sellerId: values.alipaySellerId, notifyUrl }, sdk, new AlipaySdkApi(sdk));
   },
+  sandboxKeys: ALIPAY_SANDBOX_KEYS,
   sandbox(env) {
-    const { keys } = env;
+    const keys = alipaySandboxKeys(env.keys);
     const provider = new AlipayChannel(
       { appId: SANDBOX_ALIPAY.appId, sellerId: SANDBOX_ALIPAY.sellerId, notifyUrl: env.notifyUrl },
       new AlipaySdk({

@@ -7,8 +7,18 @@ import type { Database } from '../../db/schema';
 import type { AlipayApi, AlipayRefundAnswer, AlipayRefundRequest, AlipayTrade } from './api';
 import type { NotificationRequest, SandboxEnv } from '../payment';
 import { rsaSign } from '../../lib/rsa';
-import type { SandboxKeys } from '../sandbox/keys';
+import type { SandboxKeyRing } from '../sandbox/keys';
 import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from '../sandbox/trades';
+
+/** The keys the sandbox keeps for Alipay: our app's and Alipay's own. */
+export const ALIPAY_SANDBOX_KEYS = { alipay_app_key: 'rsa', alipay_platform_key: 'rsa' } as const;
+
+export interface AlipaySandboxKeys {
+  alipayAppKey: KeyObject;
+  alipayPlatformKey: KeyObject;
+}
+
+export const alipaySandboxKeys = (ring: SandboxKeyRing): AlipaySandboxKeys => ({ alipayAppKey: ring.rsa('alipay_app_key'), alipayPlatformKey: ring.rsa('alipay_platform_key') });
 
 /** The sandbox's app and seller at "Alipay". */
 export const SANDBOX_ALIPAY = { appId: '2021000000000001', sellerId: '2088000000000001' } as const;
@@ -19,7 +29,7 @@ const TRADE_STATES = { pending: 'WAIT_BUYER_PAY', paid: 'TRADE_SUCCESS', closed:
 export class SandboxAlipayApi implements AlipayApi {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly keys: SandboxKeys,
+    private readonly keys: AlipaySandboxKeys,
     private readonly notify: SandboxEnv['notify'],
   ) {}
 
@@ -68,12 +78,12 @@ export class SandboxAlipayApi implements AlipayApi {
  * The asynchronous notification of a paid trade as Alipay posts it: form-encoded, signed RSA2 over
  * every field but `sign` and `sign_type`, sorted by name, as name=value joined by "&".
  */
-export function sandboxAlipayNotification(trade: SandboxTrade, keys: SandboxKeys): NotificationRequest {
+export function sandboxAlipayNotification(trade: SandboxTrade, keys: AlipaySandboxKeys): NotificationRequest {
   return signedAlipayNotification(tradeFields(trade, 'TRADE_SUCCESS'), keys.alipayPlatformKey);
 }
 
 /** A refund of the whole amount closes the trade; Alipay notifies that, with the refund's number and time. */
-function sandboxAlipayRefundNotification(trade: SandboxTrade, request: AlipayRefundRequest, keys: SandboxKeys): NotificationRequest {
+function sandboxAlipayRefundNotification(trade: SandboxTrade, request: AlipayRefundRequest, keys: AlipaySandboxKeys): NotificationRequest {
   const fields = {
     ...tradeFields(trade, trade.state === 'refunded' ? 'TRADE_CLOSED' : 'TRADE_SUCCESS'),
     out_biz_no: request.out_request_no,

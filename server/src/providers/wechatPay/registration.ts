@@ -8,7 +8,7 @@ import { accountReader } from '../../settings/accountReader';
 import { registerChannel } from '../payment';
 import { WechatPayChannel } from './channel';
 import { WechatPayHttpApi } from './httpApi';
-import { SANDBOX_WXPAY, SandboxWechatPayApi, sandboxWechatNotification } from './sandbox';
+import { SANDBOX_WXPAY, SandboxWechatPayApi, sandboxWechatNotification, WECHAT_SANDBOX_KEYS, wechatSandboxKeys } from './sandbox';
 import { wechatPaySettings } from './settings';
 
 type Values = SettingValues<typeof wechatPaySettings>;
@@ -54,8 +54,9 @@ export const wechatPayRegistration = registerChannel({
     const api = new WechatPayHttpApi({ baseUrl: values.wxpayApiBase, mchId, merchantSerial, merchantKey, platformKeys: keys });
     return (notifyUrl) => new WechatPayChannel({ appId, mchId, merchantKey, apiV3Key, platformKeys: keys, notifyUrl }, api);
   },
+  sandboxKeys: WECHAT_SANDBOX_KEYS,
   sandbox(env) {
-    const { keys } = env;
+    const keys = wechatSandboxKeys(env.keys);
     const provider = new WechatPayChannel(
       {
         appId: SANDBOX_WXPAY.appId,

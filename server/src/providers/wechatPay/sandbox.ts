@@ -7,8 +7,31 @@ import type { NotificationRequest, SandboxEnv } from '../payment';
 import type { WechatH5PrepayRequest, WechatPayApi, WechatPrepayRequest, WechatRefund, WechatRefundRequest, WechatRefusal, WechatTransaction } from './api';
 import { rsaSign } from '../../lib/rsa';
 import { encryptResource, messageText, nonceText } from './signing';
-import type { SandboxKeys } from '../sandbox/keys';
+import { createHash, createPublicKey } from 'node:crypto';
+import type { SandboxKeyRing } from '../sandbox/keys';
 import { finishSandboxTrade, findSandboxRefund, findSandboxTrade, openSandboxTrade, refundSandboxTrade, type SandboxTrade } from '../sandbox/trades';
+
+/** The keys the sandbox keeps for WeChat Pay: our merchant's, the platform's, and the v3 API key. */
+export const WECHAT_SANDBOX_KEYS = { wxpay_merchant_key: 'rsa', wxpay_platform_key: 'rsa', wxpay_api_v3_key: 'secret' } as const;
+
+export interface WechatSandboxKeys {
+  wxpayMerchantKey: KeyObject;
+  wxpayPlatformKey: KeyObject;
+  /** Serial number of the sandbox's platform certificate, as WeChat Pay names its key in Wechatpay-Serial. */
+  wxpayPlatformSerial: string;
+  wxpayApiV3Key: string;
+}
+
+export function wechatSandboxKeys(ring: SandboxKeyRing): WechatSandboxKeys {
+  const wxpayPlatformKey = ring.rsa('wxpay_platform_key');
+  const platformPublic = createPublicKey(wxpayPlatformKey).export({ type: 'spki', format: 'der' });
+  return {
+    wxpayMerchantKey: ring.rsa('wxpay_merchant_key'),
+    wxpayPlatformKey,
+    wxpayPlatformSerial: createHash('sha256').update(platformPublic).digest('hex').slice(0, 40).toUpperCase(),
+    wxpayApiV3Key: ring.secret('wxpay_api_v3_key'),
+  };
+}
 
 /** The sandbox's merchant and app at "WeChat Pay". */
 export const SANDBOX_WXPAY = { appId: 'wx5andb0x00000000', mchId: '1900000109' } as const;
@@ -49,7 +72,7 @@ function refundResource(refund: WechatRefund) {
 export class SandboxWechatPayApi implements WechatPayApi {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly keys: SandboxKeys,
+    private readonly keys: WechatSandboxKeys,
     private readonly notify: SandboxEnv['notify'],
     /** The sandbox's stand-in for WeChat Pay's H5 page (its cashier), to which an H5 trade's address leads. */
     private readonly h5Page: string,
@@ -125,17 +148,17 @@ export interface WechatSealing {
 }
 
 /** A transaction record sealed into a payment notification and signed as WeChat Pay sends it. */
-export function sealedWechatNotification(keys: SandboxKeys, transaction: object, sealing: WechatSealing = {}): NotificationRequest {
+export function sealedWechatNotification(keys: WechatSandboxKeys, transaction: object, sealing: WechatSealing = {}): NotificationRequest {
   return sealedEvent(keys, { event_type: 'TRANSACTION.SUCCESS', summary: '支付成功', type: 'transaction' }, transaction, sealing);
 }
 
 /** A refund record (with `refund_status`) sealed into a refund notification and signed as WeChat Pay sends it. */
-export function sealedWechatRefundNotification(keys: SandboxKeys, refund: { refund_status: string }, sealing: WechatSealing = {}): NotificationRequest {
+export function sealedWechatRefundNotification(keys: WechatSandboxKeys, refund: { refund_status: string }, sealing: WechatSealing = {}): NotificationRequest {
   const event = { event_type: `REFUND.${refund.refund_status}`, summary: refund.refund_status === 'SUCCESS' ? '退款成功' : '退款异常', type: 'refund' };
   return sealedEvent(keys, event, refund, sealing);
 }
 
-function sealedEvent(keys: SandboxKeys, event: { event_type: string; summary: string; type: string }, resource: object, sealing: WechatSealing): NotificationRequest {
+function sealedEvent(keys: WechatSandboxKeys, event: { event_type: string; summary: string; type: string }, resource: object, sealing: WechatSealing): NotificationRequest {
   const nowSeconds = sealing.timestamp ?? Math.floor(Date.now() / 1000);
   const body = JSON.stringify({
     id: randomUUID(),
@@ -160,6 +183,6 @@ function sealedEvent(keys: SandboxKeys, event: { event_type: string; summary: st
 }
 
 /** The payment notification of a paid trade, signed and sealed as WeChat Pay sends it. */
-export function sandboxWechatNotification(trade: SandboxTrade, keys: SandboxKeys): NotificationRequest {
+export function sandboxWechatNotification(trade: SandboxTrade, keys: WechatSandboxKeys): NotificationRequest {
   return sealedWechatNotification(keys, sandboxTransaction(trade));
 }
