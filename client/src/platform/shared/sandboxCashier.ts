@@ -1,6 +1,7 @@
 import type { Payment } from '../types';
 import './sandboxCashier.css';
 import { tradeNumberOf } from './cashierTrade';
+import { STAYS_ON_PAGE } from './stayOnPage';
 
 /** The message the cashier page posts to the app when the customer has answered. */
 export const CASHIER_MESSAGE = 'tandrel-sandbox-cashier';
@@ -57,7 +58,7 @@ export function createSandboxCashier(options: SandboxCashierOptions): Payment {
   const serverOrigin = new URL(options.serverOrigin).origin;
   return {
     // The framed cashier answers in this page: no page change, so no return address.
-    returnAddress: () => '',
+    ...STAYS_ON_PAGE,
     pay(provider, orderInfo) {
       const tradeNo = tradeNumberOf(provider, orderInfo);
       if (tradeNo === '') return Promise.resolve(false);
