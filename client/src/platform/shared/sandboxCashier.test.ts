@@ -25,7 +25,7 @@ describe('sandbox cashier', () => {
   afterEach(() => document.body.replaceChildren());
 
   function start(order: unknown = WX_ORDER) {
-    const paying = createSandboxCashier({ serverOrigin: `${SERVER}/index.php/Api` }).pay('wxpay', order);
+    const paying = createSandboxCashier({ serverOrigin: `${SERVER}/index.php/Api` }).pay('wxpay', order, { screen: 'pages/pay/pay?id=1&price=199', outTradeNo: tradeNumberOf('wxpay', order) });
     const frame = document.querySelector<HTMLIFrameElement>('.sandbox-cashier iframe');
     const answer = (data: unknown, origin = SERVER, source: Window | null = frame?.contentWindow ?? null) =>
       window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
