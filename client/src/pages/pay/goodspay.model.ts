@@ -12,7 +12,7 @@ const ROUTE = 'pages/pay/goodspay';
 type Value = number | string;
 
 export interface GoodspayState {
-  /** 1 at first, then the chosen option's value, "1" (WeChat Pay) or "2" (Alipay). */
+  /** 1 at first, then the chosen option's value as text ("1" or "2"; see `channelOf`). */
   RadioVal: Value;
   order_id: Value;
   /** The amount due as the server computed it; shown and sent unchanged. */
