@@ -73,7 +73,7 @@ describe('paying in a browser on the provider\'s own page', () => {
     await expect.poll(() => journey.route(), { timeout: 15000 }).toBe(payingRoute);
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('支付宝支付失败');
     await expect.poll(() => pay.locator('.goods-pay__amount').innerText()).toMatch(/^￥\d/);
-    expect(await pay.getByRole('radio').nth(1).isChecked()).toBe(true);
+    await expect.poll(() => pay.getByRole('radio').nth(1).isChecked()).toBe(true);
     await journey.screenshot('web-pay-cancelled');
 
     await pay.getByRole('button', { name: '立即支付' }).click();
