@@ -83,7 +83,7 @@ async function comeBack({ storage, returned, backend, script }: Return): Promise
 function leftFor(payment: FakePayment): ReturnedPayment {
   const call = payment.calls.at(-1);
   if (!call) throw new Error('the screen made no payment call');
-  return { ...call.returnPoint, provider: call.provider };
+  return { ...call.trade, provider: call.provider };
 }
 
 describe('a web payment and the return from the provider\'s page', () => {
@@ -102,7 +102,7 @@ describe('a web payment and the return from the provider\'s page', () => {
     await screen.pay(box);
 
     expect(box.server.lastRequest(screen.orders[choice])?.query.return_url).toBe(RETURN_ADDRESS);
-    expect(box.platform.payment.calls).toEqual([{ provider, orderInfo, returnPoint: { screen: screen.link, outTradeNo: choice === '1' ? 'T1' : 'T2' } }]);
+    expect(box.platform.payment.calls).toEqual([{ provider, orderInfo, trade: { screen: screen.link, outTradeNo: choice === '1' ? 'T1' : 'T2' } }]);
     // Nothing is reported, shown or navigated while the browser is at the provider's page.
     expect(box.server.requests(screen.report)).toEqual([]);
     expect(box.platform.toasts.shown).toEqual([]);
@@ -225,7 +225,7 @@ describe('a web payment on the real server, through the sandbox\'s pages', () =>
     expect(gateway.pathname).toBe('/dev/alipay/gateway.do');
     expect(gateway.searchParams.get('return_url')).toBe(RETURN_ADDRESS);
     // The payer answers at the sandbox's page, which then sends the browser back.
-    const answer = await backend.call('/dev/pay', { out_trade_no: payment.calls[0]?.returnPoint.outTradeNo ?? '', result });
+    const answer = await backend.call('/dev/pay', { out_trade_no: payment.calls[0]?.trade.outTradeNo ?? '', result });
     expect(answer.status).toBe(1);
 
     const back = await comeBack({ storage, returned: leftFor(payment), backend });

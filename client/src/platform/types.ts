@@ -101,16 +101,16 @@ export interface Pictures {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
-/** What a web payment needs to bring the browser back to the screen that started it. */
-export interface PaymentReturnPoint {
+/** The payment a screen makes: our trade number, and the screen a web payment brings the browser back to. */
+export interface PaymentTrade {
   /** The paying screen's route with its query, as a link names it ("pages/pay/goodspay?order_id=7"). */
   screen: string;
-  /** Our trade number of the payment, which that screen reports on return. */
+  /** Our trade number of the payment, which that screen reports. */
   outTradeNo: string;
 }
 
 /** A web payment the browser has come back from: where and by which provider it was started. */
-export interface ReturnedPayment extends PaymentReturnPoint {
+export interface ReturnedPayment extends PaymentTrade {
   provider: PaymentProvider;
 }
 
@@ -118,9 +118,9 @@ export interface Payment {
   /**
    * Hands the server's order information to the provider; resolves true on success, false on any
    * other end. A web payment leaves the page for the provider's own and never resolves: the
-   * browser comes back to a new page, where `returned()` names `returnPoint`.
+   * browser comes back to a new page, where `returned()` names the trade.
    */
-  pay(provider: PaymentProvider, orderInfo: unknown, returnPoint: PaymentReturnPoint): Promise<boolean>;
+  pay(provider: PaymentProvider, orderInfo: unknown, trade: PaymentTrade): Promise<boolean>;
   /**
    * Sent as `return_url` with a payment order: the page a provider's own web page returns the
    * browser to, which asks the server for a web payment. Empty where the payment is the provider

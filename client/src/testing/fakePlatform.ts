@@ -10,7 +10,7 @@ import type {
   OperatingSystem,
   Payment,
   PaymentProvider,
-  PaymentReturnPoint,
+  PaymentTrade,
   ReturnedPayment,
   Pictures,
   Platform,
@@ -214,12 +214,12 @@ export class FakePayment implements Payment {
   result: boolean | 'leaves' = true;
   /** What the build sends as `return_url`: empty as in the phone app. */
   address = '';
-  readonly calls: Array<{ provider: PaymentProvider; orderInfo: unknown; returnPoint: PaymentReturnPoint }> = [];
+  readonly calls: Array<{ provider: PaymentProvider; orderInfo: unknown; trade: PaymentTrade }> = [];
   /** The web payment this start returns from, as the browser's adapter would find it. */
   waiting: ReturnedPayment | null = null;
 
-  pay(provider: PaymentProvider, orderInfo: unknown, returnPoint: PaymentReturnPoint): Promise<boolean> {
-    this.calls.push({ provider, orderInfo, returnPoint });
+  pay(provider: PaymentProvider, orderInfo: unknown, trade: PaymentTrade): Promise<boolean> {
+    this.calls.push({ provider, orderInfo, trade });
     return this.result === 'leaves' ? new Promise<boolean>(() => undefined) : Promise.resolve(this.result);
   }
 

@@ -71,10 +71,10 @@ export const screen = defineScreen({
           toast(failure);
           return;
         }
-        const trade = dataOf(reply);
-        state.out_trade_number = readValue(trade.out_trade_no) ?? '';
-        const returnPoint = { screen: `${ROUTE}?${new URLSearchParams({ order_id: String(state.order_id) }).toString()}`, outTradeNo: readText(state.out_trade_number) };
-        ctx.platform.payment.pay(channel.provider, trade[channel.orderField], returnPoint).then(
+        const opened = dataOf(reply);
+        state.out_trade_number = readValue(opened.out_trade_no) ?? '';
+        const trade = { screen: `${ROUTE}?${new URLSearchParams({ order_id: String(state.order_id) }).toString()}`, outTradeNo: readText(state.out_trade_number) };
+        ctx.platform.payment.pay(channel.provider, opened[channel.orderField], trade).then(
           // The paid orders show whatever the report's reply says.
           (paid) => (paid ? report(() => ctx.nav.redirectTo(PAID_ORDERS)) : toast(failure)),
           () => toast(failure),

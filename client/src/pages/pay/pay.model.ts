@@ -1,5 +1,5 @@
 import { dataOf, isSuccess, readText } from '../../common/reply';
-import type { PaymentReturnPoint, ReturnedPayment } from '../../platform/types';
+import type { PaymentTrade, ReturnedPayment } from '../../platform/types';
 import { defineScreen } from '../../runtime/screen';
 import { showShortToast } from '../shared/shortToast';
 import { channelOf, channelOfProvider, type PayChannel } from './channels';
@@ -21,9 +21,9 @@ export const screen = defineScreen({
   create(ctx, state) {
     const toast = (title: string): void => showShortToast(ctx, title);
 
-    async function payWith(channel: PayChannel, orderInfo: unknown, returnPoint: PaymentReturnPoint): Promise<boolean> {
+    async function payWith(channel: PayChannel, orderInfo: unknown, trade: PaymentTrade): Promise<boolean> {
       try {
-        return await ctx.platform.payment.pay(channel.provider, orderInfo, returnPoint);
+        return await ctx.platform.payment.pay(channel.provider, orderInfo, trade);
       } catch {
         return false;
       }
@@ -68,8 +68,8 @@ export const screen = defineScreen({
           const data = dataOf(reply);
           state.out_trade_number = readText(data.out_trade_no);
           const screenQuery = new URLSearchParams({ id: String(state.vip_id), price: String(state.price) });
-          const returnPoint = { screen: `${ROUTE}?${screenQuery.toString()}`, outTradeNo: state.out_trade_number };
-          void payWith(channel, data[channel.orderField], returnPoint).then((paid) => {
+          const trade = { screen: `${ROUTE}?${screenQuery.toString()}`, outTradeNo: state.out_trade_number };
+          void payWith(channel, data[channel.orderField], trade).then((paid) => {
             // Whatever the report's reply says, the card tab asks the server itself.
             if (paid) report(() => ctx.nav.switchTab(CARD_TAB));
             else toast(texts.failed);

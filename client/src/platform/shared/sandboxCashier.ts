@@ -1,6 +1,5 @@
 import type { Payment } from '../types';
 import './sandboxCashier.css';
-import { tradeNumberOf } from './cashierTrade';
 import { STAYS_ON_PAGE } from './stayOnPage';
 
 /** The message the cashier page posts to the app when the customer has answered. */
@@ -59,8 +58,9 @@ export function createSandboxCashier(options: SandboxCashierOptions): Payment {
   return {
     // The framed cashier answers in this page: no page change, so no return address.
     ...STAYS_ON_PAGE,
-    pay(provider, orderInfo) {
-      const tradeNo = tradeNumberOf(provider, orderInfo);
+    // The cashier needs only the trade: it stands in for every provider alike.
+    pay(_provider, _orderInfo, trade) {
+      const tradeNo = trade.outTradeNo;
       if (tradeNo === '') return Promise.resolve(false);
       const address = new URL('/dev/cashier', serverOrigin);
       address.searchParams.set('out_trade_no', tradeNo);

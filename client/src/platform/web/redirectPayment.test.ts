@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStorage } from '../../testing/fakePlatform';
-import type { PaymentReturnPoint } from '../types';
+import type { PaymentTrade } from '../types';
 import { createRedirectPayment, RETURN_WITHIN_MS, WEB_PAYMENT_KEY, type BrowserPage } from './redirectPayment';
 
 const APP = 'https://m.tandrel.example/';
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);
-const POINT: PaymentReturnPoint = { screen: 'pages/pay/goodspay?order_id=42', outTradeNo: 'T7' };
+const POINT: PaymentTrade = { screen: 'pages/pay/goodspay?order_id=42', outTradeNo: 'T7' };
 const H5 = { out_trade_no: 'T7', h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&redirect_url=x' };
 const WAP = 'https://openapi.alipay.example/gateway.do?method=alipay.trade.wap.pay&sign=S';
 

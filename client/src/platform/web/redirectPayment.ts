@@ -87,10 +87,10 @@ export function createRedirectPayment(options: RedirectPaymentOptions): Payment 
       const here = new URL(page.location.href);
       return `${here.origin}${here.pathname}?${RETURN_MARK}=1`;
     },
-    async pay(provider, orderInfo, returnPoint) {
+    async pay(provider, orderInfo, trade) {
       const address = webAddress(PROVIDER_PAGE[provider](orderInfo));
-      if (address === '' || returnPoint.outTradeNo === '') return false;
-      const remembered: Remembered = { screen: returnPoint.screen, outTradeNo: returnPoint.outTradeNo, provider, startedAt: clock.now() };
+      if (address === '' || trade.outTradeNo === '') return false;
+      const remembered: Remembered = { screen: trade.screen, outTradeNo: trade.outTradeNo, provider, startedAt: clock.now() };
       await storage.set(WEB_PAYMENT_KEY, JSON.stringify(remembered));
       return new Promise<boolean>((resolve) => {
         // The browser's back from the provider's page may show this very page again, as it was:
