@@ -92,7 +92,7 @@ export function userEndpoint<P extends TokenPath>(
  * A signed-in endpoint at `path` as `endpoint` states it: for one statement that several paths
  * share (the payment order of a purpose, at each channel's path).
  */
-export function statedUserEndpoint<E extends QueryEndpoint>(
+export function statedUserEndpoint<E extends QueryEndpoint<'token'>>(
   app: FastifyInstance,
   path: string,
   endpoint: E,
