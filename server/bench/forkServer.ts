@@ -19,7 +19,7 @@ export function startLoadServer(env: Record<string, string>): Promise<LoadServer
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   const uploadDir = path.join(dir, 'uploads');
   const child = fork(path.join(here, 'loadServer.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx'],
     env: { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', CHECK_REPLIES: '0', ...env },
   });
   return new Promise((resolve, reject) => {
