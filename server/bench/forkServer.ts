@@ -11,6 +11,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export interface LoadServer extends LoadServerReady {
   /** The server's upload folder, a temporary one. */
   uploadDir: string;
+  /** The server's process id, to read its CPU time. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export function startLoadServer(env: Record<string, string>): Promise<LoadServer
       resolve({
         ...(message as LoadServerReady),
         uploadDir,
+        pid: child.pid ?? 0,
         stop: async () => {
           const exited = new Promise((done) => child.once('exit', done));
           child.disconnect();
