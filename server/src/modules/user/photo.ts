@@ -14,7 +14,7 @@ export interface StoredPhoto {
 /**
  * One pipeline from the upload straight to the stored file, so that a JPEG is decoded at the
  * smallest scale libjpeg offers that still covers PHOTO_MAX_SIDE (half size for a 12-megapixel
- * photo): that decoding is most of a save's cost. Mitchell is a quarter cheaper than the default
+ * photo): that decoding is most of a save's cost. Mitchell costs a few ms less than the default
  * Lanczos for the step left after it and looks the same at this size.
  */
 function scaled(bytes: Buffer): Sharp {
