@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPastGuide } from '../support/guide';
 import { topScreen, useJourney } from '../support/journey';
+import { orderFirstGoods } from '../support/mallOrder';
 import { signInFromCardTab } from '../support/signIn';
 
 /** The demo account without a card. */
@@ -49,17 +50,7 @@ describe('paying in a browser on the provider\'s own page', () => {
     const { page } = journey;
     const origin = journey.server.origin;
     await page.goto(`${origin}/#/pages/shop/shop`);
-    const shop = onTop(page, 'pages/shop/shop');
-    await expect.poll(() => shop.locator('.goods-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
-    await shop.locator('.goods-card').first().click();
-    await onTop(page, 'pages/shopxq/shopxq').getByRole('button', { name: '立即购买' }).click();
-    const confirm = onTop(page, 'pages/querendingdan/querendingdan');
-    await expect.poll(() => confirm.locator('.total-bar__total').innerText()).toMatch(/^合计：￥\d/);
-    await confirm.getByPlaceholder('请输入姓名').fill('林小满');
-    await confirm.getByPlaceholder('请输入电话').fill(PLAIN_USER);
-    await confirm.getByPlaceholder('请输入地址').fill('深圳市福田区华强北一号');
-    await confirm.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => journey.route()).toMatch(/^pages\/pay\/goodspay\?order_id=\d+$/);
+    await orderFirstGoods(journey, PLAIN_USER);
     const payingRoute = journey.route();
 
     const pay = onTop(page, 'pages/pay/goodspay');

@@ -21,6 +21,18 @@ export async function placePaidOrder(journey: Journey, phone: string, first = tr
     // Signed in already and past the guide: straight to the mall.
     await page.goto(`${journey.server.origin}/#/pages/shop/shop`);
   }
+  const orderId = await orderFirstGoods(journey, phone);
+  await onTop(page, 'pages/pay/goodspay').getByRole('button', { name: '立即支付' }).click();
+  await payInCashier(page);
+  await expect.poll(() => journey.route(), { timeout: 15000 }).toBe('pages/wodedingdan/wodedingdan?idx=2');
+  return orderId;
+}
+
+/**
+ * From the mall, orders its first goods for `phone` as far as the paying screen; gives the order's id.
+ */
+export async function orderFirstGoods(journey: Journey, phone: string): Promise<string> {
+  const { page } = journey;
   const shop = onTop(page, 'pages/shop/shop');
   await expect.poll(() => shop.locator('.goods-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
   await shop.locator('.goods-card').first().click();
@@ -32,11 +44,7 @@ export async function placePaidOrder(journey: Journey, phone: string, first = tr
   await confirm.getByPlaceholder('请输入地址').fill('深圳市福田区华强北一号');
   await confirm.getByRole('button', { name: '提交' }).click();
   await expect.poll(() => journey.route()).toMatch(/^pages\/pay\/goodspay\?order_id=\d+$/);
-  const orderId = journey.route().replace(/^.*order_id=/, '');
-  await onTop(page, 'pages/pay/goodspay').getByRole('button', { name: '立即支付' }).click();
-  await payInCashier(page);
-  await expect.poll(() => journey.route(), { timeout: 15000 }).toBe('pages/wodedingdan/wodedingdan?idx=2');
-  return orderId;
+  return journey.route().replace(/^.*order_id=/, '');
 }
 
 /** The app's order list on top. */
