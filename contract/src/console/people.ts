@@ -11,6 +11,25 @@ const UserItem = Type.Object({
   createdAt: Seconds,
   disabled: Type.Boolean(),
 });
+/** Where a membership payment's refund stands: none asked, due, asked of the provider, done or failed there. */
+const MembershipRefundState = Type.Union([
+  Type.Literal('none'), Type.Literal('due'), Type.Literal('requested'), Type.Literal('refunded'), Type.Literal('failed'),
+]);
+const MembershipPayment = Type.Object({
+  /** The id `refunds.membership` takes. */
+  paymentId: Type.Integer(),
+  outTradeNo: Type.String(),
+  offerName: Type.String(),
+  amountFen: Fen,
+  /** "wxpay" or "alipay". */
+  provider: Type.String(),
+  paidAt: Type.Union([Seconds, Type.Null()]),
+  refundState: MembershipRefundState,
+  /** The provider's reason when the refund failed. */
+  refundFailure: Type.Union([Type.String(), Type.Null()]),
+  /** Paid and granted, with no live refund: the card can be taken back and the money given back. */
+  refundable: Type.Boolean(),
+});
 const Referral = Type.Union([Type.Object({ id: Type.Integer(), phone: Type.String() }), Type.Null()]);
 const UserDetail = Type.Object({
   ...UserItem.properties,
@@ -19,6 +38,8 @@ const UserDetail = Type.Object({
   referrer: Referral,
   referred: Type.Integer(),
   cards: Type.Array(Type.Object({ id: Type.Integer(), serialNumber: Type.String(), offerName: Type.String(), startAt: Seconds, endAt: Seconds })),
+  /** Membership cards bought, newest first. */
+  memberships: Type.Array(MembershipPayment),
   orders: Type.Array(Type.Object({ id: Type.Integer(), orderSn: Type.String(), status: Type.Integer(), orderPriceFen: Fen, createdAt: Seconds })),
   notices: Type.Array(Type.Object({ id: Type.Integer(), detail: Type.String(), read: Type.Boolean(), createdAt: Seconds })),
 });
