@@ -13,10 +13,10 @@ describe('the operator console: card offers and categories', () => {
   const journey = useJourney({ geolocation: SHENZHEN });
   let consolePage: Page;
 
-  /** The home screen loaded afresh (a reload: going to the address it shows would only move within the page), once past the guide. */
+  /** The home screen loaded afresh (from a blank page: going to the address it shows would only move within the page), once past the guide. */
   async function homeAgain() {
+    await journey.page.goto('about:blank');
     await journey.page.goto(`${journey.server.origin}/#/pages/index/index`);
-    await journey.page.reload();
     const home = topScreen(journey.page, 'pages/index/index');
     await expect.poll(() => home.locator('.title-bar__button').first().innerText(), { timeout: 15000 }).toBe('深圳市');
     return home;

@@ -15,10 +15,10 @@ describe('the operator console: goods', () => {
   const journey = useJourney({ geolocation: SHENZHEN });
   let consolePage: Page;
 
-  /** The mall loaded afresh (a reload: going to the address it shows would only move within the page). */
+  /** The mall loaded afresh (from a blank page: going to the address it shows would only move within the page). */
   async function mall() {
+    await journey.page.goto('about:blank');
     await journey.page.goto(`${journey.server.origin}/#/pages/shop/shop`);
-    await journey.page.reload();
     const shop = onTop(journey.page, 'pages/shop/shop');
     await expect.poll(() => shop.locator('.goods-card').count(), { timeout: 10000 }).toBeGreaterThan(0);
     return shop;
