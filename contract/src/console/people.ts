@@ -1,6 +1,7 @@
 import Type from 'typebox';
 import { Fen, Flag, Id, Line, MobilePhone, Reason, Seconds } from './common';
 import { Page, Written, get, pageQuery, post } from './endpoint';
+import { MembershipPayment } from './orders';
 
 const UserItem = Type.Object({
   id: Type.Integer(),
@@ -10,25 +11,6 @@ const UserItem = Type.Object({
   storeId: Type.Integer(),
   createdAt: Seconds,
   disabled: Type.Boolean(),
-});
-/** Where a membership payment's refund stands: none asked, due, asked of the provider, done or failed there. */
-const MembershipRefundState = Type.Union([
-  Type.Literal('none'), Type.Literal('due'), Type.Literal('requested'), Type.Literal('refunded'), Type.Literal('failed'),
-]);
-const MembershipPayment = Type.Object({
-  /** The id `refunds.membership` takes. */
-  paymentId: Type.Integer(),
-  outTradeNo: Type.String(),
-  offerName: Type.String(),
-  amountFen: Fen,
-  /** "wxpay" or "alipay". */
-  provider: Type.String(),
-  paidAt: Type.Union([Seconds, Type.Null()]),
-  refundState: MembershipRefundState,
-  /** The provider's reason when the refund failed. */
-  refundFailure: Type.Union([Type.String(), Type.Null()]),
-  /** Paid and granted, with no live refund: the card can be taken back and the money given back. */
-  refundable: Type.Boolean(),
 });
 const Referral = Type.Union([Type.Object({ id: Type.Integer(), phone: Type.String() }), Type.Null()]);
 const UserDetail = Type.Object({

@@ -99,6 +99,19 @@ describe("a user's membership purchases in the console", () => {
     expect(reply.body).toMatchObject({ message });
   });
 
+  it("gives finance an account's purchases by its phone, for the refunds screen", async () => {
+    const token = await t().signIn(DEMO_ACCOUNTS.plain);
+    const tradeNo = await boughtMembership(t(), token, '/AlipayApi/pay');
+    const finance = await signedInAs(t(), 'finance', 'cashier');
+    const found = await finance.get('/refunds/memberships', { phone: DEMO_ACCOUNTS.plain });
+    expect(found.status, JSON.stringify(found.body)).toBe(200);
+    expect((found.body as { items: Purchase[] }).items.map((p) => [p.outTradeNo, p.refundState, p.refundable])).toEqual([[tradeNo, 'none', true]]);
+
+    const unknown = await finance.get('/refunds/memberships', { phone: '13999999999' });
+    expect(unknown.status).toBe(404);
+    expect(unknown.body).toMatchObject({ message: '用户不存在' });
+  });
+
   it('refuses a goods payment or an unknown id as no membership payment', async () => {
     const owner = await signedInAs(t(), 'owner', 'boss');
     const reply = await owner.post('/refunds/memberships/987654', { reason: '误购' });
