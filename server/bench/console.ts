@@ -69,8 +69,12 @@ async function benchStoreList(app: FastifyInstance, cookie: string, stores: numb
   await timeList(app, cookie, 'no filter, first page', () => ({ limit: '20' }));
   await timeList(app, cookie, 'city and category, page deep in the list', () => ({ cityId: '4403', categoryId: String(category), after: deep(), limit: '20' }));
   await timeList(app, cookie, 'district, page deep in the list', () => ({ districtId: String(district), after: deep(), limit: '20' }));
+  // "咖啡" names no generated store, "面馆" a third of the restaurants; "面馆12345号" one store among the many of its term.
   await timeList(app, cookie, 'name keyword ("咖啡"), first page', () => ({ q: '咖啡', limit: '20' }));
   await timeList(app, cookie, 'name keyword and district, deep', () => ({ q: '咖啡', districtId: String(district), after: deep(), limit: '20' }));
+  await timeList(app, cookie, 'keyword of many ("面馆"), first page', () => ({ q: '面馆', limit: '20' }));
+  await timeList(app, cookie, 'keyword of many and district, deep', () => ({ q: '面馆', districtId: String(district), after: deep(), limit: '20' }));
+  await timeList(app, cookie, 'keyword of one among many ("面馆12345号")', () => ({ q: '面馆12345号', limit: '20' }));
   await timeList(app, cookie, 'recommended only, first page', () => ({ recommended: '1', limit: '20' }));
 }
 
