@@ -67,7 +67,7 @@ function startBare(): Promise<Running> {
 /** The server as `npm start` runs it, with the given number of processes. */
 function startApp(env: NodeJS.ProcessEnv, workers: number): Promise<Running> {
   return new Promise((resolve, reject) => {
-    const command = [process.execPath, '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
+    const command = [process.execPath, '--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
     const [program, ...args] = CORES === null ? command : ['taskset', '-c', CORES, ...command];
     const child: ChildProcess = spawn(program!, args, {
       env: { ...env, WORKERS: String(workers), PORT: '0' },
