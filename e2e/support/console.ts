@@ -102,3 +102,10 @@ export async function consoleAsOwner(browser: Browser, server: RunningServer, na
   await signInToConsole(page, owner, 'Owner-pass-2026!');
   return page;
 }
+
+/** Answers "确定" in the confirmation box that shows `message`. */
+export async function confirmIn(page: Page, message: string): Promise<void> {
+  const box = page.locator('.el-message-box', { hasText: message });
+  await box.getByRole('button', { name: '确定' }).click();
+  await box.waitFor({ state: 'hidden' });
+}

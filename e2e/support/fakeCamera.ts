@@ -4,33 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import QRCode from 'qrcode';
-import { codeSentTo } from './signIn';
-
-/** The demo access code the journey's server starts with (the `key` header). */
-const ACCESS_KEY = '123456';
-
-interface Envelope {
-  status: number;
-  msg: string;
-  data: Record<string, unknown>;
-}
-
-async function api(origin: string, endpoint: string, query: Record<string, string>, headers: Record<string, string>): Promise<Envelope> {
-  const reply = await fetch(`${origin}/index.php/Api${endpoint}?${new URLSearchParams(query).toString()}`, { headers });
-  return (await reply.json()) as Envelope;
-}
+import { appApi, appToken } from './appApi';
 
 /**
  * A fresh card code of a member, as the member's card screen draws it: the member signs in through
  * the API, the card's serial number, "_" and the seconds of now.
  */
 export async function freshCardCode(origin: string, phone: string): Promise<string> {
-  const sent = await api(origin, '/LoginApi/sendSms', { phone, type: '1' }, { key: ACCESS_KEY });
-  if (sent.status <= 0) throw new Error(`sendSms refused: ${sent.msg}`);
-  const login = await api(origin, '/LoginApi/login', { phone, code: await codeSentTo(origin, phone) }, { key: ACCESS_KEY });
-  const token = login.data.token;
-  if (typeof token !== 'string') throw new Error(`login refused: ${login.msg}`);
-  const card = await api(origin, '/VipcardApi/vipcardinfo', {}, { token });
+  const token = await appToken(origin, phone);
+  const card = await appApi(origin, '/VipcardApi/vipcardinfo', {}, { token });
   const serial = card.data.serial_number;
   if (typeof serial !== 'string') throw new Error(`no card for ${phone}: ${card.msg}`);
   return `${serial}_${Math.floor(Date.now() / 1000)}`;

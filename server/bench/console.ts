@@ -4,6 +4,8 @@
  * and the CSV export of 100,000 orders (time and the process's peak resident memory), on the
  * embedded database. Requests go through the whole app in process (Fastify's inject), without
  * the network. A few minutes, most of it filling the database.
+ *
+ * Also on PostgreSQL when TEST_DATABASE_URL is set; BENCH_DATABASES ("sqlite" or "postgres") runs one.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,11 +19,13 @@ import { openDatabase } from '../src/db/database';
 import { createAccount } from '../src/modules/operators/accounts';
 import { hashPassword } from '../src/modules/operators/passwords';
 import { loadSettings } from '../src/settings';
-import { addToCity, seededDatabase } from './benchDatabase';
+import { addToCity, onPostgresSchema, seededDatabase } from './benchDatabase';
 
 const PASSWORD = 'bench password 1';
 const REQUESTS = 400;
 const ORDERS = 100_000;
+/** "sqlite", "postgres" or both (the default); PostgreSQL is the one TEST_DATABASE_URL names, on a schema of its own. */
+const DATABASES = (process.env.BENCH_DATABASES ?? '').trim() || 'sqlite,postgres';
 
 /** The session cookie of a new operator account (the session outlives the app, so the second run reuses it). */
 async function signedInCookie(app: FastifyInstance): Promise<{ cookie: string }> {
@@ -65,8 +69,12 @@ async function benchStoreList(app: FastifyInstance, cookie: string, stores: numb
   await timeList(app, cookie, 'no filter, first page', () => ({ limit: '20' }));
   await timeList(app, cookie, 'city and category, page deep in the list', () => ({ cityId: '4403', categoryId: String(category), after: deep(), limit: '20' }));
   await timeList(app, cookie, 'district, page deep in the list', () => ({ districtId: String(district), after: deep(), limit: '20' }));
+  // "咖啡" names no generated store, "面馆" a third of the restaurants; "面馆12345号" one store among the many of its term.
   await timeList(app, cookie, 'name keyword ("咖啡"), first page', () => ({ q: '咖啡', limit: '20' }));
   await timeList(app, cookie, 'name keyword and district, deep', () => ({ q: '咖啡', districtId: String(district), after: deep(), limit: '20' }));
+  await timeList(app, cookie, 'keyword of many ("面馆"), first page', () => ({ q: '面馆', limit: '20' }));
+  await timeList(app, cookie, 'keyword of many and district, deep', () => ({ q: '面馆', districtId: String(district), after: deep(), limit: '20' }));
+  await timeList(app, cookie, 'keyword of one among many ("面馆12345号")', () => ({ q: '面馆12345号', limit: '20' }));
   await timeList(app, cookie, 'recommended only, first page', () => ({ recommended: '1', limit: '20' }));
 }
 
@@ -120,33 +128,46 @@ async function benchExport(app: FastifyInstance, session: { cookie: string }): P
   console.log(`  resident memory: ${(before / 1_048_576).toFixed(0)} MB before, peak ${(peak / 1_048_576).toFixed(0)} MB (+${((peak - before) / 1_048_576).toFixed(0)} MB)`);
 }
 
-async function main(): Promise<void> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-console-bench-'));
-  const file = path.join(folder, 'bench.sqlite');
-  try {
-    console.log(`load average at start: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
-    await seededDatabase(file);
-    await addToCity(file, 100_000);
-    const settings = loadSettings({ DATABASE_URL: file, SEED: '0', STORE_INDEX_MB: '0', CLIENT_DIST: 'data/no-client', CONSOLE_DIST: 'data/no-console' });
-    let database = openDatabase(file);
-    let app = await buildApp(settings, { database });
-    const session = await signedInCookie(app);
-    await benchStoreList(app, session.cookie, 100_000);
-    await addOrders(app, ORDERS);
-    await benchExport(app, session);
-    await app.close();
-    await database.close();
+/** The whole run on one database: 100k stores, the export, then 1M stores. */
+async function benchOn(label: string, url: string, analyze: () => Promise<void>): Promise<void> {
+  console.log(`--- ${label} ---`);
+  await seededDatabase(url);
+  await addToCity(url, 100_000);
+  await analyze();
+  const settings = loadSettings({ DATABASE_URL: url, SEED: '0', STORE_INDEX_MB: '0', CLIENT_DIST: 'data/no-client', CONSOLE_DIST: 'data/no-console', CHECK_REPLIES: '0' });
+  let database = openDatabase(url);
+  let app = await buildApp(settings, { database });
+  const session = await signedInCookie(app);
+  await benchStoreList(app, session.cookie, 100_000);
+  await addOrders(app, ORDERS);
+  await benchExport(app, session);
+  await app.close();
+  await database.close();
 
-    await addToCity(file, 900_000, 100_000);
-    database = openDatabase(file);
-    app = await buildApp(settings, { database });
-    await benchStoreList(app, session.cookie, 1_000_000);
-    await app.close();
-    await database.close();
-    console.log(`load average at end: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  } finally {
-    fs.rmSync(folder, { recursive: true, force: true });
+  await addToCity(url, 900_000, 100_000);
+  await analyze();
+  database = openDatabase(url);
+  app = await buildApp(settings, { database });
+  await benchStoreList(app, session.cookie, 1_000_000);
+  await app.close();
+  await database.close();
+}
+
+async function main(): Promise<void> {
+  console.log(`load average at start: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} cores`);
+  if (DATABASES.includes('sqlite')) {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-console-bench-'));
+    try {
+      await benchOn('SQLite', path.join(folder, 'bench.sqlite'), async () => {});
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   }
+  if (DATABASES.includes('postgres')) {
+    if ((process.env.TEST_DATABASE_URL ?? '').trim() === '') console.log('PostgreSQL skipped: TEST_DATABASE_URL is not set');
+    await onPostgresSchema('console_bench', (url, analyze) => benchOn('PostgreSQL', url, analyze));
+  }
+  console.log(`load average at end: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 }
 
 main().catch((error: unknown) => {

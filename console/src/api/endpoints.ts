@@ -63,6 +63,7 @@ export const CONSOLE_ROUTES = {
   'refunds.list': 'GET /refunds',
   'refunds.payment': 'POST /refunds/payments/:id',
   'refunds.order': 'POST /refunds/orders/:id',
+  'refunds.memberships': 'GET /refunds/memberships',
   'refunds.membership': 'POST /refunds/memberships/:id',
   'users.list': 'GET /users',
   'users.get': 'GET /users/:id',

@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/vue-query';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
 import 'element-plus/es/components/message-box/style/css';
+import { AUDIT_REASON, reasonProblem, type ReasonBounds } from '../common/reasons';
 
 /**
  * A write from a row action or a dialog: the lists it touches are fetched again once it is done,
@@ -31,14 +32,15 @@ export async function confirmed(message: string, title = '请确认'): Promise<b
   }
 }
 
-/** Asks for the reason an action needs (2 to 200 characters); null when the operator backs out. */
-export async function askReason(title: string, message = '请填写原因（将记入操作日志）'): Promise<string | null> {
+/** Asks for the reason an action needs, within its bounds; null when the operator backs out. */
+export async function askReason(title: string, message = '请填写原因（将记入操作日志）', bounds: ReasonBounds = AUDIT_REASON): Promise<string | null> {
   try {
     const { value } = await ElMessageBox.prompt(message, title, {
       confirmButtonText: '确定',
       cancelButtonText: '取消',
-      inputType: 'textarea',
-      inputValidator: (text: string) => (text.trim().length >= 2 && text.trim().length <= 200) || '原因须为 2 到 200 个字',
+      inputType: bounds.oneLine ? 'text' : 'textarea',
+      inputPlaceholder: `${bounds.min} 到 ${bounds.max} 个字`,
+      inputValidator: (text: string) => reasonProblem(text, bounds) ?? true,
     });
     return value.trim();
   } catch {

@@ -86,6 +86,25 @@ const RefundItem = Type.Object({
   outRefundNo: Type.Union([Type.String(), Type.Null()]),
   failure: Type.Union([Type.String(), Type.Null()]),
 });
+/** Where a membership payment's refund stands: none asked, due, asked of the provider, done or failed there. */
+const MembershipRefundState = Type.Union([
+  Type.Literal('none'), Type.Literal('due'), Type.Literal('requested'), Type.Literal('refunded'), Type.Literal('failed'),
+]);
+export const MembershipPayment = Type.Object({
+  /** The id `refunds.membership` takes. */
+  paymentId: Type.Integer(),
+  outTradeNo: Type.String(),
+  offerName: Type.String(),
+  amountFen: Fen,
+  /** "wxpay" or "alipay". */
+  provider: Type.String(),
+  paidAt: Type.Union([Seconds, Type.Null()]),
+  refundState: MembershipRefundState,
+  /** The provider's reason when the refund failed. */
+  refundFailure: Type.Union([Type.String(), Type.Null()]),
+  /** Paid and granted, with no live refund: the card can be taken back and the money given back. */
+  refundable: Type.Boolean(),
+});
 /** The customer's or the operator's reason: it goes to the provider, which takes at most 80 characters. */
 const RefundReason = Type.String({ minLength: 1, maxLength: 80 });
 const RefundDone = Type.Object({ outRefundNo: Type.String(), state: RefundState, auditId: Type.Integer() });
@@ -111,6 +130,8 @@ export const orderEndpoints = {
   // A paid goods order not yet shipped, at the customer's request.
   'refunds.order': post('/refunds/orders/:id', 'refunds:approve', { body: Type.Object({ reason: RefundReason }), reply: RefundDone }),
   // A membership card bought: it ends, or is shortened by the offer's days when it was an extension.
+  // An account's membership purchases by its phone, for a card refund asked by the customer.
+  'refunds.memberships': get('/refunds/memberships', 'refunds:read', { query: Type.Object({ phone: MobilePhone }), reply: Type.Object({ items: Type.Array(MembershipPayment) }) }),
   'refunds.membership': post('/refunds/memberships/:id', 'refunds:approve', { body: Type.Object({ reason: RefundReason }), reply: RefundDone }),
 } as const;
 

@@ -1,6 +1,7 @@
 import Type from 'typebox';
 import { Fen, Flag, Id, Line, MobilePhone, Reason, Seconds } from './common';
 import { Page, Written, get, pageQuery, post } from './endpoint';
+import { MembershipPayment } from './orders';
 
 const UserItem = Type.Object({
   id: Type.Integer(),
@@ -19,6 +20,8 @@ const UserDetail = Type.Object({
   referrer: Referral,
   referred: Type.Integer(),
   cards: Type.Array(Type.Object({ id: Type.Integer(), serialNumber: Type.String(), offerName: Type.String(), startAt: Seconds, endAt: Seconds })),
+  /** Membership cards bought, newest first. */
+  memberships: Type.Array(MembershipPayment),
   orders: Type.Array(Type.Object({ id: Type.Integer(), orderSn: Type.String(), status: Type.Integer(), orderPriceFen: Fen, createdAt: Seconds })),
   notices: Type.Array(Type.Object({ id: Type.Integer(), detail: Type.String(), read: Type.Boolean(), createdAt: Seconds })),
 });

@@ -67,6 +67,20 @@ describe('console writes', () => {
     expect(second).toEqual({ items: [expect.objectContaining({ name: '青柠甲' })], next: null });
   });
 
+  it.each([
+    ['the whole name', '青柠咖啡', ['青柠咖啡']],
+    ['a part of the name past its first two characters', '柠咖', ['青柠咖啡']],
+    ['a beginning several names share, narrowed by the rest', '青柠茶', ['青柠茶室']],
+    ['a beginning several names share', '青柠', ['青柠茶室', '青柠咖啡']],
+    ['a name no store has', '无此店名', []],
+  ])('finds stores by %s', async (_case, q, names) => {
+    const owner = await signedInAs(t(), 'operator');
+    const category = await firstCategory(t());
+    for (const name of ['青柠咖啡', '青柠茶室', '青木书店']) expect((await owner.post('/stores', storeForm(name, category))).status).toBe(200);
+    const found = (await owner.get('/stores', { q, limit: '20' })).body as { items: Array<{ name: string }> };
+    expect(found.items.map((s) => s.name)).toEqual(names);
+  });
+
   it('refuses an order beyond the stock with a clear message and gives a cancelled order back to it', async () => {
     const operator = await signedInAs(t(), 'operator');
     const made = await operator.post('/goods', { name: '限量礼盒', img: '/demo/goods-1.jpg', priceFen: 9900, details: '', active: true, sort: 0, stock: 2 });

@@ -27,3 +27,9 @@ export const ORDER_STATES: Readonly<Record<number, string>> = {
 };
 
 export const yesNo = (value: boolean): string => (value ? '是' : '否');
+
+/** Payment channels as an operator names them. */
+export const PAY_CHANNELS: Readonly<Record<string, string>> = { wxpay: '微信支付', alipay: '支付宝', sandbox: '沙箱' };
+
+/** Where a refund stands. */
+export const REFUND_STATES = { due: '待退款', requested: '退款中', refunded: '已退款', failed: '退款失败' } as const;

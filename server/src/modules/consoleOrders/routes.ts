@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isoDayText } from '../../lib/chinaTime';
 import { auditBy } from '../audit';
+import { membershipPurchases } from '../consolePeople/memberships';
 import { consoleCsvEndpoint, consoleEndpoint } from '../operators/endpoint';
 import { afterId, dayBounds, DEFAULT_PAGE_SIZE, pageOf } from '../operators/paging';
 import { notFound } from '../operators/refusal';
@@ -98,5 +99,10 @@ export const consoleOrderRoutes: FastifyPluginAsync = async (app) => {
   consoleEndpoint(app, 'refunds.list', async ({ query }) => ({ items: await listRefunds(db, query.state) }));
   consoleEndpoint(app, 'refunds.payment', ({ doer, params, body }) => refundPayment(app.ctx, doer, params.id ?? 0, body.reason));
   consoleEndpoint(app, 'refunds.order', ({ doer, params, body }) => refundOrder(app.ctx, doer, params.id ?? 0, body.reason));
+  consoleEndpoint(app, 'refunds.memberships', async ({ query }) => {
+    const userId = await userIdOfPhone(db, query.phone);
+    if (userId === undefined) throw notFound('用户');
+    return { items: await membershipPurchases(db, userId) };
+  });
   consoleEndpoint(app, 'refunds.membership', ({ doer, params, body }) => refundCard(app.ctx, doer, params.id ?? 0, body.reason));
 };

@@ -72,3 +72,22 @@ export const usersRegisteredWithin = (db: Kysely<Database>, box: { west: number;
     .where('reg_latitude', '>=', box.south)
     .where('reg_latitude', '<=', box.north)
     .execute();
+
+/** Membership payments the account made (paid at the provider at some point), newest first. */
+export const membershipPaymentsOf = (db: Kysely<Database>, userId: number) =>
+  db
+    .selectFrom('payments')
+    .leftJoin('membership_offers', 'membership_offers.id', 'payments.offer_id')
+    .select(['payments.id', 'payments.out_trade_no', 'membership_offers.name', 'payments.amount_fen', 'payments.provider', 'payments.paid_at', 'payments.state', 'payments.granted_at'])
+    .where('payments.user_id', '=', userId)
+    .where('payments.purpose', '=', 'membership')
+    .where('payments.paid_at', 'is not', null)
+    .orderBy('payments.id', 'desc')
+    .limit(20)
+    .execute();
+
+/** The refunds asked for these payments, oldest first (so the last one per payment is its latest). */
+export const refundsOfPayments = (db: Kysely<Database>, paymentIds: readonly number[]) =>
+  paymentIds.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('refunds').select(['payment_id', 'state', 'provider_reason']).where('payment_id', 'in', paymentIds).orderBy('id').execute();

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database, Store } from '../../db/schema';
 import { cellOf } from '../../lib/geo';
 import { keywordTerm, searchTerms } from '../store/repository';
@@ -19,13 +19,36 @@ const likePattern = (keyword: string): string => `%${keyword.replace(/[\\%_]/g, 
 
 const LIST_COLUMNS = ['stores.id', 'name', 'category_id', 'city_id', 'district_id', 'address', 'img_url', 'is_recommended', 'is_active', 'sort', 'created_at'] as const;
 
+/** A term with at most this many stores below the page's cursor is read whole before its stores. */
+const FEW_STORES = 2000;
+
+/**
+ * The ids of a keyword's term below the cursor, newest first, when the term has few of them; null
+ * for a term of many. PostgreSQL reckons a keyword's stores from the name's pattern alone and, for a
+ * term of few stores or none, read every store to check it (140 ms at a million stores); a term
+ * of many is walked down its index as the join below does.
+ */
+async function fewTermStores(db: Kysely<Database>, filter: ConsoleStoreFilter): Promise<number[] | null> {
+  let query = db.selectFrom('store_search_terms').select('store_id').where('term', '=', keywordTerm(filter.keyword)).orderBy('store_id', 'desc').limit(FEW_STORES + 1);
+  if (filter.beforeId !== null) query = query.where('store_id', '<', filter.beforeId);
+  const rows = await query.execute();
+  return rows.length > FEW_STORES ? null : rows.map((row) => row.store_id);
+}
+
 /**
  * Stores newest first, a page below `beforeId`. Each filter has an index of its column and id
  * (city, district, category), or the search terms for a keyword, so a page reads about its own rows.
  */
 export async function listConsoleStores(db: Kysely<Database>, filter: ConsoleStoreFilter) {
   let query = db.selectFrom('stores').select(LIST_COLUMNS).limit(filter.limit);
-  if (filter.keyword !== '') {
+  const few = filter.keyword !== '' && db.getExecutor().adapter instanceof PostgresAdapter ? await fewTermStores(db, filter) : null;
+  if (few !== null) {
+    if (few.length === 0) return [];
+    query = query
+      .where('stores.id', 'in', few)
+      .where(sql<SqlBool>`${sql.ref('stores.search_name')} like ${likePattern(filter.keyword)} escape '\\'`)
+      .orderBy('stores.id', 'desc');
+  } else if (filter.keyword !== '') {
     // Walked down the search terms' own index (term, store id), each match checked against the other filters.
     query = query
       .innerJoin('store_search_terms', 'store_search_terms.store_id', 'stores.id')
