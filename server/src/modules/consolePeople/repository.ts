@@ -77,7 +77,7 @@ export const usersRegisteredWithin = (db: Kysely<Database>, box: { west: number;
 export const membershipPaymentsOf = (db: Kysely<Database>, userId: number) =>
   db
     .selectFrom('payments')
-    .leftJoin('membership_offers', 'membership_offers.id', 'payments.offer_id')
+    .leftJoin('membership_offers', 'membership_offers.id', 'payments.subject_id')
     .select(['payments.id', 'payments.out_trade_no', 'membership_offers.name', 'payments.amount_fen', 'payments.provider', 'payments.paid_at', 'payments.state', 'payments.granted_at'])
     .where('payments.user_id', '=', userId)
     .where('payments.purpose', '=', 'membership')
