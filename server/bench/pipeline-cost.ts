@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { DEMO_ACCESS_KEY } from '../src/settings';
 import { seededDatabase } from './benchDatabase';
 import { storeRequests } from './scales';
-import { loadText, measure, startApp, startBare, waitForIndex, type Figures, type Running } from './servers';
+import { loadText, measure, SECONDS, startApp, startBare, waitForIndex, type Figures, type Running } from './servers';
 
 const RUNS = 2;
 /** The target: the full route at least this share of the bare route answering the same bytes. */
@@ -57,16 +57,16 @@ export async function benchPipeline(): Promise<void> {
     const passes: Pass[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const load = loadText();
-      const same = await measure(`bare route, the same bytes #${run}`, bare.port, ['/same'], {});
+      const same = await measure(`bare route, the same bytes #${run}`, bare.port, ['/same'], {}, SECONDS, bare.pid);
       const app: Figures[] = [];
       for (const [i, level] of LOG_LEVELS.entries()) {
-        app.push(await measure(`getStoreList, demo data, LOG_LEVEL=${level} #${run}`, apps[i]!.port, paths, { key: DEMO_ACCESS_KEY }));
+        app.push(await measure(`getStoreList, demo data, LOG_LEVEL=${level} #${run}`, apps[i]!.port, paths, { key: DEMO_ACCESS_KEY }, SECONDS, apps[i]!.pid));
       }
-      const constant = await measure(`bare route, small constant #${run}`, bare.port, ['/bare'], {});
+      const constant = await measure(`bare route, small constant #${run}`, bare.port, ['/bare'], {}, SECONDS, bare.pid);
       passes.push({ load, same, constant, app });
     }
     console.log(`request pipeline, one process, demo data (reply ${fs.statSync(bodyFile).size} bytes)`);
-    console.log('run'.padEnd(54) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'req/s'.padStart(10) + 'of same'.padStart(9) + 'of const'.padStart(10));
+    console.log('run'.padEnd(54) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'req/s'.padStart(10) + 'of same'.padStart(9) + 'of const'.padStart(10) + 'CPU µs/req'.padStart(12) + 'of same'.padStart(9));
     for (const pass of passes) {
       console.log(`(${pass.load})`);
       for (const r of [pass.same, ...pass.app, pass.constant]) {
@@ -77,6 +77,8 @@ export async function benchPipeline(): Promise<void> {
             r.rps.toFixed(0).padStart(10) +
             `${((100 * r.rps) / pass.same.rps).toFixed(0)}%`.padStart(9) +
             `${((100 * r.rps) / pass.constant.rps).toFixed(0)}%`.padStart(10) +
+            (r.cpuPerRequest ?? 0).toFixed(0).padStart(12) +
+            `${((100 * (pass.same.cpuPerRequest ?? 0)) / (r.cpuPerRequest ?? 1)).toFixed(0)}%`.padStart(9) +
             (r.errors + r.non2xx > 0 ? `  ${r.errors + r.non2xx} errors` : ''),
         );
       }
@@ -84,6 +86,7 @@ export async function benchPipeline(): Promise<void> {
     const silent = passes.map((pass) => pass.app[0]!.rps / pass.same.rps);
     const met = silent.every((ratio) => ratio >= TARGET);
     console.log(`target: getStoreList >= ${TARGET * 100} % of the bare route answering the same bytes: ${met ? 'met' : 'missed'} (${silent.map((r) => `${(100 * r).toFixed(0)} %`).join(', ')})`);
+    console.log('("of same" beside CPU: the bare route\'s CPU per request over the route\'s, the same ratio free of the load generator and of other processes)');
   } finally {
     bare?.stop();
     for (const app of apps) app.stop();

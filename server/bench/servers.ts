@@ -4,6 +4,7 @@
  * BENCH_CORES (e.g. "8-11") pins both to those cores with taskset.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -88,10 +89,20 @@ export interface Figures {
   rps: number;
   errors: number;
   non2xx: number;
+  /** CPU microseconds the server spent per request answered, when its process was named; steadier than req/s on a busy machine. */
+  cpuPerRequest: number | null;
 }
 
-export async function measure(name: string, port: number, paths: string[], headers: Record<string, string>, seconds = SECONDS): Promise<Figures> {
+/** CPU seconds a process has used (user and system, all its threads). */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 1/100 s.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+export async function measure(name: string, port: number, paths: string[], headers: Record<string, string>, seconds = SECONDS, pid?: number): Promise<Figures> {
   let i = 0;
+  const cpuBefore = pid === undefined ? 0 : cpuSeconds(pid);
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
@@ -110,6 +121,7 @@ export async function measure(name: string, port: number, paths: string[], heade
     rps: result.requests.average,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    cpuPerRequest: pid === undefined ? null : ((cpuSeconds(pid) - cpuBefore) * 1e6) / Math.max(1, result.requests.total),
   };
 }
 
