@@ -24,9 +24,14 @@ export default tseslint.config(
     },
   },
   {
-    // Plain JavaScript (this config, the server's static pages) belongs to no tsconfig.
-    files: ['**/*.js'],
+    // Plain JavaScript (this config, the server's static pages, its preload) belongs to no tsconfig.
+    files: ['**/*.js', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // CommonJS, which a preload (node --require) must be, has require() only.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Node's globals for the server, the journeys, scripts and configs; the browser's for the app

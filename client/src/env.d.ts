@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_FREIGHT?: string;
   /** "sandbox" for a demo build of the phone app: pay through the server's sandbox cashier. */
   readonly VITE_PAYMENT?: string;
+  /** "redirect" for a production web build: pay on the providers' own web pages; "framed" (default): the sandbox cashier. */
+  readonly VITE_WEB_PAYMENT?: string;
 }
 
 interface ImportMeta {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from './chromium';
+import { buildClient, type ClientBuild } from './clientBuild';
 import { REPO_ROOT, startServer, type RunningServer } from './server';
 
 export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');
@@ -22,6 +23,8 @@ export interface JourneyOptions {
   browserArgs?: string[];
   /** Permissions granted besides the position's, e.g. 'camera'. */
   permissions?: string[];
+  /** Build settings of the app for this journey (e.g. VITE_WEB_PAYMENT); without them, client/dist. */
+  clientEnv?: Record<string, string>;
 }
 
 export interface Journey {
@@ -39,12 +42,20 @@ export interface Journey {
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const server = await startServer(options.serverEnv);
+  const client: ClientBuild | null = options.clientEnv ? await buildClient(options.clientEnv) : null;
+  let server: RunningServer;
+  try {
+    server = await startServer({ ...options.serverEnv, ...(client ? { CLIENT_DIST: client.folder } : {}) });
+  } catch (error) {
+    client?.remove();
+    throw error;
+  }
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox', '--lang=zh-CN', ...(options.browserArgs ?? [])] });
   } catch (error) {
     await server.stop();
+    client?.remove();
     throw error;
   }
   const context = await browser.newContext({
@@ -75,6 +86,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     async close() {
       await browser.close();
       await server.stop();
+      client?.remove();
     },
   };
 }

@@ -31,7 +31,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-e2e-'));
   const databaseUrl = path.join(folder, 'tandrel.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--require', path.join(REPO_ROOT, 'server', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
     cwd: path.join(REPO_ROOT, 'server'),
     env: {
       ...process.env,

@@ -11,6 +11,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export interface LoadServer extends LoadServerReady {
   /** The server's upload folder, a temporary one. */
   uploadDir: string;
+  /** The server's process id, to read its CPU time. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -19,7 +21,7 @@ export function startLoadServer(env: Record<string, string>): Promise<LoadServer
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   const uploadDir = path.join(dir, 'uploads');
   const child = fork(path.join(here, 'loadServer.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx'],
     env: { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', CHECK_REPLIES: '0', ...env },
   });
   return new Promise((resolve, reject) => {
@@ -28,6 +30,7 @@ export function startLoadServer(env: Record<string, string>): Promise<LoadServer
       resolve({
         ...(message as LoadServerReady),
         uploadDir,
+        pid: child.pid ?? 0,
         stop: async () => {
           const exited = new Promise((done) => child.once('exit', done));
           child.disconnect();

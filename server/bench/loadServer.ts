@@ -4,7 +4,6 @@
  * signed-in accounts. Sends its port, the tokens and the accounts' ids to the parent and runs
  * until the parent disconnects.
  */
-import '../src/threadPool';
 import { buildApp } from '../src/app';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { issueToken } from '../src/db/tokens';

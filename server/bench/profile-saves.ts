@@ -1,15 +1,19 @@
 /*
- * Profile saves with a phone photo of about 1 MB (16 connections, autocannon) while store-list
- * readers run on the same server, against the readers alone; then 64 parallel saves of one
- * account and the files they leave. Targets: at least 100 saves a second, the readers' p99 kept,
- * the stored photo at most about 150 KB, one file per account.
+ * Profile saves with a phone photo of about 1 MB (16 connections, autocannon): alone, with the
+ * CPU time each save costs the server (all its threads, and its event loop alone), then while
+ * store-list readers run on the same server, against the readers alone; first 64 parallel saves
+ * of one account and the files they leave. Targets: at least 100 saves a second, the readers'
+ * p99 kept, the stored photo at most about 150 KB, one file per account. The machine's load
+ * average is printed beside, as other work on it moves every figure.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import autocannon from 'autocannon';
-import sharp from 'sharp';
 import { DEMO_ACCESS_KEY } from '../src/settings';
 import { multipartBody } from '../test/multipart';
+import { phonePhoto } from '../test/phonePhoto';
 import { startLoadServer, type LoadServer } from './forkServer';
+import { cpuTimesOf } from './processCpu';
 
 const SAVE_CONNECTIONS = 16;
 const READER_CONNECTIONS = 4;
@@ -17,26 +21,7 @@ const SECONDS = 10;
 const SAVE_PATH = '/index.php/Api/UserApi/edituserInfo';
 const READ_PATH = `/index.php/Api/HomeApi/getStoreList?${new URLSearchParams({ longitude: '114.06', latitude: '22.55', city: '深圳市', page: '1' }).toString()}`;
 
-/** A 12-megapixel picture with smooth colour and fine grain, as a phone JPEG of at least 1 MB. */
-async function phonePhoto(): Promise<Buffer> {
-  const [width, height] = [4032, 3024];
-  const raw = Buffer.alloc(width * height * 3);
-  let seed = 1;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const grain = (seed >> 16) % 8;
-      const i = (y * width + x) * 3;
-      raw[i] = (Math.sin(x / 97) * 60 + 120 + grain) & 255;
-      raw[i + 1] = (Math.cos(y / 53) * 50 + 110 + grain) & 255;
-      raw[i + 2] = (((x + y) * 128) / width + grain) & 255;
-    }
-  }
-  for (let quality = 80; ; quality += 2) {
-    const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer();
-    if (jpeg.length >= 1_000_000 || quality >= 98) return jpeg;
-  }
-}
+const loadAverage = (): string => os.loadavg().map((load) => load.toFixed(1)).join(' ');
 
 const base = (server: LoadServer) => `http://127.0.0.1:${server.port}`;
 
@@ -75,10 +60,16 @@ async function storedPhotoBytes(server: LoadServer): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const photo = await phonePhoto();
+  const photo = await phonePhoto({ orientation: 1, make: 'PhoneMaker' });
   const server = await startLoadServer({ USERS: '16', UPLOAD_MAX_MB: '5', PUBLIC_ORIGIN: 'http://bench.test' });
   try {
     const filesAfterParallel = await parallelSaves(server, photo, 64);
+    const loadBefore = loadAverage();
+    const cpuBefore = cpuTimesOf(server.pid);
+    const alone = await saves(server, photo, SECONDS);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const cpuAfter = cpuTimesOf(server.pid);
+    const savedAlone = alone.requests.total;
     await readers(server, 2);
     const quiet = await readers(server, SECONDS);
     const [loaded, saved] = await Promise.all([readers(server, SECONDS), saves(server, photo, SECONDS)]);
@@ -86,8 +77,13 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const stored = await storedPhotoBytes(server);
     console.log(`profile saves with a ${(photo.length / 1e6).toFixed(2)} MB photo (4032x3024), ${SAVE_CONNECTIONS} connections, ${SECONDS} s, SQLite`);
+    console.log(`  machine: ${os.availableParallelism()} cores, load average ${loadBefore} before the saves, ${loadAverage()} at the end`);
     console.log(`  files left after 64 parallel saves of one account: ${filesAfterParallel} (1 expected)`);
-    console.log(`  saves: ${saved.requests.average.toFixed(1)}/s (target >= 100), p50 ${saved.latency.p50} ms, p99 ${saved.latency.p99} ms, errors ${saved.errors + saved.non2xx + saved.timeouts}`);
+    console.log(`  saves alone: ${alone.requests.average.toFixed(1)}/s, p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms, errors ${alone.errors + alone.non2xx + alone.timeouts}`);
+    console.log(
+      `  CPU per save: ${((cpuAfter.processMs - cpuBefore.processMs) / savedAlone).toFixed(1)} ms in all, ${((cpuAfter.mainThreadMs - cpuBefore.mainThreadMs) / savedAlone).toFixed(1)} ms of it on the event loop`,
+    );
+    console.log(`  saves beside the readers: ${saved.requests.average.toFixed(1)}/s (target >= 100), p50 ${saved.latency.p50} ms, p99 ${saved.latency.p99} ms, errors ${saved.errors + saved.non2xx + saved.timeouts}`);
     console.log(`  stored photo: ${(stored / 1024).toFixed(1)} KB at 1080 px (target <= about 150 KB)`);
     console.log(`  store-list readers (${READER_CONNECTIONS} connections): alone p99 ${quiet.latency.p99} ms (p50 ${quiet.latency.p50}), during the saves p99 ${loaded.latency.p99} ms (p50 ${loaded.latency.p50})`);
     console.log(`  files in the upload folder afterwards: ${fs.readdirSync(server.uploadDir).length} for 16 accounts`);

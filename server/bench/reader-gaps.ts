@@ -55,7 +55,7 @@ function longestGap(replies: readonly number[], from: number, to: number): numbe
 
 /** The server as `npm start` runs it on the file, pinned to the cores given (taskset), if any. */
 function startServer(file: string, cores: string | null): Promise<{ port: number; listened: number; stop(): void }> {
-  const command = [process.execPath, '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
+  const command = [process.execPath, '--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
   const [program, ...args] = cores === null ? command : ['taskset', '-c', cores, ...command];
   return new Promise((resolve, reject) => {
     const child = spawn(program!, args, {

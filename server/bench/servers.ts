@@ -53,7 +53,7 @@ function freePort(): Promise<number> {
  */
 export async function startApp(env: NodeJS.ProcessEnv, workers: number): Promise<Running> {
   const port = await freePort();
-  const command = [process.execPath, '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
+  const command = [process.execPath, '--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
   const [program, ...args] = CORES === null ? command : ['taskset', '-c', CORES, ...command];
   const child: ChildProcess = spawn(program!, args, { env: { ...env, WORKERS: String(workers), PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
   child.stdout?.resume();

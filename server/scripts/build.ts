@@ -41,6 +41,8 @@ await build({
   plugins: [packagesStayOutside],
   logLevel: 'warning',
 });
+// Preloaded by the start command (`node --require`) before the bundle; see the file.
+fs.copyFileSync(path.join(SERVER_ROOT, 'src', 'threadPool.cjs'), path.join(OUT, 'threadPool.cjs'));
 // The divisions are read beside the code that loads them.
 fs.copyFileSync(path.join(SERVER_ROOT, 'src', 'db', 'regions.json'), path.join(OUT, 'regions.json'));
 fs.writeFileSync(path.join(OUT, 'build.json'), `${JSON.stringify({ commit: commit(), builtAt: new Date().toISOString() })}\n`);

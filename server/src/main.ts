@@ -1,4 +1,3 @@
-import './threadPool';
 import cluster from 'node:cluster';
 import net from 'node:net';
 import { SchemaAheadError } from './db/database';
@@ -8,6 +7,7 @@ import { prepareDatabase } from './process/database';
 import { runPrimary } from './process/primary';
 import { serveApp } from './process/serve';
 import { logCrashes } from './process/shutdown';
+import { threadPoolWarning } from './process/threadPool';
 import type { ClusterMessage } from './process/messages';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
@@ -50,7 +50,7 @@ function announcer(settings: Settings, log: Log, schema: string | null): (addres
           (settings.smsProvider === 'console' ? ` (codes: ${address}/dev/sms?phone=<phone>)` : ''),
       );
     }
-    for (const warning of [devRoutesWarning(settings), publicOriginWarning(settings)]) {
+    for (const warning of [devRoutesWarning(settings), publicOriginWarning(settings), threadPoolWarning(process.env)]) {
       if (warning !== null) log.warn(warning);
     }
   };

@@ -18,7 +18,9 @@ export interface ServerProcess {
 
 /** The sources through tsx, or with `built` the compiled dist/main.js, with `env` over the test's environment. */
 export async function startServerProcess(env: Record<string, string>, options: { built?: boolean } = {}): Promise<ServerProcess> {
-  const entry = options.built ? [path.join(SERVER_ROOT, 'dist', 'main.js')] : ['--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')];
+  const entry = options.built
+    ? ['--require', path.join(SERVER_ROOT, 'dist', 'threadPool.cjs'), path.join(SERVER_ROOT, 'dist', 'main.js')]
+    : ['--require', path.join(SERVER_ROOT, 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(SERVER_ROOT, 'src', 'main.ts')];
   const child = spawn(process.execPath, entry, {
     cwd: SERVER_ROOT,
     env: { ...process.env, NODE_ENV: undefined, HOST: '127.0.0.1', CLIENT_DIST: 'data/no-client', LOG_LEVEL: 'info', ...env },

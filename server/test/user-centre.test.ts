@@ -11,6 +11,7 @@ import { runAdminCommand } from '../src/admin/commands';
 import { DEMO_ACCOUNTS, signInNewAccount, userIdOf } from './accounts';
 import { useTestApp, type TestApp, adminContextOf } from './harness';
 import { multipartBody } from './multipart';
+import { phonePhoto } from './phonePhoto';
 
 interface UserRecord {
   realname: string;
@@ -150,18 +151,27 @@ describe('profile save', () => {
     expect(JSON.parse(audit.after_json)).toMatchObject({ removed: [orphan] });
   });
 
-  it('turns a phone photo upright, scales it to 1080 px and drops its metadata', async () => {
-    const token = await t().signIn(DEMO_ACCOUNTS.member);
+  it.each([
     // 1600x1200 as the sensor saw it, to be shown turned a quarter (EXIF orientation 6), with the camera's tags.
-    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a6ea5' } })
-      .jpeg()
-      .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' } } })
-      .toBuffer();
+    [
+      'a small photo',
+      () =>
+        sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a6ea5' } })
+          .jpeg()
+          .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' } } })
+          .toBuffer(),
+    ],
+    // Decoded at a reduced scale: the turn and the scale must still both apply.
+    ['a 12-megapixel camera photo of 1 MB', () => phonePhoto({ orientation: 6, make: 'PhoneMaker' })],
+  ])('turns %s upright, scales it to 1080 px within 150 KB and drops its metadata', async (_case, makePhoto) => {
+    const token = await t().signIn(DEMO_ACCOUNTS.member);
+    const photo = await makePhoto();
     expect((await sharp(photo).metadata()).exif).toBeDefined();
     expect((await save(token, { name: '小满' }, pictureFile(photo, 'IMG_0002.jpg'))).body).toBe('1');
     const stored = (await fetchPublic(t(), (await userInfo(t(), token)).photo)).rawPayload;
     const metadata = await sharp(stored).metadata();
     expect(metadata).toMatchObject({ format: 'jpeg', width: 810, height: 1080 });
+    expect(stored.length).toBeLessThanOrEqual(150 * 1024);
     expect(metadata.exif).toBeUndefined();
     expect(metadata.orientation).toBeUndefined();
     expect(stored.includes(Buffer.from('PhoneMaker'))).toBe(false);

@@ -1,6 +1,6 @@
 import { createApp, reactive } from 'vue';
 import './app.css';
-import { buildSettings } from '../common/buildSettings';
+import { buildSettings, webPaymentOf } from '../common/buildSettings';
 import { createSharedStore } from '../common/store';
 import { createPlatform } from '../platform/createPlatform';
 import { ROUTES } from './routes';
@@ -8,6 +8,7 @@ import { createRuntime, type BackKeyOutcome } from '../runtime/runtime';
 import App from './App.vue';
 import { watchNativeShell } from './nativeShell';
 import { followLink } from './deepLink';
+import { returnLink } from './paymentReturn';
 import { topScreenDrawn } from './firstFrame';
 import { keepOfflineCopy } from './serviceWorker';
 import { mirrorInUrl } from './urlMirror';
@@ -18,6 +19,7 @@ async function start(): Promise<void> {
   const platform = await createPlatform({
     serverOrigin: new URL(settings.weburl).origin,
     sandboxPayment: import.meta.env.VITE_PAYMENT === 'sandbox',
+    webPayment: webPaymentOf(import.meta.env.VITE_WEB_PAYMENT),
   });
   const runtime = createRuntime({
     platform,
@@ -32,7 +34,7 @@ async function start(): Promise<void> {
   await runtime.start();
   const native = await watchNativeShell(backKey, () => topScreenDrawn(runtime));
   if (native) return;
-  await followLink(runtime, window.location.hash);
+  await followLink(runtime, returnLink(platform.payment) ?? window.location.hash);
   mirrorInUrl(runtime, backKey, (hash) => followLink(runtime, hash));
   await keepOfflineCopy();
 }

@@ -1,3 +1,4 @@
+import type { WebPaymentKind } from '../platform/types';
 import type { Settings } from './settings';
 
 /** The build's values, named as Vite exposes them; an unset or empty value takes its default. */
@@ -27,6 +28,17 @@ function freightOf(written: string | undefined): number {
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed === undefined || trimmed === '' ? undefined : trimmed.replace(/\/+$/, '');
+}
+
+/**
+ * How this build pays in a browser (`VITE_WEB_PAYMENT`): "redirect" through the providers' own web
+ * pages, as a production web build must; "framed", the default, through the sandbox cashier over
+ * the app, for development and demos. Anything else is a fault of the build.
+ */
+export function webPaymentOf(written: string | undefined): WebPaymentKind {
+  const kind = given(written) ?? 'framed';
+  if (kind !== 'redirect' && kind !== 'framed') throw new Error(`VITE_WEB_PAYMENT must be "redirect" or "framed", got "${kind}"`);
+  return kind;
 }
 
 /**

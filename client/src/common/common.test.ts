@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings } from './buildSettings';
+import { buildSettings, webPaymentOf } from './buildSettings';
 import { cardCode } from './cardCode';
 import { gcj02ToBd09 } from './coords';
 
@@ -36,6 +36,19 @@ describe('settings of the build', () => {
 
   it.each(['six', '-1', '6.555', '6,5'])('refuse a freight written %j', (written) => {
     expect(() => buildSettings({ VITE_FREIGHT: written }, 'http://localhost')).toThrow('VITE_FREIGHT must be an amount in yuan');
+  });
+
+  it.each([
+    [undefined, 'framed'],
+    [' ', 'framed'],
+    ['framed', 'framed'],
+    ['redirect', 'redirect'],
+  ] as const)('pay in a browser, for VITE_WEB_PAYMENT %j, the %s way', (written, kind) => {
+    expect(webPaymentOf(written)).toBe(kind);
+  });
+
+  it.each(['Redirect', 'sandbox', 'h5'])('refuse a way of paying in a browser written %j', (written) => {
+    expect(() => webPaymentOf(written)).toThrow('VITE_WEB_PAYMENT must be "redirect" or "framed"');
   });
 });
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform, PlatformOptions } from './types';
+import type { KeyValueStorage, Payment, PlatformOptions, Platform } from './types';
 import { createWebCodeDisplay } from './web/codeDisplay';
 import { webClipboard } from './web/clipboard';
 import { createWebNetwork } from './web/network';
@@ -10,22 +10,29 @@ import { webHttp } from './shared/http';
 import { webPictures } from './web/pictures';
 import { webPosition } from './web/position';
 import { createSandboxCashier } from './shared/sandboxCashier';
+import { createRedirectPayment } from './web/redirectPayment';
 import { webScanner } from './web/scanner';
 import { createWebStorage } from './web/storage';
 import { webSystem } from './web/system';
 import { webToasts } from './web/toasts';
 
+function webPaymentFor(options: PlatformOptions, storage: KeyValueStorage): Payment {
+  if (options.webPayment === 'redirect') return createRedirectPayment({ storage, clock: webClock });
+  return createSandboxCashier({ serverOrigin: options.serverOrigin });
+}
+
 export function createWebPlatform(options: PlatformOptions): Platform {
+  const storage = createWebStorage();
   return {
     system: webSystem,
     http: webHttp,
-    storage: createWebStorage(),
+    storage,
     toasts: webToasts,
     dialogs: webDialogs,
     position: webPosition,
     scanner: webScanner,
     pictures: webPictures,
-    payment: createSandboxCashier({ serverOrigin: options.serverOrigin }),
+    payment: webPaymentFor(options, storage),
     codeDisplay: createWebCodeDisplay(),
     network: createWebNetwork(),
     clipboard: webClipboard,

@@ -101,15 +101,39 @@ export interface Pictures {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/** The payment a screen makes: our trade number, and the screen a web payment brings the browser back to. */
+export interface PaymentTrade {
+  /** The paying screen's route with its query, as a link names it ("pages/pay/goodspay?order_id=7"). */
+  screen: string;
+  /** Our trade number of the payment, which that screen reports. */
+  outTradeNo: string;
+}
+
+/** A web payment the browser has come back from: where and by which provider it was started. */
+export interface ReturnedPayment extends PaymentTrade {
+  provider: PaymentProvider;
+}
+
 export interface Payment {
-  /** Hands the server's order information to the provider; resolves true on success, false on any other end. */
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>;
+  /**
+   * Hands the server's order information to the provider; resolves true on success, false on any
+   * other end. A web payment leaves the page for the provider's own and never resolves: the
+   * browser comes back to a new page, where `returned()` names the trade.
+   */
+  pay(provider: PaymentProvider, orderInfo: unknown, trade: PaymentTrade): Promise<boolean>;
   /**
    * Sent as `return_url` with a payment order: the page a provider's own web page returns the
    * browser to, which asks the server for a web payment. Empty where the payment is the provider
    * app's, or the framed sandbox cashier's.
    */
   returnAddress(): string;
+  /** The web payment this page was opened by returning from, until its screen takes it; null when none. */
+  returned(): ReturnedPayment | null;
+  /**
+   * Takes the web payment returned from, once, for the screen of route `path` ("pages/pay/pay");
+   * null when there is none or it was started by another screen (then it is dropped).
+   */
+  takeReturn(path: string): ReturnedPayment | null;
 }
 
 /**
@@ -176,4 +200,11 @@ export interface PlatformOptions {
   serverOrigin: string;
   /** A demo build: the phone app pays through the sandbox cashier too, not the providers' apps. */
   sandboxPayment: boolean;
+  /**
+   * How a browser pays: 'redirect' goes to the provider's own web page and back (a production web
+   * build); 'framed' shows the sandbox cashier over the app (development and demos).
+   */
+  webPayment: WebPaymentKind;
 }
+
+export type WebPaymentKind = 'redirect' | 'framed';

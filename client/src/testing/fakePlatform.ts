@@ -10,6 +10,8 @@ import type {
   OperatingSystem,
   Payment,
   PaymentProvider,
+  PaymentTrade,
+  ReturnedPayment,
   Pictures,
   Platform,
   Position,
@@ -208,17 +210,31 @@ export class FakePictures implements Pictures {
 }
 
 export class FakePayment implements Payment {
-  /** Whether the provider reports success. */
-  result = true;
-  readonly calls: Array<{ provider: PaymentProvider; orderInfo: unknown }> = [];
+  /** Whether the provider reports success; 'leaves' goes to the provider's web page and never comes back to this page. */
+  result: boolean | 'leaves' = true;
+  /** What the build sends as `return_url`: empty as in the phone app. */
+  address = '';
+  readonly calls: Array<{ provider: PaymentProvider; orderInfo: unknown; trade: PaymentTrade }> = [];
+  /** The web payment this start returns from, as the browser's adapter would find it. */
+  waiting: ReturnedPayment | null = null;
 
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
-    this.calls.push({ provider, orderInfo });
-    return Promise.resolve(this.result);
+  pay(provider: PaymentProvider, orderInfo: unknown, trade: PaymentTrade): Promise<boolean> {
+    this.calls.push({ provider, orderInfo, trade });
+    return this.result === 'leaves' ? new Promise<boolean>(() => undefined) : Promise.resolve(this.result);
   }
 
   returnAddress(): string {
-    return '';
+    return this.address;
+  }
+
+  returned(): ReturnedPayment | null {
+    return this.waiting;
+  }
+
+  takeReturn(path: string): ReturnedPayment | null {
+    const taken = this.waiting;
+    this.waiting = null;
+    return taken !== null && taken.screen.split('?')[0] === path ? taken : null;
   }
 }
 

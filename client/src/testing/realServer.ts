@@ -1,7 +1,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { tradeNumberOf } from '../platform/shared/cashierTrade';
 import type { Payment } from '../platform/types';
 import { BOX_SETTINGS } from './appInABox';
 import type { Backend, LoggedRequest } from './fakeServer';
@@ -88,8 +87,8 @@ export async function realServerBackend(
       const login = await call('/index.php/Api/LoginApi/login', { phone, code: await codeSentTo(phone) }, key);
       return text((login.data as { token?: unknown } | undefined)?.token);
     },
-    async payInSandbox(provider, orderInfo) {
-      const settled = await call('/dev/pay', { out_trade_no: tradeNumberOf(provider, orderInfo), result: 'paid' });
+    async payInSandbox(_provider, _orderInfo, trade) {
+      const settled = await call('/dev/pay', { out_trade_no: trade.outTradeNo, result: 'paid' });
       return settled.status === 1;
     },
     async answer(request) {

@@ -1,16 +1,18 @@
 import { defineScreen } from '../../runtime/screen';
 import { showShortToast } from '../shared/shortToast';
-import type { PaymentProvider } from '../../platform/types';
+import type { ReturnedPayment } from '../../platform/types';
 import { dataOf, isRecord, isSuccess, readText } from '../../common/reply';
+import { channelOf, channelOfProvider } from './channels';
 
 const PAID_ORDERS = '/pages/wodedingdan/wodedingdan?idx=2';
 const ALL_ORDERS = '/pages/wodedingdan/wodedingdan';
+const ROUTE = 'pages/pay/goodspay';
 
 /** A number or a text, as the server or the option sent it. */
 type Value = number | string;
 
 export interface GoodspayState {
-  /** 1 at first, then the chosen option's value, "1" (WeChat Pay) or "2" (Alipay). */
+  /** 1 at first, then the chosen option's value as text ("1" or "2"; see `channelOf`). */
   RadioVal: Value;
   order_id: Value;
   /** The amount due as the server computed it; shown and sent unchanged. */
@@ -44,27 +46,37 @@ export const screen = defineScreen({
       });
     }
 
-    function report(): void {
-      ctx.api.get('/GoodsOrderApi/updateOrder', { order_id: state.order_id, out_trade_no: state.out_trade_number }, () =>
-        ctx.nav.redirectTo(PAID_ORDERS),
-      );
+    /** The report; `then` hears whether the server counted the payment. */
+    function report(then: (paid: boolean) => void): void {
+      ctx.api.get('/GoodsOrderApi/updateOrder', { order_id: state.order_id, out_trade_no: state.out_trade_number }, (reply) => then(isSuccess(reply)));
+    }
+
+    /**
+     * Back from a provider's web page, which says nothing of the outcome: the server's answer to
+     * the report is the payment's outcome, so a cancelled payment shows as failed, never as paid.
+     */
+    function reportReturned(returned: ReturnedPayment): void {
+      const channel = channelOfProvider(returned.provider);
+      state.RadioVal = channel.choice;
+      state.out_trade_number = returned.outTradeNo;
+      report((paid) => (paid ? ctx.nav.redirectTo(PAID_ORDERS) : toast(channel.goods.failed)));
     }
 
     function goodspay(): void {
-      const wechat = state.RadioVal === 1 || state.RadioVal === '1';
-      const provider: PaymentProvider = wechat ? 'wxpay' : 'alipay';
-      const failure = wechat ? '微信支付失败' : '支付宝支付失败';
-      const endpoint = wechat ? '/GoodsOrderApi/wxpay' : '/GoodsOrderApi/alipay';
-      ctx.api.get(endpoint, { total: state.price, order_id: state.order_id, return_url: ctx.platform.payment.returnAddress() }, (reply) => {
+      const channel = channelOf(state.RadioVal);
+      const failure = channel.goods.failed;
+      ctx.api.get(channel.goods.endpoint, { total: state.price, order_id: state.order_id, return_url: ctx.platform.payment.returnAddress() }, (reply) => {
         console.log(reply);
         if (!isSuccess(reply)) {
           toast(failure);
           return;
         }
-        const trade = dataOf(reply);
-        state.out_trade_number = readValue(trade.out_trade_no) ?? '';
-        ctx.platform.payment.pay(provider, wechat ? trade.orderinfo : trade.response).then(
-          (paid) => (paid ? report() : toast(failure)),
+        const opened = dataOf(reply);
+        state.out_trade_number = readValue(opened.out_trade_no) ?? '';
+        const trade = { screen: `${ROUTE}?${new URLSearchParams({ order_id: String(state.order_id) }).toString()}`, outTradeNo: readText(state.out_trade_number) };
+        ctx.platform.payment.pay(channel.provider, opened[channel.orderField], trade).then(
+          // The paid orders show whatever the report's reply says.
+          (paid) => (paid ? report(() => ctx.nav.redirectTo(PAID_ORDERS)) : toast(failure)),
           () => toast(failure),
         );
       });
@@ -74,6 +86,8 @@ export const screen = defineScreen({
       loaded(query) {
         state.order_id = query.order_id ?? state.order_id;
         orderinfo();
+        const returned = ctx.platform.payment.takeReturn(ROUTE);
+        if (returned !== null) reportReturned(returned);
       },
       backKey(): boolean {
         ctx.nav.redirectTo(ALL_ORDERS);

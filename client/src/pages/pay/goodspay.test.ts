@@ -55,7 +55,7 @@ describe('goods payment', () => {
     const box = await openPayment();
     await pay(box);
     expect(box.server.lastRequest(WXPAY)?.pairs).toEqual([['total', '82'], ['order_id', '42'], ['return_url', '']]);
-    expect(box.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wx1' } }]);
+    expect(box.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'wx1' }, trade: { screen: 'pages/pay/goodspay?order_id=42', outTradeNo: 'T1' } }]);
     expect(box.server.lastRequest(REPORT)?.pairs).toEqual([['order_id', '42'], ['out_trade_no', 'T1']]);
     expect(routes(box)).toEqual(['pages/index/index', 'pages/wodedingdan/wodedingdan?idx=2']);
   });
@@ -72,7 +72,7 @@ describe('goods payment', () => {
     box.platform.payment.result = false;
     await box.act(() => payment(box).model.radioChange('2'));
     await pay(box);
-    expect(box.platform.payment.calls.at(-1)).toEqual({ provider: 'alipay', orderInfo: 'app_id=1&sign=x' });
+    expect(box.platform.payment.calls.at(-1)).toMatchObject({ provider: 'alipay', orderInfo: 'app_id=1&sign=x', trade: { outTradeNo: 'T2' } });
     await box.act(() => payment(box).model.radioChange('1'));
     expect(payment(box).state.RadioVal).toBe('1');
     await pay(box);

@@ -21,9 +21,9 @@ describe('buying a membership on the real server', () => {
   ] as const)('a user without a card pays by option %s (%s) in the sandbox and the card tab shows the member\'s code', async (choice, provider) => {
     const box = await startAppInABox({ backend });
     // The customer confirms in the provider's screen: the sandbox settles the trade named in the order.
-    box.platform.payment.pay = (given, orderInfo) => {
+    box.platform.payment.pay = (given, orderInfo, trade) => {
       expect(given).toBe(provider);
-      return backend.payInSandbox(given, orderInfo);
+      return backend.payInSandbox(given, orderInfo, trade);
     };
     await signInOnScreen(box, backend, PLAIN_ACCOUNT);
     await box.tapTab('/pages/vip/vip');

@@ -1,7 +1,8 @@
 import { dataOf, isSuccess, readText } from '../../common/reply';
-import type { PaymentProvider } from '../../platform/types';
+import type { PaymentTrade, ReturnedPayment } from '../../platform/types';
 import { defineScreen } from '../../runtime/screen';
 import { showShortToast } from '../shared/shortToast';
+import { channelOf, channelOfProvider, type PayChannel } from './channels';
 
 export interface PayState {
   /** The number 1 at first; the chosen option's value as text ("1" or "2") once the user chose. */
@@ -12,18 +13,7 @@ export interface PayState {
 }
 
 export const CARD_TAB = '/pages/vip/vip';
-
-
-/** Per provider: its request, its name for the payment call, and its two failure texts. */
-const PROVIDERS = {
-  wxpay: { endpoint: '/WxpayApi/pay', orderField: 'orderinfo', refused: '微信支付失败', failed: '微支付失败' },
-  alipay: { endpoint: '/AlipayApi/pay', orderField: 'response', refused: '支付宝支付失败', failed: '支付宝支付失败' },
-} as const;
-
-/** 1, the number or the text, is WeChat Pay; any other value is Alipay. */
-export function providerOf(radioVal: number | string): PaymentProvider {
-  return radioVal === 1 || radioVal === '1' ? 'wxpay' : 'alipay';
-}
+const ROUTE = 'pages/pay/pay';
 
 export const screen = defineScreen({
   state: (): PayState => ({ RadioVal: 1, price: 0, vip_id: 0, out_trade_number: 0 }),
@@ -31,25 +21,36 @@ export const screen = defineScreen({
   create(ctx, state) {
     const toast = (title: string): void => showShortToast(ctx, title);
 
-    async function payWith(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+    async function payWith(channel: PayChannel, orderInfo: unknown, trade: PaymentTrade): Promise<boolean> {
       try {
-        return await ctx.platform.payment.pay(provider, orderInfo);
+        return await ctx.platform.payment.pay(channel.provider, orderInfo, trade);
       } catch {
         return false;
       }
     }
 
-    function reportPaid(): void {
-      // Whatever the report's reply says, the card tab asks the server itself.
-      ctx.api.get('/OrderApi/updateOrder', { vip_id: state.vip_id, out_trade_no: state.out_trade_number }, () => {
-        ctx.nav.switchTab(CARD_TAB);
-      });
+    /** The report; `then` hears whether the server counted the payment. */
+    function report(then: (paid: boolean) => void): void {
+      ctx.api.get('/OrderApi/updateOrder', { vip_id: state.vip_id, out_trade_no: state.out_trade_number }, (reply) => then(isSuccess(reply)));
+    }
+
+    /**
+     * Back from a provider's web page, which says nothing of the outcome: the server's answer to
+     * the report is the payment's outcome, so a cancelled payment shows as failed, never as paid.
+     */
+    function reportReturned(returned: ReturnedPayment): void {
+      const channel = channelOfProvider(returned.provider);
+      state.RadioVal = channel.choice;
+      state.out_trade_number = returned.outTradeNo;
+      report((paid) => (paid ? ctx.nav.switchTab(CARD_TAB) : toast(channel.membership.failed)));
     }
 
     return {
       loaded(query) {
         if (query.price !== undefined) state.price = query.price;
         if (query.id !== undefined) state.vip_id = query.id;
+        const returned = ctx.platform.payment.takeReturn(ROUTE);
+        if (returned !== null) reportReturned(returned);
       },
       /** An option of the group was chosen; its value arrives as text. */
       choose(value: string) {
@@ -57,8 +58,8 @@ export const screen = defineScreen({
       },
       /** "立即支付": a new order of the chosen provider, its payment, and the report. */
       pay() {
-        const provider = providerOf(state.RadioVal);
-        const texts = PROVIDERS[provider];
+        const channel = channelOf(state.RadioVal);
+        const texts = channel.membership;
         ctx.api.get(texts.endpoint, { total: state.price, vip_id: state.vip_id, return_url: ctx.platform.payment.returnAddress() }, (reply) => {
           if (!isSuccess(reply)) {
             toast(texts.refused);
@@ -66,8 +67,11 @@ export const screen = defineScreen({
           }
           const data = dataOf(reply);
           state.out_trade_number = readText(data.out_trade_no);
-          void payWith(provider, data[texts.orderField]).then((paid) => {
-            if (paid) reportPaid();
+          const screenQuery = new URLSearchParams({ id: String(state.vip_id), price: String(state.price) });
+          const trade = { screen: `${ROUTE}?${screenQuery.toString()}`, outTradeNo: state.out_trade_number };
+          void payWith(channel, data[channel.orderField], trade).then((paid) => {
+            // Whatever the report's reply says, the card tab asks the server itself.
+            if (paid) report(() => ctx.nav.switchTab(CARD_TAB));
             else toast(texts.failed);
           });
         });

@@ -30,7 +30,7 @@ describe('membership payment screen', () => {
     await box.act(() => pay(box).model.pay());
 
     expect(box.server.lastRequest(WX)).toMatchObject({ pairs: [['total', '199'], ['vip_id', '3'], ['return_url', '']], headers: { token: 'tok' } });
-    expect(box.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO }]);
+    expect(box.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO, trade: { screen: 'pages/pay/pay?id=3&price=199', outTradeNo: 'T1' } }]);
     expect(box.server.lastRequest(REPORT)?.pairs).toEqual([['vip_id', '3'], ['out_trade_no', 'T1']]);
     expect(box.stack()).toEqual([{ route: 'pages/vip/vip', query: '' }]);
     expect(box.platform.toasts.shown).toEqual([]);
@@ -40,7 +40,7 @@ describe('membership payment screen', () => {
     const box = await openPay();
     await box.act(() => pay(box).model.choose('2'));
     await box.act(() => pay(box).model.pay());
-    expect(box.platform.payment.calls.at(-1)).toEqual({ provider: 'alipay', orderInfo: ORDER_STRING });
+    expect(box.platform.payment.calls.at(-1)).toMatchObject({ provider: 'alipay', orderInfo: ORDER_STRING, trade: { outTradeNo: 'T2' } });
     expect(box.server.lastRequest(REPORT)?.query.out_trade_no).toBe('T2');
 
     const again = await openPay();
@@ -49,7 +49,7 @@ describe('membership payment screen', () => {
     expect(pay(again).state.RadioVal).toBe('1');
     await again.act(() => pay(again).model.pay());
     expect(again.server.requests(ALI)).toEqual([]);
-    expect(again.platform.payment.calls).toEqual([{ provider: 'wxpay', orderInfo: ORDER_INFO }]);
+    expect(again.platform.payment.calls).toMatchObject([{ provider: 'wxpay', orderInfo: ORDER_INFO }]);
   });
 
   it.each([

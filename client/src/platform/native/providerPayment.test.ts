@@ -12,11 +12,14 @@ function bridges(wechatCode: number | Error, alipayStatus: string | Error) {
   return { payment: createProviderPayment({ wechat, alipay }), sent };
 }
 
+/** The providers' apps return to ours by themselves: where a web payment would return is not used. */
+const POINT = { screen: 'pages/pay/pay?id=1&price=199', outTradeNo: 'T1' };
+
 describe('payment in the providers\' apps', () => {
   it('hands WeChat Pay the app-payment fields of the order and Alipay its order string unchanged', async () => {
     const { payment, sent } = bridges(0, '9000');
-    expect(await payment.pay('wxpay', ORDER)).toBe(true);
-    expect(await payment.pay('alipay', 'app_id=a&sign=S')).toBe(true);
+    expect(await payment.pay('wxpay', ORDER, POINT)).toBe(true);
+    expect(await payment.pay('alipay', 'app_id=a&sign=S', POINT)).toBe(true);
     const { out_trade_no: _ours, ...wechatFields } = ORDER;
     expect(sent).toEqual([wechatFields, { orderString: 'app_id=a&sign=S' }]);
   });
@@ -31,6 +34,6 @@ describe('payment in the providers\' apps', () => {
     ['Alipay bridge missing', 'alipay', 'app_id=a', bridges(0, new Error('not implemented'))],
     ['Alipay order that is no text', 'alipay', ORDER, bridges(0, '9000')],
   ] as const)('%s is a failed payment', async (_what, provider, order, { payment }) => {
-    expect(await payment.pay(provider, order)).toBe(false);
+    expect(await payment.pay(provider, order, POINT)).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { Payment } from '../types';
+import { STAYS_ON_PAGE } from '../shared/stayOnPage';
 import { Alipay, WechatPay, type AlipayPlugin, type WechatPayPlugin, type WechatPayRequest } from './providerPlugins';
 
 const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
@@ -23,7 +24,7 @@ function wechatRequest(orderInfo: unknown): WechatPayRequest | null {
 export function createProviderPayment(plugins: { wechat: WechatPayPlugin; alipay: AlipayPlugin } = { wechat: WechatPay, alipay: Alipay }): Payment {
   return {
     // The providers' apps return to ours by themselves.
-    returnAddress: () => '',
+    ...STAYS_ON_PAGE,
     async pay(provider, orderInfo) {
       try {
         if (provider === 'wxpay') {

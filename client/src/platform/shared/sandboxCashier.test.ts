@@ -1,31 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { tradeNumberOf } from './cashierTrade';
 import { CASHIER_MESSAGE, createSandboxCashier } from './sandboxCashier';
 
 const SERVER = 'http://api.test:8080';
 const WX_ORDER = { appid: 'a', partnerid: 'm', prepayid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S', out_trade_no: 'T100' };
-const ALI_ORDER = `app_id=a&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'T200', total_amount: '199.00' }))}&sign=S%2B%3D`;
-
-describe('trade number in the order information', () => {
-  it.each([
-    ['wxpay', WX_ORDER, 'T100'],
-    ['alipay', ALI_ORDER, 'T200'],
-    ['wxpay', ALI_ORDER, ''],
-    ['alipay', WX_ORDER, ''],
-    ['alipay', 'app_id=a&biz_content=%7Bbroken', ''],
-    ['wxpay', { out_trade_no: 7 }, ''],
-    ['alipay', undefined, ''],
-  ] as const)('%s from %j is %j', (provider, order, tradeNo) => {
-    expect(tradeNumberOf(provider, order)).toBe(tradeNo);
-  });
-});
 
 describe('sandbox cashier', () => {
   afterEach(() => document.body.replaceChildren());
 
-  function start(order: unknown = WX_ORDER) {
-    const paying = createSandboxCashier({ serverOrigin: `${SERVER}/index.php/Api` }).pay('wxpay', order);
+  function start(outTradeNo = 'T100') {
+    const paying = createSandboxCashier({ serverOrigin: `${SERVER}/index.php/Api` }).pay('wxpay', WX_ORDER, { screen: 'pages/pay/pay?id=1&price=199', outTradeNo });
     const frame = document.querySelector<HTMLIFrameElement>('.sandbox-cashier iframe');
     const answer = (data: unknown, origin = SERVER, source: Window | null = frame?.contentWindow ?? null) =>
       window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
@@ -73,8 +57,8 @@ describe('sandbox cashier', () => {
     expect(document.querySelector('.sandbox-cashier')).toBeNull();
   });
 
-  it('fails at once, showing nothing, when the order names no trade', async () => {
-    const { paying, frame } = start({ appid: 'a' });
+  it('fails at once, showing nothing, when the screen has no trade number', async () => {
+    const { paying, frame } = start('');
     expect(frame).toBeNull();
     await expect(paying).resolves.toBe(false);
   });

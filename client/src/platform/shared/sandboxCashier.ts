@@ -1,6 +1,6 @@
 import type { Payment } from '../types';
 import './sandboxCashier.css';
-import { tradeNumberOf } from './cashierTrade';
+import { STAYS_ON_PAGE } from './stayOnPage';
 
 /** The message the cashier page posts to the app when the customer has answered. */
 export const CASHIER_MESSAGE = 'tandrel-sandbox-cashier';
@@ -57,9 +57,10 @@ export function createSandboxCashier(options: SandboxCashierOptions): Payment {
   const serverOrigin = new URL(options.serverOrigin).origin;
   return {
     // The framed cashier answers in this page: no page change, so no return address.
-    returnAddress: () => '',
-    pay(provider, orderInfo) {
-      const tradeNo = tradeNumberOf(provider, orderInfo);
+    ...STAYS_ON_PAGE,
+    // The cashier needs only the trade: it stands in for every provider alike.
+    pay(_provider, _orderInfo, trade) {
+      const tradeNo = trade.outTradeNo;
       if (tradeNo === '') return Promise.resolve(false);
       const address = new URL('/dev/cashier', serverOrigin);
       address.searchParams.set('out_trade_no', tradeNo);

@@ -1,4 +1,5 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
+import { pictureTypeOf } from '../../lib/pictureType';
 
 /** Longest side of a stored profile picture; the app shows it in a small circle. */
 export const PHOTO_MAX_SIDE = 1080;
@@ -11,23 +12,34 @@ export interface StoredPhoto {
 }
 
 /**
+ * One pipeline from the upload straight to the stored file, so that a JPEG is decoded at the
+ * smallest scale libjpeg offers that still covers PHOTO_MAX_SIDE (half size for a 12-megapixel
+ * photo): that decoding is most of a save's cost. Mitchell costs a few ms less than the default
+ * Lanczos for the step left after it and looks the same at this size.
+ */
+function scaled(bytes: Buffer): Sharp {
+  return sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_INPUT_PIXELS })
+    .rotate()
+    .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true, kernel: 'mitchell' });
+}
+
+/** A JPEG has no transparency; other formats are asked (their header only, no decoding). */
+async function mayBeTransparent(bytes: Buffer): Promise<boolean> {
+  if (pictureTypeOf(bytes) === 'jpg') return false;
+  return (await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).hasAlpha;
+}
+
+/**
  * Decodes the whole picture, so a cut or fake file is refused (null), turns it upright by its
  * EXIF orientation, scales it to at most PHOTO_MAX_SIDE and writes it anew without any metadata
  * (phone photos carry where they were taken). Pictures with transparency stay transparent as WebP.
  */
 export async function preparePhoto(bytes: Buffer): Promise<StoredPhoto | null> {
   try {
-    const decoded = sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize({
-      width: PHOTO_MAX_SIDE,
-      height: PHOTO_MAX_SIDE,
-      fit: 'inside',
-      withoutEnlargement: true,
-    });
-    const { hasAlpha } = await decoded.clone().metadata();
-    if (hasAlpha) return { bytes: await decoded.webp({ quality: 80 }).toBuffer(), type: 'webp' };
+    if (await mayBeTransparent(bytes)) return { bytes: await scaled(bytes).webp({ quality: 80 }).toBuffer(), type: 'webp' };
     // libjpeg-turbo at quality 80: about a third of mozjpeg's time for a file a little larger
-    // (well under 150 KB at 1080 px), and the save is mostly this encoding.
-    return { bytes: await decoded.flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toBuffer(), type: 'jpg' };
+    // (well under 150 KB at 1080 px).
+    return { bytes: await scaled(bytes).flatten({ background: '#ffffff' }).jpeg({ quality: 80 }).toBuffer(), type: 'jpg' };
   } catch {
     return null;
   }
