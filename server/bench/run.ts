@@ -12,19 +12,17 @@
  * "postgres") run a part of it; BENCH_CORES
  * (e.g. "8-11") pins the servers to those cores with taskset, for steadier figures on a shared machine.
  */
-import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { DEMO_ACCESS_KEY } from '../src/settings';
 import { addToCity, onPostgresSchema, printCosts, seededDatabase } from './benchDatabase';
 import { benchOrderReaders } from './order-readers';
 import { benchPayments } from './payments';
 import { requestCosts, type Cost } from './request-cost';
 import { readerGaps, printGaps, type GapFigures } from './reader-gaps';
-import { INDEX_PROBE, residentBytes, storeRequests } from './scales';
+import { residentBytes, storeRequests } from './scales';
+import { CONNECTIONS, CORES, measure, SECONDS, startApp, startBare, waitForIndex, type Figures } from './servers';
 
 /** Stores in the city at each step on the embedded database, and on PostgreSQL. */
 const listed = (name: string, fallback: number[]): number[] => {
@@ -34,86 +32,14 @@ const listed = (name: string, fallback: number[]): number[] => {
 const SCALES = listed('BENCH_SCALES', [1_000, 100_000, 1_000_000]);
 const SQL_ONLY_SCALE = 100_000;
 const DATABASES = (process.env.BENCH_DATABASES ?? '').trim() || 'sqlite,postgres';
-const CORES = (process.env.BENCH_CORES ?? '').trim() || null;
 /** Measurements of each endpoint in a configuration. */
 const RUNS = 2;
 /** The scale of the readers' gaps at start and after one change. */
 const GAP_SCALE = 1_000_000;
 /** Scales whose single requests are timed for CPU. */
 const COST_SCALES = [100_000, 1_000_000];
-const CONNECTIONS = 64;
-const SECONDS = 10;
 /** The server alone, and with WORKERS set to use more cores. */
 const WORKER_COUNTS = listed('BENCH_WORKERS', [1, 4]);
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-interface Running {
-  port: number;
-  pid: number;
-  stop(): void;
-}
-
-/** The bare route, in a process of its own. */
-function startBare(): Promise<Running> {
-  return new Promise((resolve, reject) => {
-    const child = fork(path.join(here, 'bare.ts'), [], { execArgv: ['--import', 'tsx'] });
-    // On the servers' cores too, so that the ratios compare like with like.
-    if (CORES !== null && child.pid !== undefined) execFileSync('taskset', ['-acp', CORES, String(child.pid)], { stdio: 'ignore' });
-    child.once('message', (message) => resolve({ port: (message as { port: number }).port, pid: child.pid ?? 0, stop: () => child.disconnect() }));
-    child.once('exit', (code) => reject(new Error(`bare server ended with ${code}`)));
-  });
-}
-
-/** The server as `npm start` runs it, with the given number of processes. */
-function startApp(env: NodeJS.ProcessEnv, workers: number): Promise<Running> {
-  return new Promise((resolve, reject) => {
-    const command = [process.execPath, '--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
-    const [program, ...args] = CORES === null ? command : ['taskset', '-c', CORES, ...command];
-    const child: ChildProcess = spawn(program!, args, {
-      env: { ...env, WORKERS: String(workers), PORT: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match !== null) resolve({ port: Number(match[1]), pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') });
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${output}`)));
-  });
-}
-
-interface Figures {
-  name: string;
-  p50: number;
-  p99: number;
-  rps: number;
-  errors: number;
-  non2xx: number;
-}
-
-async function measure(name: string, port: number, paths: string[], headers: Record<string, string>): Promise<Figures> {
-  let i = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    headers,
-    requests: [
-      {
-        setupRequest: (request) => ({ ...request, path: paths[i++ % paths.length]! }),
-      },
-    ],
-  });
-  return {
-    name,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    rps: result.requests.average,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
-}
 
 /** A request answers success, and (where the city is large enough to promise it) rows. */
 async function checkReply(port: number, path: string, rows: boolean): Promise<void> {
@@ -122,19 +48,6 @@ async function checkReply(port: number, path: string, rows: boolean): Promise<vo
   const list = Array.isArray(body.data) ? body.data : (body.data as { list?: unknown[] }).list;
   if (body.status !== 1 || !Array.isArray(list) || (rows && list.length === 0)) {
     throw new Error(`benchmark request ${path} gave no rows: ${JSON.stringify(body).slice(0, 200)}`);
-  }
-}
-
-/** Until the probe answers fast from every process in a row: the city's index is built in each. */
-async function waitForIndex(port: number, workers: number): Promise<void> {
-  const deadline = Date.now() + 300_000;
-  let fast = 0;
-  while (fast < 4 * workers) {
-    if (Date.now() > deadline) throw new Error('the store index was not built within 5 minutes');
-    const started = performance.now();
-    await fetch(`http://127.0.0.1:${port}${INDEX_PROBE}`, { headers: { key: DEMO_ACCESS_KEY } });
-    fast = performance.now() - started < 20 ? fast + 1 : 0;
-    if (fast === 0) await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 

@@ -13,6 +13,7 @@ import { checkRepliesAgainstContract } from './http/replyCheck';
 import { fail, Status } from './http/envelope';
 import { Metrics } from './http/metrics';
 import { logController, observeRequests } from './http/observe';
+import { lazyRequestLoggers } from './http/requestLogger';
 import { operationsRoutes } from './http/operations';
 import { devModule } from './modules/dev/routes';
 import { apiModules, consoleModule, consoleNotFound, paymentPurposes } from './modules';
@@ -28,6 +29,7 @@ import { openPaymentProvider } from './providers/openPayments';
 import { AliyunSmsProvider } from './providers/aliyunSms';
 import { ConsoleSmsProvider, type SmsProvider } from './providers/sms';
 import { storedServerSecret } from './db/serverSecret';
+import { requestLineLog } from './lib/log';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 import { serverVersion } from './version';
@@ -79,6 +81,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...(options.logger !== undefined ? { loggerInstance: options.logger } : { logger: false }),
     // One line per request, written by observeRequests with the route instead of the URL.
     logController: logController(),
+    // A request's own logger is made only when something is logged through it.
+    childLoggerFactory: lazyRequestLoggers,
     // While closing, requests already on their way (on a kept-alive connection) are answered, not refused.
     return503OnClosing: false,
     // Behind our one proxy the client is the address that proxy saw (the last X-Forwarded-For
@@ -200,7 +204,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(404).send(notFound());
   });
 
-  observeRequests(app, metrics);
+  observeRequests(app, metrics, options.logger === undefined ? app.log : requestLineLog(options.logger));
   await app.register(operationsRoutes, {
     database,
     metrics,

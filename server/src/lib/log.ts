@@ -30,15 +30,20 @@ function errorFields(error: unknown): Record<string, unknown> {
   return { ...rest, message: maskPhones(message), stack: maskPhones(stack) };
 }
 
+/** Request lines beside each logger `createLog` made. */
+const requestLines = new WeakMap<object, Logger>();
+
 /**
  * The one logger of a process: JSON lines on standard output, level names spelled out, and no
  * personal data or secret at any level (redacted fields; phone numbers masked in every text).
  */
 export function createLog(level: LogLevel, bindings: Record<string, unknown> = {}, destination?: pino.DestinationStream): Log {
-  return pino(
+  const stream = destination ?? pino.destination({ dest: 1, sync: true });
+  const base = { pid: process.pid, ...bindings };
+  const log = pino(
     {
       level,
-      base: { pid: process.pid, ...bindings },
+      base,
       formatters: {
         level: (label) => ({ level: label }),
         // Texts carried as fields (an error's message, a provider's answer) are masked like the message.
@@ -54,6 +59,19 @@ export function createLog(level: LogLevel, bindings: Record<string, unknown> = {
         },
       },
     },
-    destination ?? pino.destination({ dest: 1, sync: true }),
+    stream,
   );
+  // Same lines to the same stream, without the redaction and masking that cost more than the
+  // request itself: only for lines whose every field this server names (see requestLineLog).
+  requestLines.set(log, pino({ level, base, formatters: { level: (label) => ({ level: label }) }, timestamp: pino.stdTimeFunctions.isoTime }, stream));
+  return log;
+}
+
+/**
+ * The logger for the one line of every request: method, route as registered, statuses, time and
+ * request id, none of which can carry a phone or a secret. A logger not made by `createLog` is
+ * its own.
+ */
+export function requestLineLog<L extends object>(log: L): L | Logger {
+  return requestLines.get(log) ?? log;
 }

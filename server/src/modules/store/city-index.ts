@@ -305,10 +305,11 @@ export class CityIndex {
     const { heads, headStart, pictureText, pictureStart, pictureOf } = this.data;
     const row = this.tree.ids[entry.pos]!;
     parts.push(Buffer.from(heads.buffer, heads.byteOffset + headStart[row]!, headStart[row + 1]! - headStart[row]!));
-    if (entry.distance !== null) parts.push(Buffer.from(distanceText(entry.distance), 'latin1'));
     const picture = pictureOf[row]!;
     const path = pictureText.slice(pictureStart[picture], pictureStart[picture + 1]);
-    parts.push(Buffer.from(`","img_url_show":${JSON.stringify(publicUrl(origin, path))}}`));
+    // The rest of the row in one piece: each part is an allocation, and a page has ten rows.
+    const distance = entry.distance === null ? '' : distanceText(entry.distance);
+    parts.push(Buffer.from(`${distance}","img_url_show":${JSON.stringify(publicUrl(origin, path))}}`));
   }
 
   /** The `{"id":…,"name":…}` entry of the store. */
