@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import { pictureTypeOf } from '../../lib/pictureType';
+import { photoSlots } from './photoSlots';
 
 /** Longest side of a stored profile picture; the app shows it in a small circle. */
 export const PHOTO_MAX_SIDE = 1080;
@@ -33,8 +34,13 @@ async function mayBeTransparent(bytes: Buffer): Promise<boolean> {
  * Decodes the whole picture, so a cut or fake file is refused (null), turns it upright by its
  * EXIF orientation, scales it to at most PHOTO_MAX_SIDE and writes it anew without any metadata
  * (phone photos carry where they were taken). Pictures with transparency stay transparent as WebP.
+ * Waits for one of the photo slots first, so parallel saves cannot take every core.
  */
-export async function preparePhoto(bytes: Buffer): Promise<StoredPhoto | null> {
+export function preparePhoto(bytes: Buffer): Promise<StoredPhoto | null> {
+  return photoSlots(() => encodePhoto(bytes));
+}
+
+async function encodePhoto(bytes: Buffer): Promise<StoredPhoto | null> {
   try {
     if (await mayBeTransparent(bytes)) return { bytes: await scaled(bytes).webp({ quality: 80 }).toBuffer(), type: 'webp' };
     // libjpeg-turbo at quality 80: about a third of mozjpeg's time for a file a little larger

@@ -1,0 +1,14 @@
+import os from 'node:os';
+import pLimit, { type LimitFunction } from 'p-limit';
+
+/**
+ * How many pictures are decoded at once: one fewer than the cores this process may use (its
+ * affinity counts), so that however many saves arrive, one core stays for the event loop and the
+ * requests that wait on it; the others queue here instead of on libuv's pool.
+ */
+export function photoSlotCount(cores: number = os.availableParallelism()): number {
+  return Math.max(1, cores - 1);
+}
+
+/** The queue every picture decoding goes through. */
+export const photoSlots: LimitFunction = pLimit(photoSlotCount());
