@@ -24,13 +24,18 @@ function entryKind(state: unknown): unknown {
  * is a screen to go back to, one history entry is kept above the app's own, so that the browser's
  * back lands in the app; at the last screen, back leaves the page as usual. A reload on a screen
  * above another starts on that kept entry, so the entry below it stays the way back. An entry the
- * app did not write is a link the user typed into the address bar: it goes to `followLink`.
+ * app did not write is a link the user typed into the address bar: it goes to `followLink`, and
+ * the address keeps naming that link until its screen is open. Following it passes through the
+ * tab below, and writing that tab meanwhile would make a reload (or a copy of the address) at
+ * that moment start on the tab instead of the linked screen.
  */
 export function mirrorInUrl(runtime: Runtime, backKey: () => void, followLink: (hash: string) => Promise<void>): void {
   let armed = entryKind(history.state) === ABOVE.tandrel;
   let droppingEntry = false;
+  let followingLink = false;
 
   const sync = (): void => {
+    if (followingLink) return;
     const depth = runtime.stack().length;
     if (depth > 1 && !armed) {
       armed = true;
@@ -53,8 +58,14 @@ export function mirrorInUrl(runtime: Runtime, backKey: () => void, followLink: (
     armed = false;
     if (entryKind(history.state) === undefined) {
       history.replaceState(OWN, '', window.location.hash);
-      // A link that opens nothing leaves the address showing the screen on top.
-      void followLink(window.location.hash).then(sync);
+      followingLink = true;
+      // The typed entry keeps naming the link even once it is the way back from the screen it
+      // opened: renaming it to the tab would race a reload begun meanwhile. Going back to it
+      // shows the tab and names it then. A link that opens nothing leaves the screen on top named.
+      void followLink(window.location.hash).finally(() => {
+        followingLink = false;
+        sync();
+      });
       return;
     }
     backKey();
