@@ -10,7 +10,7 @@ import { ALL_CATEGORIES, storeRow } from './service';
 
 /** A page of a store list as JSON: the rows and, when asked for, the category column. */
 export interface ListJson {
-  list: Buffer[];
+  list: Buffer;
   types: Buffer | null;
 }
 
@@ -35,17 +35,17 @@ export async function storeListJson(ctx: AppContext, filter: StoreFilter, page: 
   }
   const types = withTypes ? await listCategories(ctx.db) : null;
   return {
-    list: [Buffer.from(JSON.stringify(rows.map((row) => storeRow(origin, row))))],
+    list: Buffer.from(JSON.stringify(rows.map((row) => storeRow(origin, row)))),
     types: types === null ? null : Buffer.from(JSON.stringify([ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))])),
   };
 }
 
 /** The title-bar search entries (`{id, name}`) of a keyword as JSON. */
-export async function storeNamesJson(ctx: AppContext, filter: StoreFilter, limit: number): Promise<Buffer[]> {
+export async function storeNamesJson(ctx: AppContext, filter: StoreFilter, limit: number): Promise<Buffer> {
   if (filter.keyword !== '') {
     const indexed = ctx.storeLists.names(filter, limit);
     if (indexed !== null) return indexed;
   }
   const names = await searchNames(ctx.db, filter, limit);
-  return [Buffer.from(JSON.stringify(names.map((n) => ({ id: n.id, name: n.name }))))];
+  return Buffer.from(JSON.stringify(names.map((n) => ({ id: n.id, name: n.name }))));
 }
