@@ -46,6 +46,8 @@ const EMPTY = new Uint32Array(0);
 type Accepts = ((pos: number) => boolean) | null;
 /** Picture endings kept serialised for the origin last answered, at most. */
 const PICTURE_ENDS_KEPT = 1024;
+/** Candidates up to which measuring them all reuses the index's own arrays instead of allocating. */
+const MEASURED_KEPT = 4096;
 /** Leaf size of the tree: small leaves keep a selective filter from measuring many stores. */
 const NODE_SIZE = 32;
 /** A page that reaches this far into its candidates is measured in one pass instead of searched. */
@@ -246,6 +248,8 @@ export class CityIndex {
   /** `","img_url_show":"…"}` of pictures under `endsOrigin`, as they were last written. */
   private readonly pictureEnds = new Map<number, Buffer>();
   private endsOrigin = '';
+  /** The arrays that measuring reuses while the candidates are few. */
+  private measured: { positions: Uint32Array; distances: Float64Array } | null = null;
 
   constructor(data: CityIndexData) {
     this.data = data;
@@ -418,8 +422,7 @@ export class CityIndex {
   /** Every candidate measured; the page's window of them nearest first (ties by id), within the radius. */
   private measureAll(guide: Uint32Array | null, accepts: Accepts, position: Position, radius: number, from: number, to: number): Measured[] {
     const total = guide?.length ?? this.size;
-    const positions = new Uint32Array(total);
-    const distances = new Float64Array(total);
+    const { positions, distances } = this.measuredArrays(total);
     const point = { longitude: 0, latitude: 0 };
     const coords = this.tree.coords;
     let count = 0;
@@ -434,6 +437,14 @@ export class CityIndex {
       distances[count++] = distance;
     }
     return distanceWindow(positions, distances, count, this.storeIds, from, to);
+  }
+
+  /** Arrays for `total` measured stores: those kept for the purpose up to a length, new ones past it. */
+  private measuredArrays(total: number): { positions: Uint32Array; distances: Float64Array } {
+    if (total > MEASURED_KEPT) return { positions: new Uint32Array(total), distances: new Float64Array(total) };
+    // Measuring is synchronous and its window copied out, so one pair serves every request.
+    this.measured ??= { positions: new Uint32Array(Math.min(this.size, MEASURED_KEPT)), distances: new Float64Array(Math.min(this.size, MEASURED_KEPT)) };
+    return this.measured;
   }
 
   /**
