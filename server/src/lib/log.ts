@@ -51,9 +51,7 @@ const requestLines = new WeakMap<object, Logger>();
  * personal data or secret at any level (redacted fields; phone numbers masked in every text).
  */
 export function createLog(level: LogLevel, bindings: Record<string, unknown> = {}, destination?: pino.DestinationStream): Log {
-  // Not a write call per line: lines that come while one write is under way go out together in
-  // the next, and whatever is still held is written out when the process exits (also on a crash).
-  const stream = destination ?? pino.destination({ dest: 1, sync: false });
+  const stream = destination ?? pino.destination({ dest: 1, sync: true });
   const base = { pid: process.pid, ...bindings };
   const log = pino(
     {
