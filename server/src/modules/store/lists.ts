@@ -20,7 +20,8 @@ export interface ListJson {
  * else), and goes through SQL whole only where no index can be built.
  */
 export async function storeListJson(ctx: AppContext, filter: StoreFilter, page: StorePage, origin: string, withTypes = false): Promise<ListJson> {
-  const request = { ...page, order: listOrder(page.position, filter.keyword) };
+  const { position, radius, offset, limit } = page;
+  const request = { position, radius, offset, limit, order: listOrder(position, filter.keyword) };
   const fromMemory = (): ListJson | null => {
     const indexed = ctx.storeLists.page(filter, request, origin);
     return indexed === null ? null : { list: indexed.list, types: withTypes ? indexed.types : null };
