@@ -3,6 +3,8 @@
  * the web adapters, the Capacitor adapters and the test fakes all implement them.
  */
 
+import type { PaymentProvider } from './shared/providers';
+
 export type OperatingSystem = 'android' | 'ios' | 'other';
 
 export interface SystemInfo {
@@ -99,7 +101,8 @@ export interface Pictures {
   choose(): Promise<string[]>;
 }
 
-export type PaymentProvider = 'wxpay' | 'alipay';
+/** A provider's name, as its bridge in `shared/providers/` gives it. */
+export type { PaymentProvider };
 
 /** The payment a screen makes: our trade number, and the screen a web payment brings the browser back to. */
 export interface PaymentTrade {

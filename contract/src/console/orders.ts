@@ -96,7 +96,7 @@ export const MembershipPayment = Type.Object({
   outTradeNo: Type.String(),
   offerName: Type.String(),
   amountFen: Fen,
-  /** "wxpay" or "alipay". */
+  /** The registered channel that took the payment ("wxpay"). */
   provider: Type.String(),
   paidAt: Type.Union([Seconds, Type.Null()]),
   refundState: MembershipRefundState,

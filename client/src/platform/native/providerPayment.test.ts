@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AlipayPlugin, WechatPayPlugin, WechatPayRequest } from './providerPlugins';
+import { alipayBridge, type AlipayPlugin } from '../shared/providers/alipay';
+import { wechatPayBridge, type WechatPayPlugin, type WechatPayRequest } from '../shared/providers/wechatPay';
 import { createProviderPayment } from './providerPayment';
 
 const ORDER = { appid: 'wxa', partnerid: 'm1', prepayid: 'wx123', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1766000000', sign: 'S', out_trade_no: 'T1' };
@@ -9,7 +10,7 @@ function bridges(wechatCode: number | Error, alipayStatus: string | Error) {
   const answer = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
   const wechat: WechatPayPlugin = { pay: (request) => (sent.push(request), answer(wechatCode instanceof Error ? wechatCode : { errCode: wechatCode })) };
   const alipay: AlipayPlugin = { pay: (options) => (sent.push(options), answer(alipayStatus instanceof Error ? alipayStatus : { resultStatus: alipayStatus })) };
-  return { payment: createProviderPayment({ wechat, alipay }), sent };
+  return { payment: createProviderPayment([wechatPayBridge(wechat), alipayBridge(alipay)]), sent };
 }
 
 /** The providers' apps return to ours by themselves: where a web payment would return is not used. */

@@ -1,3 +1,4 @@
+import { bridgeOf, PROVIDER_BRIDGES } from '../shared/providers';
 import type { Clock, KeyValueStorage, Payment, PaymentProvider, ReturnedPayment } from '../types';
 
 /** Storage key of the web payment under way while the browser is at the provider's page. */
@@ -24,13 +25,7 @@ export interface RedirectPaymentOptions {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Where each provider's own web page lies in the order information the server prepared for it. */
-const PROVIDER_PAGE: Readonly<Record<PaymentProvider, (orderInfo: unknown) => unknown>> = {
-  wxpay: (orderInfo) => (isRecord(orderInfo) ? orderInfo.h5_url : undefined),
-  alipay: (orderInfo) => orderInfo,
-};
-
-const isProvider = (value: unknown): value is PaymentProvider => typeof value === 'string' && Object.hasOwn(PROVIDER_PAGE, value);
+const isProvider = (value: unknown): value is PaymentProvider => bridgeOf(PROVIDER_BRIDGES, value) !== undefined;
 
 /** Only a web address: anything else (a script address above all) would run in our page. */
 function webAddress(value: unknown): string {
@@ -88,7 +83,7 @@ export function createRedirectPayment(options: RedirectPaymentOptions): Payment 
       return `${here.origin}${here.pathname}?${RETURN_MARK}=1`;
     },
     async pay(provider, orderInfo, trade) {
-      const address = webAddress(PROVIDER_PAGE[provider](orderInfo));
+      const address = webAddress(bridgeOf(PROVIDER_BRIDGES, provider)?.webPage(orderInfo));
       if (address === '' || trade.outTradeNo === '') return false;
       const remembered: Remembered = { screen: trade.screen, outTradeNo: trade.outTradeNo, provider, startedAt: clock.now() };
       await storage.set(WEB_PAYMENT_KEY, JSON.stringify(remembered));
