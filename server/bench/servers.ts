@@ -1,7 +1,9 @@
 /*
  * The processes the store benchmarks measure, and the one way they are measured: the bare route
  * (the yardstick), the server as `npm start` runs it, autocannon on loopback against either.
- * BENCH_CORES (e.g. "8-11") pins both to those cores with taskset.
+ * BENCH_CORES (e.g. "8-11") pins both to those cores with taskset. BENCH_BUILT=1 runs the server as
+ * `npm run serve` does, from dist/ (`npm run build -w server` first): what production runs, without
+ * tsx naming every closure it makes.
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,6 +17,7 @@ import { INDEX_PROBE } from './scales';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const CORES = (process.env.BENCH_CORES ?? '').trim() || null;
+export const BUILT = process.env.BENCH_BUILT === '1';
 export const CONNECTIONS = 64;
 export const SECONDS = 10;
 
@@ -46,14 +49,21 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The server as `npm run serve` runs it; the build must be there. */
+function builtCommand(): string[] {
+  const dist = path.join(here, '..', 'dist');
+  if (!fs.existsSync(path.join(dist, 'main.js'))) throw new Error('BENCH_BUILT=1 needs the built server: run `npm run build -w server` first');
+  return [process.execPath, '--require', path.join(dist, 'threadPool.cjs'), path.join(dist, 'main.js')];
+}
+
 /**
- * The server as `npm start` runs it, with the given number of processes, once it answers on its
+ * The server as `npm start` runs it (as `npm run serve` does with BENCH_BUILT=1), with the given number of processes, once it answers on its
  * port (whatever LOG_LEVEL leaves of its start-up lines). Its output goes to a pipe, drained
  * unread, as a supervisor would take it.
  */
 export async function startApp(env: NodeJS.ProcessEnv, workers: number): Promise<Running> {
   const port = await freePort();
-  const command = [process.execPath, '--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
+  const command = BUILT ? builtCommand() : [process.execPath, '--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
   const [program, ...args] = CORES === null ? command : ['taskset', '-c', CORES, ...command];
   const child: ChildProcess = spawn(program!, args, { env: { ...env, WORKERS: String(workers), PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
   child.stdout?.resume();

@@ -12,6 +12,10 @@ describe('distance texts', () => {
     [1234, '1.2km'],
     [1250, '1.3km'],
     [15_049, '15.0km'],
+    [9_949, '9.9km'],
+    [9_950, '10.0km'],
+    [20_960, '21.0km'],
+    [123_456_789, '123456.8km'],
   ])('%d m reads %s', (metres, text) => {
     expect(distanceText(metres)).toBe(text);
   });

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createLog, maskPhones } from '../src/lib/log';
 
 /** A logger writing into a list of parsed lines. */
@@ -29,6 +29,20 @@ describe('the log', () => {
     const { log, lines } = capture();
     log.warn('code for 13800000001 not sent');
     expect(lines).toEqual([expect.objectContaining({ level: 'warn', msg: 'code for 138****0001 not sent', pid: process.pid })]);
+  });
+
+  it('stamps each line with the time it was written, also lines in the same and the next millisecond', () => {
+    const { log, lines } = capture();
+    vi.useFakeTimers();
+    try {
+      for (const at of ['2026-12-26T08:00:00.000Z', '2026-12-26T08:00:00.000Z', '2026-12-26T08:00:00.001Z', '2027-01-01T00:00:00.000Z']) {
+        vi.setSystemTime(new Date(at));
+        log.info('tick');
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(lines.map((line) => line.time)).toEqual(['2026-12-26T08:00:00.000Z', '2026-12-26T08:00:00.000Z', '2026-12-26T08:00:00.001Z', '2027-01-01T00:00:00.000Z']);
   });
 
   it('hides secrets and keeps only the ends of a phone, at every level and depth', () => {

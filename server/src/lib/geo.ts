@@ -58,7 +58,9 @@ export function distanceMetres(a: Position, b: Position): number {
 /** "850m" below a kilometre, "1.2km" from there on. */
 export function distanceText(metres: number): string {
   if (metres < 999.5) return `${Math.round(metres)}m`;
-  return `${(Math.round(metres / 100) / 10).toFixed(1)}km`;
+  // Whole tenths of a kilometre, written without toFixed, which costs more than the rest of a row.
+  const tenths = Math.round(metres / 100);
+  return `${Math.floor(tenths / 10)}.${tenths % 10}km`;
 }
 
 /** The published GCJ-02 to BD-09 transformation, by the same library as the app's. */

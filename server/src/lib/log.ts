@@ -30,6 +30,19 @@ function errorFields(error: unknown): Record<string, unknown> {
   return { ...rest, message: maskPhones(message), stack: maskPhones(stack) };
 }
 
+let lastMillisecond = Number.NaN;
+let lastTime = '';
+
+/** The time field as pino's ISO one writes it, made once per millisecond however many lines share it. */
+function isoTime(): string {
+  const now = Date.now();
+  if (now !== lastMillisecond) {
+    lastMillisecond = now;
+    lastTime = `,"time":"${new Date(now).toISOString()}"`;
+  }
+  return lastTime;
+}
+
 /** Request lines beside each logger `createLog` made. */
 const requestLines = new WeakMap<object, Logger>();
 
@@ -49,7 +62,7 @@ export function createLog(level: LogLevel, bindings: Record<string, unknown> = {
         // Texts carried as fields (an error's message, a provider's answer) are masked like the message.
         log: (fields) => Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, typeof value === 'string' ? maskPhones(value) : value])),
       },
-      timestamp: pino.stdTimeFunctions.isoTime,
+      timestamp: isoTime,
       redact: { paths: REDACTED_PATHS, censor },
       serializers: { err: errorFields, error: errorFields },
       hooks: {
@@ -63,7 +76,7 @@ export function createLog(level: LogLevel, bindings: Record<string, unknown> = {
   );
   // Same lines to the same stream, without the redaction and masking that cost more than the
   // request itself: only for lines whose every field this server names (see requestLineLog).
-  requestLines.set(log, pino({ level, base, formatters: { level: (label) => ({ level: label }) }, timestamp: pino.stdTimeFunctions.isoTime }, stream));
+  requestLines.set(log, pino({ level, base, formatters: { level: (label) => ({ level: label }) }, timestamp: isoTime }, stream));
   return log;
 }
 

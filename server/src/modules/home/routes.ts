@@ -46,6 +46,6 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
       offset: (query.page - 1) * STORE_PAGE_SIZE,
       limit: STORE_PAGE_SIZE,
     };
-    return okBody((await storeListJson(ctx, filter, storePage, origin)).list);
+    return okBody([(await storeListJson(ctx, filter, storePage, origin)).list]);
   });
 }

@@ -11,6 +11,7 @@ import { nearestStores, lowerBound, type Measured } from './nearest';
 import { distanceWindow, windowOf } from './select';
 import type { CityRows } from './city-rows';
 import { publicUrl } from '../../lib/urls';
+import type { ByteWriter } from '../../lib/byteWriter';
 import { intersectAll } from './intersect';
 import { nearestWindow } from './nearest-window';
 import { compareIn, type ListOrder, type OrderKey } from './order';
@@ -43,6 +44,10 @@ const EMPTY = new Uint32Array(0);
 
 /** Whether a store passes the filters its candidate list does not decide; null when the list decides them all. */
 type Accepts = ((pos: number) => boolean) | null;
+/** Picture endings kept serialised for the origin last answered, at most. */
+const PICTURE_ENDS_KEPT = 1024;
+/** Candidates up to which measuring them all reuses the index's own arrays instead of allocating. */
+const MEASURED_KEPT = 4096;
 /** Leaf size of the tree: small leaves keep a selective filter from measuring many stores. */
 const NODE_SIZE = 32;
 /** A page that reaches this far into its candidates is measured in one pass instead of searched. */
@@ -238,9 +243,17 @@ export class CityIndex {
   /** The matches of the longer keywords asked for lately (an index never changes, so neither do they). */
   private readonly recentMatches = new Map<string, Uint32Array>();
   private recentLength = 0;
+  /** The rows' heads, seen as a Buffer once rather than on every reply. */
+  private readonly heads: Buffer;
+  /** `","img_url_show":"…"}` of pictures under `endsOrigin`, as they were last written. */
+  private readonly pictureEnds = new Map<number, Buffer>();
+  private endsOrigin = '';
+  /** The arrays that measuring reuses while the candidates are few. */
+  private measured: { positions: Uint32Array; distances: Float64Array } | null = null;
 
   constructor(data: CityIndexData) {
     this.data = data;
+    this.heads = Buffer.from(data.heads.buffer, data.heads.byteOffset, data.heads.byteLength);
     this.tree = KDBush.from(data.tree);
     this.size = data.storeIds.length;
     this.storeIds = data.storeIds;
@@ -301,22 +314,37 @@ export class CityIndex {
   }
 
   /** The row of the store as the lists show it, its picture under the origin. */
-  rowJson(entry: PageEntry, origin: string, parts: Buffer[]): void {
-    const { heads, headStart, pictureText, pictureStart, pictureOf } = this.data;
+  rowJson(entry: PageEntry, origin: string, out: ByteWriter): void {
+    const { headStart, pictureOf } = this.data;
     const row = this.tree.ids[entry.pos]!;
-    parts.push(Buffer.from(heads.buffer, heads.byteOffset + headStart[row]!, headStart[row + 1]! - headStart[row]!));
-    const picture = pictureOf[row]!;
-    const path = pictureText.slice(pictureStart[picture], pictureStart[picture + 1]);
-    // The rest of the row in one piece: each part is an allocation, and a page has ten rows.
-    const distance = entry.distance === null ? '' : distanceText(entry.distance);
-    parts.push(Buffer.from(`${distance}","img_url_show":${JSON.stringify(publicUrl(origin, path))}}`));
+    out.bytes(this.heads, headStart[row], headStart[row + 1]);
+    if (entry.distance !== null) out.text(distanceText(entry.distance));
+    out.bytes(this.pictureEnd(pictureOf[row]!, origin));
   }
 
   /** The `{"id":…,"name":…}` entry of the store. */
-  nameJson(entry: PageEntry, parts: Buffer[]): void {
-    const { heads, headStart, nameLength } = this.data;
+  nameJson(entry: PageEntry, out: ByteWriter): void {
+    const { headStart, nameLength } = this.data;
     const row = this.tree.ids[entry.pos]!;
-    parts.push(Buffer.from(heads.buffer, heads.byteOffset + headStart[row]!, nameLength[row]), BRACE);
+    const start = headStart[row]!;
+    out.bytes(this.heads, start, start + nameLength[row]!);
+    out.bytes(BRACE);
+  }
+
+  /** The end of a row from its distance on: the picture's address under the origin. */
+  private pictureEnd(picture: number, origin: string): Buffer {
+    // Nearly every reply names the same origin: its endings are kept, a new origin starts afresh.
+    if (origin !== this.endsOrigin) {
+      this.pictureEnds.clear();
+      this.endsOrigin = origin;
+    }
+    const kept = this.pictureEnds.get(picture);
+    if (kept !== undefined) return kept;
+    const { pictureText, pictureStart } = this.data;
+    const path = pictureText.slice(pictureStart[picture], pictureStart[picture + 1]);
+    const end = Buffer.from(`","img_url_show":${JSON.stringify(publicUrl(origin, path))}}`);
+    if (this.pictureEnds.size < PICTURE_ENDS_KEPT) this.pictureEnds.set(picture, end);
+    return end;
   }
 
   /**
@@ -394,8 +422,7 @@ export class CityIndex {
   /** Every candidate measured; the page's window of them nearest first (ties by id), within the radius. */
   private measureAll(guide: Uint32Array | null, accepts: Accepts, position: Position, radius: number, from: number, to: number): Measured[] {
     const total = guide?.length ?? this.size;
-    const positions = new Uint32Array(total);
-    const distances = new Float64Array(total);
+    const { positions, distances } = this.measuredArrays(total);
     const point = { longitude: 0, latitude: 0 };
     const coords = this.tree.coords;
     let count = 0;
@@ -410,6 +437,14 @@ export class CityIndex {
       distances[count++] = distance;
     }
     return distanceWindow(positions, distances, count, this.storeIds, from, to);
+  }
+
+  /** Arrays for `total` measured stores: those kept for the purpose up to a length, new ones past it. */
+  private measuredArrays(total: number): { positions: Uint32Array; distances: Float64Array } {
+    if (total > MEASURED_KEPT) return { positions: new Uint32Array(total), distances: new Float64Array(total) };
+    // Measuring is synchronous and its window copied out, so one pair serves every request.
+    this.measured ??= { positions: new Uint32Array(Math.min(this.size, MEASURED_KEPT)), distances: new Float64Array(Math.min(this.size, MEASURED_KEPT)) };
+    return this.measured;
   }
 
   /**

@@ -10,7 +10,7 @@ import { ALL_CATEGORIES, storeRow } from './service';
 
 /** A page of a store list as JSON: the rows and, when asked for, the category column. */
 export interface ListJson {
-  list: Buffer[];
+  list: Buffer;
   types: Buffer | null;
 }
 
@@ -20,7 +20,8 @@ export interface ListJson {
  * else), and goes through SQL whole only where no index can be built.
  */
 export async function storeListJson(ctx: AppContext, filter: StoreFilter, page: StorePage, origin: string, withTypes = false): Promise<ListJson> {
-  const request = { ...page, order: listOrder(page.position, filter.keyword) };
+  const { position, radius, offset, limit } = page;
+  const request = { position, radius, offset, limit, order: listOrder(position, filter.keyword) };
   const fromMemory = (): ListJson | null => {
     const indexed = ctx.storeLists.page(filter, request, origin);
     return indexed === null ? null : { list: indexed.list, types: withTypes ? indexed.types : null };
@@ -35,17 +36,17 @@ export async function storeListJson(ctx: AppContext, filter: StoreFilter, page: 
   }
   const types = withTypes ? await listCategories(ctx.db) : null;
   return {
-    list: [Buffer.from(JSON.stringify(rows.map((row) => storeRow(origin, row))))],
+    list: Buffer.from(JSON.stringify(rows.map((row) => storeRow(origin, row)))),
     types: types === null ? null : Buffer.from(JSON.stringify([ALL_CATEGORIES, ...types.map((t) => ({ id: t.id, name: t.name }))])),
   };
 }
 
 /** The title-bar search entries (`{id, name}`) of a keyword as JSON. */
-export async function storeNamesJson(ctx: AppContext, filter: StoreFilter, limit: number): Promise<Buffer[]> {
+export async function storeNamesJson(ctx: AppContext, filter: StoreFilter, limit: number): Promise<Buffer> {
   if (filter.keyword !== '') {
     const indexed = ctx.storeLists.names(filter, limit);
     if (indexed !== null) return indexed;
   }
   const names = await searchNames(ctx.db, filter, limit);
-  return [Buffer.from(JSON.stringify(names.map((n) => ({ id: n.id, name: n.name }))))];
+  return Buffer.from(JSON.stringify(names.map((n) => ({ id: n.id, name: n.name }))));
 }

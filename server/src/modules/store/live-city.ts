@@ -75,8 +75,10 @@ export class LiveCity {
   page(query: LiveQuery, request: PageRequest): Hit[] {
     const { order, position, radius, offset, limit } = request;
     const end = offset + limit;
-    const hits = (index: CityIndex, hidden: Hidden | null, from: number, count: number): Hit[] =>
-      index.page({ ...query, hidden }, order, position, radius, from, count).map((entry) => ({ ...entry, index }));
+    const hits = (index: CityIndex, hidden: Hidden | null, from: number, count: number): Hit[] => {
+      const entries = index.page({ districtIds: query.districtIds, categoryId: query.categoryId, keyword: query.keyword, hidden }, order, position, radius, from, count);
+      return entries.map((entry) => ({ pos: entry.pos, distance: entry.distance, index }));
+    };
     const extra = this.changed === null ? [] : hits(this.changed, null, 0, end);
     if (extra.length === 0) return hits(this.built, this.hidden, offset, limit);
     // Each changed store moves a built one at most one place down: the built rows from `from` on

@@ -33,16 +33,16 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(app, '/StoreApi/storeList', async ({ query, ctx, origin }) => {
     const { filter, page } = listRequest(ctx, query);
     const { list, types } = await storeListJson(ctx, filter, page, origin, true);
-    return okBody([TYPES_KEY, types!, LIST_KEY, ...list, RECORD_END]);
+    return okBody([TYPES_KEY, types!, LIST_KEY, list, RECORD_END]);
   });
 
   publicEndpoint(app, '/StoreApi/searchStoreList', async ({ query, ctx, origin }) => {
     const { filter, page } = listRequest(ctx, query);
-    return okBody((await storeListJson(ctx, filter, page, origin)).list);
+    return okBody([(await storeListJson(ctx, filter, page, origin)).list]);
   });
 
   publicEndpoint(app, '/StoreApi/searchStore', async ({ query, ctx }) => {
-    return okBody(await storeNamesJson(ctx, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT));
+    return okBody([await storeNamesJson(ctx, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT)]);
   });
 
   publicEndpoint(app, '/StoreApi/storeInfo', async ({ query, ctx, origin }) => {

@@ -14,6 +14,7 @@ import { LiveCity, mergeHits, type Hit, type LiveQuery, type PageRequest } from 
 import { buildCityIndex, INDEXED_COLUMNS, type CityBuilder } from './city-build';
 import type { StoreFilter } from './repository';
 import { ALL_CATEGORIES } from './service';
+import { ByteWriter } from '../../lib/byteWriter';
 
 declare module '../../context' {
   interface AppContext {
@@ -61,7 +62,7 @@ export interface StoreListsOptions {
 
 /** A list page from memory: its rows, and the category column that "/StoreApi/storeList" sends along. */
 export interface IndexedPage {
-  list: Buffer[];
+  list: Buffer;
   types: Buffer;
 }
 
@@ -86,6 +87,8 @@ export class StoreLists {
   private timer: NodeJS.Timeout | null = null;
   private polling: Promise<void> | null = null;
   private closed = false;
+  /** Where the pages are written, one at a time (each in one go). */
+  private readonly writer = new ByteWriter();
 
   constructor(private readonly options: StoreListsOptions) {}
 
@@ -128,26 +131,28 @@ export class StoreLists {
   page(filter: StoreFilter, request: PageRequest, origin: string): IndexedPage | null {
     const hits = this.hits(filter, request);
     if (hits === null || this.types === null) return null;
-    const list: Buffer[] = [OPEN];
-    hits.forEach((hit, i) => {
-      if (i > 0) list.push(COMMA);
-      hit.index.rowJson(hit, origin, list);
-    });
-    list.push(CLOSE);
-    return { list, types: this.types.json };
+    const out = this.writer;
+    out.bytes(OPEN);
+    for (let i = 0; i < hits.length; i++) {
+      if (i > 0) out.bytes(COMMA);
+      hits[i]!.index.rowJson(hits[i]!, origin, out);
+    }
+    out.bytes(CLOSE);
+    return { list: out.take(), types: this.types.json };
   }
 
   /** The title-bar search entries from memory, or null when the SQL path must answer. */
-  names(filter: StoreFilter, limit: number): Buffer[] | null {
+  names(filter: StoreFilter, limit: number): Buffer | null {
     const hits = this.hits(filter, { order: 'id', position: null, radius: null, offset: 0, limit });
     if (hits === null) return null;
-    const list: Buffer[] = [OPEN];
-    hits.forEach((hit, i) => {
-      if (i > 0) list.push(COMMA);
-      hit.index.nameJson(hit, list);
-    });
-    list.push(CLOSE);
-    return list;
+    const out = this.writer;
+    out.bytes(OPEN);
+    for (let i = 0; i < hits.length; i++) {
+      if (i > 0) out.bytes(COMMA);
+      hits[i]!.index.nameJson(hits[i]!, out);
+    }
+    out.bytes(CLOSE);
+    return out.take();
   }
 
   private hits(filter: StoreFilter, request: PageRequest): Hit[] | null {
