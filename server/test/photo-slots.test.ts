@@ -7,9 +7,10 @@ describe('the slots pictures are decoded in', () => {
   it.each([
     [1, 1],
     [2, 1],
-    [7, 6],
-    [15, 14],
-  ])('leave one of %i usable cores to the event loop (%i slots)', (cores, slots) => {
+    [4, 3],
+    [7, 5],
+    [15, 11],
+  ])('leave a quarter of %i usable cores to the event loop and its helpers (%i slots)', (cores, slots) => {
     expect(photoSlotCount(cores)).toBe(slots);
   });
 
