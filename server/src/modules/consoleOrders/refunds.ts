@@ -1,29 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
+import { REFUND_PAYMENT_COLUMNS, type RefundDue } from '../payments/repository';
 
 export type RefundListState = 'due' | 'requested' | 'refunded' | 'failed';
 
-const PAYMENT_COLUMNS = [
-  'payments.id',
-  'payments.out_trade_no',
-  'payments.provider',
-  'payments.purpose',
-  'payments.subject_id',
-  'payments.amount_fen',
-  'payments.paid_at',
-  'users.phone',
-] as const;
-
-interface PaymentPart {
-  id: number;
-  out_trade_no: string;
-  provider: string;
-  purpose: string;
-  subject_id: number;
-  amount_fen: number;
-  paid_at: number | null;
-  phone: string;
-}
+/** A payment as the refund list reads it. */
+type PaymentPart = Omit<RefundDue, 'refund_state'>;
 
 const item = (row: PaymentPart, state: RefundListState, refund: { outRefundNo: string; failure: string } | null) => ({
   paymentId: row.id,
@@ -44,7 +26,7 @@ async function due(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('payments')
     .innerJoin('users', 'users.id', 'payments.user_id')
-    .select(PAYMENT_COLUMNS)
+    .select(REFUND_PAYMENT_COLUMNS)
     .where('payments.state', '=', 'refund_due')
     .where((eb) => eb.not(eb.exists(eb.selectFrom('refunds').select('refunds.id').whereRef('refunds.payment_id', '=', 'payments.id').where('refunds.state', '!=', 'failed'))))
     .orderBy('payments.id')
@@ -59,7 +41,7 @@ async function asked(db: Kysely<Database>, state: Exclude<RefundListState, 'due'
     .selectFrom('refunds')
     .innerJoin('payments', 'payments.id', 'refunds.payment_id')
     .innerJoin('users', 'users.id', 'payments.user_id')
-    .select([...PAYMENT_COLUMNS, 'refunds.out_refund_no', 'refunds.state as refund_state', 'refunds.provider_reason'])
+    .select([...REFUND_PAYMENT_COLUMNS, 'refunds.out_refund_no', 'refunds.state as refund_state', 'refunds.provider_reason'])
     .orderBy('refunds.id', 'desc')
     .limit(500);
   if (state !== undefined) query = query.where('refunds.state', '=', state);

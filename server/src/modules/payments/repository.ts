@@ -77,7 +77,20 @@ export async function markClosed(db: Db, paymentId: number): Promise<void> {
   await db.updateTable('payments').set({ state: 'closed' }).where('id', '=', paymentId).where('state', '=', 'pending').execute();
 }
 
+/** What a list of refunds shows of a payment: its trade, what it paid for, and the payer's phone. */
+export const REFUND_PAYMENT_COLUMNS = [
+  'payments.id',
+  'payments.out_trade_no',
+  'payments.provider',
+  'payments.purpose',
+  'payments.subject_id',
+  'payments.amount_fen',
+  'payments.paid_at',
+  'users.phone',
+] as const;
+
 export interface RefundDue {
+  id: number;
   out_trade_no: string;
   provider: string;
   purpose: string;
@@ -95,13 +108,7 @@ export async function paymentsDueForRefund(db: Db): Promise<RefundDue[]> {
     .selectFrom('payments')
     .innerJoin('users', 'users.id', 'payments.user_id')
     .select([
-      'payments.out_trade_no',
-      'payments.provider',
-      'payments.purpose',
-      'payments.subject_id',
-      'payments.amount_fen',
-      'payments.paid_at',
-      'users.phone',
+      ...REFUND_PAYMENT_COLUMNS,
       (eb) =>
         eb
           .selectFrom('refunds')
