@@ -1,3 +1,4 @@
+import { isRecord } from '../shared/isRecord';
 import { bridgeOf, PROVIDER_BRIDGES } from '../shared/providers';
 import type { Clock, KeyValueStorage, Payment, PaymentProvider, ReturnedPayment } from '../types';
 
@@ -21,9 +22,6 @@ export interface RedirectPaymentOptions {
   clock: Pick<Clock, 'now'>;
   page?: BrowserPage;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isProvider = (value: unknown): value is PaymentProvider => bridgeOf(PROVIDER_BRIDGES, value) !== undefined;
 

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { isRecord } from '../isRecord';
 import type { ProviderBridge } from './bridge';
 
 /** WeChat Pay's app-payment request, as the server's `orderinfo` gives it. */
@@ -22,8 +23,6 @@ export interface WechatPayPlugin {
 }
 
 const FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function appRequest(orderInfo: unknown): WechatPayRequest | null {
   if (!isRecord(orderInfo)) return null;
