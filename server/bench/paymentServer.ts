@@ -47,7 +47,8 @@ function slow(channel: ChannelProvider): ChannelProvider {
 
 async function main(): Promise<void> {
   const settings = loadSettings({ ...process.env, PORT: '0', SEED: '1' });
-  const database = openDatabase(settings.databaseUrl, process.env.BENCH_PG_SCHEMA ? { postgresSchema: process.env.BENCH_PG_SCHEMA } : {});
+  // As a served database is opened: checkpoints in their own thread (SQLite).
+  const database = openDatabase(settings.databaseUrl, { checkpointInThread: true, ...(process.env.BENCH_PG_SCHEMA ? { postgresSchema: process.env.BENCH_PG_SCHEMA } : {}) });
   await migrateToLatest(database);
   const sandbox = await SandboxPaymentProvider.open(database.db, settings.publicOrigin, PAYMENT_CHANNELS);
   const channels = new Map<PayChannel, ChannelProvider>(

@@ -183,12 +183,14 @@ async function main(): Promise<void> {
   const of = (label: string) => results.filter((r) => r.name.includes(`[${label}, 1 proc]`));
   console.log('');
   gaps.forEach((figures, i) => printGaps(`readers at ${scaleName(GAP_SCALE)} stores, SQLite, run ${i + 1}`, figures));
-  const missed = of('SQLite 100k').filter((r) => r.rps < 0.4 * base.rps || r.p99 > 10);
-  console.log(`SQLite 100k, one process: ${missed.length === 0 ? 'met' : `missed by ${missed.map((r) => r.name).join(', ')}`}`);
-  const flat = of('SQLite 1M').filter((r, i) => r.rps < 0.8 * (of('SQLite 100k')[i]?.rps ?? 0));
-  console.log(`1M against 100k: ${flat.length === 0 ? 'met' : `missed by ${flat.map((r) => r.name).join(', ')}`}`);
-  const pgMissed = of(`PostgreSQL ${scaleName(SQL_ONLY_SCALE)} SQL`).filter((r) => r.rps < 0.15 * base.rps || r.p99 > 20);
-  if ((process.env.TEST_DATABASE_URL ?? '').trim() !== '') console.log(`PostgreSQL SQL path: ${pgMissed.length === 0 ? 'met' : `missed by ${pgMissed.map((r) => r.name).join(', ')}`}`);
+  // A verdict only for rows this run measured: a part of the bench (BENCH_SCALES...) may leave some out.
+  const verdict = (name: string, measured: unknown[], missed: Array<{ name: string }>) =>
+    console.log(`${name}: ${measured.length === 0 ? 'not measured in this run' : missed.length === 0 ? 'met' : `missed by ${missed.map((r) => r.name).join(', ')}`}`);
+  verdict('SQLite 100k, one process', of('SQLite 100k'), of('SQLite 100k').filter((r) => r.rps < 0.4 * base.rps || r.p99 > 10));
+  const compared = of('SQLite 100k').length === 0 ? [] : of('SQLite 1M');
+  verdict('1M against 100k', compared, compared.filter((r, i) => r.rps < 0.8 * (of('SQLite 100k')[i]?.rps ?? 0)));
+  const sqlOnly = of(`PostgreSQL ${scaleName(SQL_ONLY_SCALE)} SQL`);
+  if ((process.env.TEST_DATABASE_URL ?? '').trim() !== '') verdict('PostgreSQL SQL path', sqlOnly, sqlOnly.filter((r) => r.rps < 0.15 * base.rps || r.p99 > 20));
   console.log(`bench took ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   await benchPayments();
   await benchOrderReaders();

@@ -104,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.database ??
     openDatabase(settings.databaseUrl, {
       ...connectionOptions(settings),
+      checkpointInThread: true,
       onReachability: (reachable, error) => {
         if (reachable) app.log.warn('database reachable again');
         else app.log.error({ err: error }, 'database unreachable: requests fail (-9) until it answers again');

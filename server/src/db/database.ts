@@ -16,6 +16,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { checkpointInThread } from './checkpointer';
 import { dialectOf, type Dialect } from './dialect';
 import { namingHotStatements } from './named-statements';
 import { Reachability, type ReachabilityListener } from './reachability';
@@ -65,6 +66,8 @@ export interface DatabaseOptions {
   statementTimeoutMs?: number;
   /** Told when the database stops answering and when it answers again. */
   onReachability?: ReachabilityListener;
+  /** SQLite file only: checkpoints the write-ahead log in a thread of its own (the serving process). */
+  checkpointInThread?: boolean;
 }
 
 const DEFAULT_SQLITE_BUSY_MS = 5000;
@@ -171,8 +174,13 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
   }
   const sqlite = openSqlite(databaseUrl, options.statementTimeoutMs ?? DEFAULT_SQLITE_BUSY_MS);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }) });
+  const checkpointer = options.checkpointInThread === true && databaseUrl !== ':memory:' ? checkpointInThread(sqlite, databaseUrl) : null;
+  const close = async () => {
+    await checkpointer?.close();
+    await db.destroy();
+  };
   // One connection, which Kysely lends to one query or transaction at a time.
-  return { db, dialect, reachability, poolUse: () => ({ inUse: 0, idle: 1, waiting: 0 }), close: () => db.destroy() };
+  return { db, dialect, reachability, poolUse: () => ({ inUse: 0, idle: 1, waiting: 0 }), close };
 }
 
 /** Every migration in order; names sort by their number. */
