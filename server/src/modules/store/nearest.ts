@@ -3,13 +3,14 @@
  * of a city index are numbered by their place in the tree, so every tree node covers one range
  * of numbers and a filter list (a keyword's stores, a category's) tells by two binary searches
  * whether a node holds any of its stores: nodes without one are never opened, however far the
- * matches lie. Distances are `distanceMetres`, ties go by store id, as the SQL path orders them.
+ * matches lie. Stores and nodes are compared by their haversine value (what `distanceMetres`
+ * takes the arc sine of), each store's cosine of latitude kept by the index, so that a store
+ * costs two sines; only the stores answered are turned into metres, to the bits `distanceMetres`
+ * gives. Ties go by store id on those metres, as the SQL path orders them.
  */
 import FlatQueue from 'flatqueue';
 import type KDBush from 'kdbush';
-import { distanceMetres, EARTH_RADIUS_M, type Position } from '../../lib/geo';
-
-const RAD = Math.PI / 180;
+import { arcMetres, EARTH_RADIUS_M, RADIANS_PER_DEGREE as RAD, type Position } from '../../lib/geo';
 
 /** First index in `list[from, to)` whose value is at least `value`. */
 export function lowerBound(list: Uint32Array, value: number, from = 0, to = list.length): number {
@@ -32,15 +33,14 @@ export interface Origin {
   cosLatitude: number;
 }
 
-export const originOf = (position: Position): Origin => ({ ...position, cosLatitude: Math.cos(position.latitude * RAD) });
+export const originOf = (position: Position): Origin => ({ longitude: position.longitude, latitude: position.latitude, cosLatitude: Math.cos(position.latitude * RAD) });
 
 /**
- * A lower bound of `distanceMetres` from the origin to every point of the box: each term of its
- * haversine at its least over the box (the nearest latitude, the nearer side meridian, the
- * smallest cosine of a latitude in the box), nudged below so that rounding never lets a node
- * sort after a point it holds.
+ * A lower bound of the haversine value from the origin to every point of the box: each term at
+ * its least over the box (the nearest latitude, the nearer side meridian, the smallest cosine of
+ * a latitude in the box), not yet nudged for rounding.
  */
-export function boxDistance(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+function boxHaversine(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
   const { longitude: lng, latitude: lat } = origin;
   const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
   let h = dLat === 0 ? 0 : haversine(dLat * RAD);
@@ -49,15 +49,36 @@ export function boxDistance(origin: Origin, minLng: number, minLat: number, maxL
     const farthestLat = Math.max(Math.abs(minLat), Math.abs(maxLat));
     h += origin.cosLatitude * Math.cos(farthestLat * RAD) * havDLng;
   }
+  return h;
+}
+
+/** Below this share of itself a box's haversine bound is taken, so that rounding never lets a node sort after a point it holds. */
+const BOUND_SLACK = 1e-9;
+
+/** A lower bound of `distanceMetres` from the origin to every point of the box, nudged below for rounding. */
+export function boxDistance(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+  const h = boxHaversine(origin, minLng, minLat, maxLng, maxLat);
   if (h === 0) return 0;
-  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-  return metres * (1 - 1e-9) - 1e-6;
+  return arcMetres(h) * (1 - BOUND_SLACK) - 1e-6;
+}
+
+/** The haversine value past which no store lies within the radius (a little above it, for rounding). */
+function haversineLimit(radius: number): number {
+  const angle = radius / EARTH_RADIUS_M;
+  return angle >= Math.PI ? Infinity : haversine(angle) * (1 + BOUND_SLACK);
 }
 
 export interface Measured {
   /** Tree position. */
   pos: number;
   distance: number;
+}
+
+/** What a nearest search walks: the tree, the store ids and the cosines of latitude, by tree position. */
+export interface NearestSource {
+  tree: KDBush;
+  storeIds: Uint32Array;
+  cosLatitude: Float64Array;
 }
 
 export interface NearestQuery {
@@ -80,18 +101,24 @@ const FEW = 8;
 /** Nine numbers per queued node: left, right, axis, the box, and its slice of the guide. */
 const NODE_FIELDS = 9;
 
+/** The queue and the queued nodes, kept between searches: a search runs in one go, and allocates nothing else but its answer. */
+const queue = new FlatQueue<number>();
+let nodes = new Float64Array(NODE_FIELDS * 256);
+
 /**
  * The `count` nearest accepted stores within the radius, nearest first, ties by store id; null
  * when the filters turned down more stores than the budget allows (the caller measures instead).
  */
-export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: NearestQuery): Measured[] | null {
+export function nearestStores(source: NearestSource, query: NearestQuery): Measured[] | null {
+  const { tree, storeIds, cosLatitude } = source;
   const { position, radius, count, guide, accepts } = query;
   const origin = originOf(position);
+  const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
+  const limit = haversineLimit(radius);
   const coords = tree.coords;
   const nodeSize = tree.nodeSize;
-  const queue = new FlatQueue<number>();
-  const nodes: number[] = [];
-  const point = { longitude: 0, latitude: 0 };
+  queue.clear();
+  let queued = 0;
   const found: Measured[] = [];
   let rejected = 0;
 
@@ -100,18 +127,32 @@ export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: Neares
       rejected++;
       return;
     }
-    point.longitude = coords[2 * pos]!;
-    point.latitude = coords[2 * pos + 1]!;
-    const d = distanceMetres(position, point);
-    if (d <= radius) queue.push(pos, d);
+    // `distanceMetres`'s haversine, term by term, with the store's cosine read instead of worked out.
+    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
+    const dLng = (coords[2 * pos]! - lng) * RAD;
+    const h = Math.sin(dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * Math.sin(dLng / 2) ** 2;
+    if (h <= limit) queue.push(pos, h);
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
     if (left > right || (guide !== null && gLo >= gHi)) return;
-    const bound = boxDistance(origin, minLng, minLat, maxLng, maxLat);
-    if (bound > radius) return;
-    const at = nodes.length;
-    nodes.push(left, right, axis, minLng, minLat, maxLng, maxLat, gLo, gHi);
-    queue.push(-(at / NODE_FIELDS) - 1, bound);
+    const bound = boxHaversine(origin, minLng, minLat, maxLng, maxLat) * (1 - BOUND_SLACK);
+    if (bound > limit) return;
+    if ((queued + 1) * NODE_FIELDS > nodes.length) {
+      const grown = new Float64Array(nodes.length * 2);
+      grown.set(nodes);
+      nodes = grown;
+    }
+    const at = queued * NODE_FIELDS;
+    nodes[at] = left;
+    nodes[at + 1] = right;
+    nodes[at + 2] = axis;
+    nodes[at + 3] = minLng;
+    nodes[at + 4] = minLat;
+    nodes[at + 5] = maxLng;
+    nodes[at + 6] = maxLat;
+    nodes[at + 7] = gLo;
+    nodes[at + 8] = gHi;
+    queue.push(-++queued, bound);
   };
   const open = (node: number): void => {
     const at = (-node - 1) * NODE_FIELDS;
@@ -148,17 +189,23 @@ export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: Neares
   };
 
   pushNode(0, tree.numItems - 1, 0, -180, -90, 180, 90, 0, guide?.length ?? 0);
+  const tied: number[] = [];
   while (queue.length > 0 && found.length < count) {
     if (rejected > query.rejectBudget) return null;
-    const distance = queue.peekValue()!;
+    const h = queue.peekValue()!;
     const first = queue.pop()!;
     if (first < 0) {
       open(first);
       continue;
     }
-    // Nodes sort before the points they hold, so every store at this distance is queued by now.
-    const tied = [first];
-    while (queue.length > 0 && queue.peekValue() === distance) {
+    const distance = arcMetres(h);
+    // Everything still queued lies at least this far: none of it is within the radius.
+    if (distance > radius) break;
+    // Stores whose metres equal these (their haversine may differ in the last bits) come next;
+    // nodes sort before the stores they hold, so those that may hold one are opened first.
+    tied.length = 0;
+    tied.push(first);
+    while (queue.length > 0 && (queue.peekValue()! <= h || arcMetres(queue.peekValue()!) <= distance)) {
       const next = queue.pop()!;
       if (next < 0) open(next);
       else tied.push(next);
@@ -166,5 +213,6 @@ export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: Neares
     if (tied.length > 1) tied.sort((a, b) => storeIds[a]! - storeIds[b]!);
     for (const pos of tied) found.push({ pos, distance });
   }
-  return found.slice(0, count);
+  if (found.length > count) found.length = count;
+  return found;
 }
