@@ -366,7 +366,9 @@ export class CityIndex {
    */
   private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
     const { categoryId, districtIds } = query;
-    const keywordList = query.keyword === '' ? null : this.matching(query.keyword);
+    const matches = query.keyword === '' ? null : this.matching(query.keyword);
+    // A keyword every store holds filters nothing.
+    const keywordList = matches !== null && matches.length === this.size ? null : matches;
     const categoryList = categoryId === null ? null : listOf(this.data.categories, categoryId);
     const districtList = districtIds !== null && districtIds.length === 1 ? listOf(this.data.districts, districtIds[0]!) : null;
     const guide = [keywordList, categoryList, districtList].reduce<Uint32Array | null>(

@@ -4,9 +4,11 @@
  * of numbers and a filter list (a keyword's stores, a category's) tells by two binary searches
  * whether a node holds any of its stores: nodes without one are never opened, however far the
  * matches lie. Stores and nodes are compared by their haversine value (what `distanceMetres`
- * takes the arc sine of), each store's cosine of latitude kept by the index, so that a store
- * costs two sines; only the stores answered are turned into metres, to the bits `distanceMetres`
- * gives. Ties go by store id on those metres, as the SQL path orders them.
+ * takes the arc sine of), each store's cosine of latitude kept by the index. A store met in the
+ * walk is queued by a lower bound of it (a few products, no sine), and only one that comes to
+ * the head of the queue is measured for its exact value; only the stores answered are turned
+ * into metres, to the bits `distanceMetres` gives. Ties go by store id on those metres, as the
+ * SQL path orders them.
  */
 import FlatQueue from 'flatqueue';
 import type KDBush from 'kdbush';
@@ -52,8 +54,35 @@ function boxHaversine(origin: Origin, minLng: number, minLat: number, maxLng: nu
   return h;
 }
 
-/** Below this share of itself a box's haversine bound is taken, so that rounding never lets a node sort after a point it holds. */
+/** Below this share of itself a lower bound is taken, so that rounding never lets it pass the value it bounds. */
 const BOUND_SLACK = 1e-9;
+
+/** A lower bound of sin²(x) without a sine: its series cut after a negative term, up to |x| = 1 (past it, the sine). */
+function sineSquaredBelow(x: number): number {
+  const a = Math.abs(x);
+  if (a > 1) return Math.sin(x) ** 2;
+  const s = a - (a * a * a) / 6;
+  return s * s;
+}
+
+/** A lower bound of cos(y) for |y| up to a right angle, without a cosine: its series cut after a negative term. */
+function cosineBelow(y: number): number {
+  const y2 = y * y;
+  return Math.max(0, 1 - (y2 / 2) * (1 - (y2 / 12) * (1 - y2 / 30)));
+}
+
+/** `boxHaversine` from the series bounds: lower still, a few products. */
+function boxHaversineBelow(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+  const { longitude: lng, latitude: lat } = origin;
+  const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
+  let h = dLat === 0 ? 0 : sineSquaredBelow((dLat * RAD) / 2);
+  if (lng < minLng || lng > maxLng) {
+    const havDLng = Math.min(sineSquaredBelow(((lng - minLng) * RAD) / 2), sineSquaredBelow(((lng - maxLng) * RAD) / 2));
+    const farthestLat = Math.max(Math.abs(minLat), Math.abs(maxLat));
+    h += origin.cosLatitude * cosineBelow(farthestLat * RAD) * havDLng;
+  }
+  return h * (1 - BOUND_SLACK);
+}
 
 /** A lower bound of `distanceMetres` from the origin to every point of the box, nudged below for rounding. */
 export function boxDistance(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
@@ -122,20 +151,28 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
   const found: Measured[] = [];
   let rejected = 0;
 
+  const stores = tree.numItems;
+  // Queued: a node as -(its number), a store by its bound as its position, a measured store as its position + `stores`.
   const consider = (pos: number): void => {
     if (accepts !== null && !accepts(pos)) {
       rejected++;
       return;
     }
+    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
+    const dLng = (coords[2 * pos]! - lng) * RAD;
+    const below = (sineSquaredBelow(dLat / 2) + cosLat * cosLatitude[pos]! * sineSquaredBelow(dLng / 2)) * (1 - BOUND_SLACK);
+    if (below <= limit) queue.push(pos, below);
+  };
+  const measure = (pos: number): void => {
     // `distanceMetres`'s haversine, term by term, with the store's cosine read instead of worked out.
     const dLat = (coords[2 * pos + 1]! - lat) * RAD;
     const dLng = (coords[2 * pos]! - lng) * RAD;
     const h = Math.sin(dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * Math.sin(dLng / 2) ** 2;
-    if (h <= limit) queue.push(pos, h);
+    if (h <= limit) queue.push(pos + stores, h);
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
     if (left > right || (guide !== null && gLo >= gHi)) return;
-    const bound = boxHaversine(origin, minLng, minLat, maxLng, maxLat) * (1 - BOUND_SLACK);
+    const bound = boxHaversineBelow(origin, minLng, minLat, maxLng, maxLat);
     if (bound > limit) return;
     if ((queued + 1) * NODE_FIELDS > nodes.length) {
       const grown = new Float64Array(nodes.length * 2);
@@ -194,21 +231,23 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     if (rejected > query.rejectBudget) return null;
     const h = queue.peekValue()!;
     const first = queue.pop()!;
-    if (first < 0) {
-      open(first);
+    if (first < stores) {
+      if (first < 0) open(first);
+      else measure(first);
       continue;
     }
     const distance = arcMetres(h);
     // Everything still queued lies at least this far: none of it is within the radius.
     if (distance > radius) break;
     // Stores whose metres equal these (their haversine may differ in the last bits) come next;
-    // nodes sort before the stores they hold, so those that may hold one are opened first.
+    // whatever is queued below them (a node, a store by its bound) may be one and is looked into first.
     tied.length = 0;
-    tied.push(first);
+    tied.push(first - stores);
     while (queue.length > 0 && (queue.peekValue()! <= h || arcMetres(queue.peekValue()!) <= distance)) {
       const next = queue.pop()!;
       if (next < 0) open(next);
-      else tied.push(next);
+      else if (next < stores) measure(next);
+      else tied.push(next - stores);
     }
     if (tied.length > 1) tied.sort((a, b) => storeIds[a]! - storeIds[b]!);
     for (const pos of tied) found.push({ pos, distance });
