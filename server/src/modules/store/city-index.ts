@@ -377,7 +377,7 @@ export class CityIndex {
     );
     // The guide holds exactly the stores that pass, but for those hidden.
     const exact =
-      (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
+      (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || (districtList !== null && guide === districtList));
     const { category, district } = this.data;
     const hidden = query.hidden?.map ?? null;
     const decided = exact && hidden === null;
@@ -478,7 +478,9 @@ export class CityIndex {
   private inOrder(query: CityQuery, order: Uint32Array, key: Uint32Array, offset: number, limit: number): PageEntry[] {
     const { guide, accepts, every } = this.candidates(query);
     const end = offset + limit;
-    const page = (positions: number[]): PageEntry[] => positions.map((pos) => ({ pos, distance: null }));
+    const page = (positions: ArrayLike<number>): PageEntry[] => Array.from(positions, (pos) => ({ pos, distance: null }));
+    // Nothing filtered: the page is the order's own.
+    if (guide === null && accepts === null) return page(order.subarray(offset, end));
     if (guide === null || guide.length * guide.length >= end * this.size) {
       const steps = guide === null ? order.length : Math.min(order.length, 4 * guide.length);
       const picked: number[] = [];
