@@ -97,6 +97,54 @@ function haversineLimit(radius: number): number {
   return angle >= Math.PI ? Infinity : haversine(angle) * (1 + BOUND_SLACK);
 }
 
+/** The haversine value up to which a store surely lies within the radius (a little below it, for rounding). */
+function haversineSurelyWithin(radius: number): number {
+  const angle = radius / EARTH_RADIUS_M;
+  return angle >= Math.PI ? Infinity : haversine(angle) * (1 - REACH_MARGIN);
+}
+
+/** Pages of up to this many stores, unfiltered, first bound their reach by the stores around the position. */
+const SEEDED_COUNT = 64;
+/** The stores around the position that bound the reach: at least this many times the page. */
+const SEED_FACTOR = 4;
+/**
+ * Past this share above the reach, a store or node is left out: its metres surely differ from
+ * those of every store of the answer, so it cannot even tie with one.
+ */
+const REACH_MARGIN = 1e-6;
+/** Upper bounds of the stores around the position, kept between searches. */
+const seedUppers = new Float64Array(2 * SEED_FACTOR * SEEDED_COUNT + 1);
+
+/**
+ * A haversine value that the `count` nearest stores surely lie within: the tree is descended to
+ * the smallest node around the position that holds `SEED_FACTOR × count` stores, and the
+ * `count`-th smallest upper bound of theirs (|sin x| <= |x|) taken, a margin above. Infinity
+ * when it would not bound the radius's own reach.
+ */
+function seededReach(tree: KDBush, cosLatitude: Float64Array, origin: Origin, count: number, within: number): number {
+  const coords = tree.coords;
+  const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
+  let left = 0;
+  let right = tree.numItems - 1;
+  let axis = 0;
+  while (right - left + 1 > 2 * SEED_FACTOR * count) {
+    const m = (left + right) >> 1;
+    const onLeft = axis === 0 ? lng <= coords[2 * m]! : lat <= coords[2 * m + 1]!;
+    if (onLeft) right = m - 1;
+    else left = m + 1;
+    axis = 1 - axis;
+  }
+  const met = right - left + 1;
+  if (met < count) return Infinity;
+  for (let pos = left; pos <= right; pos++) {
+    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
+    const dLng = (coords[2 * pos]! - lng) * RAD;
+    seedUppers[pos - left] = ((dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
+  }
+  const reach = seedUppers.subarray(0, met).sort()[count - 1]!;
+  return reach <= within ? reach * (1 + REACH_MARGIN) : Infinity;
+}
+
 export interface Measured {
   /** Tree position. */
   pos: number;
@@ -143,7 +191,8 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
   const { position, radius, count, guide, accepts } = query;
   const origin = originOf(position);
   const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
-  const limit = haversineLimit(radius);
+  const seeded = guide === null && accepts === null && count <= SEEDED_COUNT;
+  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(tree, cosLatitude, origin, count, haversineSurelyWithin(radius)) : Infinity);
   const coords = tree.coords;
   const nodeSize = tree.nodeSize;
   queue.clear();
