@@ -103,7 +103,7 @@ function haversineSurelyWithin(radius: number): number {
   return angle >= Math.PI ? Infinity : haversine(angle) * (1 - REACH_MARGIN);
 }
 
-/** Pages of up to this many stores, unfiltered, first bound their reach by the stores around the position. */
+/** Pages of up to this many stores, filtered by the guide alone, first bound their reach by the stores around the position. */
 const SEEDED_COUNT = 64;
 /** The stores around the position that bound the reach: at least this many times the page. */
 const SEED_FACTOR = 4;
@@ -112,34 +112,48 @@ const SEED_FACTOR = 4;
  * those of every store of the answer, so it cannot even tie with one.
  */
 const REACH_MARGIN = 1e-6;
-/** Upper bounds of the stores around the position, kept between searches. */
-const seedUppers = new Float64Array(2 * SEED_FACTOR * SEEDED_COUNT + 1);
+/** Upper bounds of the stores around the position, kept between searches; a node of more goes without. */
+const seedUppers = new Float64Array(1024);
 
 /**
- * A haversine value that the `count` nearest stores surely lie within: the tree is descended to
- * the smallest node around the position that holds `SEED_FACTOR × count` stores, and the
- * `count`-th smallest upper bound of theirs (|sin x| <= |x|) taken, a margin above. Infinity
- * when it would not bound the radius's own reach.
+ * A haversine value that the `count` nearest stores (of the guide, if any) surely lie within:
+ * the tree is descended towards the position while a node holds more than `2 × SEED_FACTOR ×
+ * count` of them (and its half around the position at least `count`), and the `count`-th
+ * smallest upper bound of the node's (|sin x| <= |x|) taken, a margin above. Infinity when that
+ * would not bound the radius's own reach.
  */
-function seededReach(tree: KDBush, cosLatitude: Float64Array, origin: Origin, count: number, within: number): number {
+function seededReach(tree: KDBush, cosLatitude: Float64Array, origin: Origin, count: number, within: number, guide: Uint32Array | null): number {
   const coords = tree.coords;
   const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
   let left = 0;
   let right = tree.numItems - 1;
+  let gLo = 0;
+  let gHi = guide?.length ?? 0;
   let axis = 0;
-  while (right - left + 1 > 2 * SEED_FACTOR * count) {
+  const held = (from: number, to: number, gFrom: number, gTo: number): number => (guide === null ? to - from + 1 : gTo - gFrom);
+  while (held(left, right, gLo, gHi) > 2 * SEED_FACTOR * count) {
     const m = (left + right) >> 1;
     const onLeft = axis === 0 ? lng <= coords[2 * m]! : lat <= coords[2 * m + 1]!;
-    if (onLeft) right = m - 1;
-    else left = m + 1;
+    const split = guide === null ? 0 : lowerBound(guide, m, gLo, gHi);
+    const rightFrom = guide !== null && split < gHi && guide[split] === m ? split + 1 : split;
+    if (onLeft) {
+      if (held(left, m - 1, gLo, split) < count) break;
+      right = m - 1;
+      gHi = split;
+    } else {
+      if (held(m + 1, right, rightFrom, gHi) < count) break;
+      left = m + 1;
+      gLo = rightFrom;
+    }
     axis = 1 - axis;
   }
-  const met = right - left + 1;
-  if (met < count) return Infinity;
-  for (let pos = left; pos <= right; pos++) {
+  const met = held(left, right, gLo, gHi);
+  if (met < count || met > seedUppers.length) return Infinity;
+  for (let k = 0; k < met; k++) {
+    const pos = guide === null ? left + k : guide[gLo + k]!;
     const dLat = (coords[2 * pos + 1]! - lat) * RAD;
     const dLng = (coords[2 * pos]! - lng) * RAD;
-    seedUppers[pos - left] = ((dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
+    seedUppers[k] = ((dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
   }
   const reach = seedUppers.subarray(0, met).sort()[count - 1]!;
   return reach <= within ? reach * (1 + REACH_MARGIN) : Infinity;
@@ -191,8 +205,8 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
   const { position, radius, count, guide, accepts } = query;
   const origin = originOf(position);
   const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
-  const seeded = guide === null && accepts === null && count <= SEEDED_COUNT;
-  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(tree, cosLatitude, origin, count, haversineSurelyWithin(radius)) : Infinity);
+  const seeded = accepts === null && count <= SEEDED_COUNT;
+  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(tree, cosLatitude, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
   const coords = tree.coords;
   const nodeSize = tree.nodeSize;
   queue.clear();
