@@ -28,8 +28,8 @@ function commit(): string | null {
 
 fs.rmSync(OUT, { recursive: true, force: true });
 await build({
-  // The store index builder runs in worker threads, which start it by this name.
-  entryPoints: { main: 'src/main.ts', admin: 'src/admin/main.ts', 'store-index-builder': 'src/modules/store/city-build-worker.ts' },
+  // The store index builder and the profile form reader run in worker threads, which start them by these names.
+  entryPoints: { main: 'src/main.ts', admin: 'src/admin/main.ts', 'store-index-builder': 'src/modules/store/city-build-worker.ts', 'profile-form-reader': 'src/modules/user/profileFormWorker.ts' },
   absWorkingDir: SERVER_ROOT,
   outdir: OUT,
   bundle: true,

@@ -13,6 +13,8 @@ import { DEMO_ACCOUNTS } from '../src/seed/accounts';
 import { seedIfEmpty } from '../src/seed/seed';
 import { ALL_DECLARATIONS } from '../src/settings';
 import { SERVER_ROOT } from '../src/settings/root';
+import { multipartBody } from './multipart';
+import { phonePhoto } from './phonePhoto';
 import { freePort, sleep } from './processes';
 
 const DEPLOY = path.join(SERVER_ROOT, '..', 'deploy');
@@ -273,7 +275,25 @@ describe.runIf(process.env.TEST_DATABASE_URL !== undefined && hasNginx)('the dep
     await sleep(Math.max(0, 20_000 - (Date.now() - started)));
     running = false;
     await load;
+
+    // A profile save through nginx to the built server: the form is read in a thread of its own,
+    // started from its file beside the bundle.
+    const { payload, headers } = await multipartBody({ name: '小满' }, { field: 'file', filename: 'IMG_0001.jpg', contentType: 'image/jpeg', bytes: await phonePhoto({ orientation: 6, make: 'PhoneMaker' }) });
+    const saved = await new Promise<string>((resolve, reject) => {
+      const request = https.request(
+        { method: 'POST', host: '127.0.0.1', port: ports.https, path: '/index.php/Api/UserApi/edituserInfo', agent, headers: { host: `tandrel.example:${ports.https}`, token, ...headers } },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          reply.on('end', () => resolve(text));
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    });
+    const photo = (await database.db.selectFrom('users').select('photo').where('id', '=', member.id).executeTakeFirstOrThrow()).photo;
     agent.destroy();
+    expect([saved, fs.existsSync(path.join(env.UPLOAD_DIR ?? '', path.basename(photo)))]).toEqual(['1', true]);
 
     const remarks = [...acknowledged.keys()];
     const stored = await database.db.selectFrom('goods_orders').select(['id', 'remark']).where('remark', 'in', remarks.length > 0 ? remarks : ['none']).execute();

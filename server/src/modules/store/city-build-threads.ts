@@ -4,6 +4,7 @@
  */
 import { Worker } from 'node:worker_threads';
 import type { DatabaseOptions } from '../../db/database';
+import { workerStart } from '../../lib/workerStart';
 import { CityIndex, type CityIndexData } from './city-index';
 import type { CityBuilder } from './city-build';
 
@@ -19,13 +20,7 @@ export interface ThreadBuilder {
   close(): Promise<void>;
 }
 
-/**
- * The worker's start: the built worker beside the built server (one folder of JavaScript), or, from
- * the sources, TypeScript loading for its thread and then the worker module.
- */
-const WORKER_START = import.meta.url.endsWith('.js')
-  ? `import(${JSON.stringify(new URL('./store-index-builder.js', import.meta.url).href)})`
-  : `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(new URL('./city-build-worker.ts', import.meta.url).href)}); })`;
+const WORKER_START = workerStart(import.meta.url, './store-index-builder.js', './city-build-worker.ts');
 
 export function threadBuilder(source: BuildSource): ThreadBuilder {
   const running = new Set<Worker>();

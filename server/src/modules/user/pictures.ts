@@ -19,5 +19,8 @@ export async function storePicture(uploadDir: string, photo: StoredPhoto): Promi
 export async function removeStoredPicture(uploadDir: string, publicPath: string): Promise<void> {
   const name = publicPath.startsWith(UPLOADS) ? publicPath.slice(UPLOADS.length) : '';
   if (!STORED_NAME.test(name)) return;
-  await fs.rm(path.join(uploadDir, name), { force: true });
+  // One call, not rm's look before it: this runs on the event loop after every save.
+  await fs.unlink(path.join(uploadDir, name)).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ENOENT') throw error;
+  });
 }

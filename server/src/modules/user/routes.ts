@@ -7,8 +7,8 @@ import { originBoundCaching, publicOriginOf } from '../../http/origin';
 import { id, parseQuery, required } from '@tandrel/contract';
 import { publicUrl } from '../../lib/urls';
 import { hasUnreadNotices } from '../inform/repository';
-import { readAvatarForm } from './avatarForm';
-import { removeStoredPicture, storePicture } from './pictures';
+import { removeStoredPicture } from './pictures';
+import { profileForms } from './profileForms';
 import { referralPageRoutes } from './referralPage';
 import { ReferralPictures, referralQrPath } from './referralQr';
 import { findReferrer, saveProfile } from './repository';
@@ -24,6 +24,8 @@ const qrQuery = { refree: required(id(), '推荐人不存在') };
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   await app.register(fastifyMultipart);
+  const forms = profileForms();
+  app.addHook('onClose', () => forms.close());
   const pictures = new ReferralPictures();
 
   userEndpoint(app, '/UserApi/userInfo', async ({ ctx, user, origin }) =>
@@ -49,13 +51,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const user = await authenticate(ctx, request);
       if (user === null) return saved(reply, false);
-      const read = await readAvatarForm(request, ctx.settings.uploadMaxBytes);
+      const read = await forms.read(request, ctx.settings.uploadMaxBytes, ctx.settings.uploadDir);
       if (!read.ok) {
         request.log.info(`profile save of user ${user.id} refused: ${read.reason}`);
         return saved(reply, false);
       }
-      const { name, picture } = read.form;
-      const photo = picture === null ? null : await storePicture(ctx.settings.uploadDir, picture);
+      const { name, photo } = read;
       // A save without a new picture changes the name only.
       const replaced = await saveProfile(ctx.db, ctx.dialect, user.id, { realname: name, photo }).catch(async (error: unknown) => {
         if (photo !== null) await removeStoredPicture(ctx.settings.uploadDir, photo);
