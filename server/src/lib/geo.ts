@@ -45,13 +45,25 @@ export function cellSpan(centre: Position, radiusMetres: number): CellSpan {
   };
 }
 
+/** Degrees to radians, as every distance here converts them. */
+export const RADIANS_PER_DEGREE = Math.PI / 180;
+
 /** Great-circle distance in metres. */
 export function distanceMetres(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
+  const rad = RADIANS_PER_DEGREE;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return arcMetres(h);
+}
+
+/**
+ * The metres of a haversine value as `distanceMetres` works them out: searches compare the
+ * haversine (monotonic in the distance, without the square root and arc sine) and turn only
+ * what they answer into metres, to the same bits.
+ */
+export function arcMetres(h: number): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 

@@ -6,8 +6,8 @@
  * origin is answered from memory). Stores are numbered by their place in the tree (see nearest.ts).
  */
 import KDBush from 'kdbush';
-import { distanceMetres, distanceText, type Position } from '../../lib/geo';
-import { nearestStores, lowerBound, type Measured } from './nearest';
+import { distanceMetres, distanceText, RADIANS_PER_DEGREE, type Position } from '../../lib/geo';
+import { nearestStores, lowerBound, type Measured, type NearestSource } from './nearest';
 import { distanceWindow, windowOf } from './select';
 import type { CityRows } from './city-rows';
 import { publicUrl } from '../../lib/urls';
@@ -121,6 +121,8 @@ export interface CityIndexData {
   /** The kdbush tree's buffer. */
   tree: ArrayBuffer;
   storeIds: Uint32Array;
+  /** By tree position: the cosine of the store's latitude, as a distance works it out. */
+  cosLatitude: Float64Array;
   sorts: Int32Array;
   category: Int32Array;
   district: Int32Array;
@@ -149,7 +151,7 @@ export interface CityIndexData {
 /** The buffers of the data, for a transfer list. */
 export function buffersOf(data: CityIndexData): ArrayBuffer[] {
   const arrays = [
-    data.storeIds, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
+    data.storeIds, data.cosLatitude, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
     data.terms.starts, data.terms.positions, data.categories.starts, data.categories.positions, data.districts.starts,
     data.districts.positions, data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
   ];
@@ -175,6 +177,7 @@ export function indexData(rows: CityRows): CityIndexData {
   const rowOf = tree.ids;
 
   const storeIds = new Uint32Array(n);
+  const cosLatitude = new Float64Array(n);
   const sorts = new Int32Array(n);
   const category = new Int32Array(n);
   const district = new Int32Array(n);
@@ -185,6 +188,7 @@ export function indexData(rows: CityRows): CityIndexData {
   for (let pos = 0; pos < n; pos++) {
     const row = rowOf[pos]!;
     storeIds[pos] = rows.id.get(row);
+    cosLatitude[pos] = Math.cos(rows.latitude.get(row) * RADIANS_PER_DEGREE);
     sorts[pos] = rows.sort.get(row);
     category[pos] = rows.category.get(row);
     district[pos] = rows.district.get(row);
@@ -215,6 +219,7 @@ export function indexData(rows: CityRows): CityIndexData {
   return {
     tree: tree.data as ArrayBuffer,
     storeIds,
+    cosLatitude,
     sorts,
     category,
     district,
@@ -240,6 +245,8 @@ export class CityIndex {
   private readonly tree: KDBush;
   private readonly data: CityIndexData;
   private readonly storeIds: Uint32Array;
+  /** What the nearest searches walk. */
+  private readonly nearestSource: NearestSource;
   /** The matches of the longer keywords asked for lately (an index never changes, so neither do they). */
   private readonly recentMatches = new Map<string, Uint32Array>();
   private recentLength = 0;
@@ -248,6 +255,11 @@ export class CityIndex {
   /** `","img_url_show":"…"}` of pictures under `endsOrigin`, as they were last written. */
   private readonly pictureEnds = new Map<number, Buffer>();
   private endsOrigin = '';
+  /**
+   * The map of the stores of the keyword list last looked up in one (non-zero at their tree
+   * positions): kept, as the same keyword comes again; another list clears its stores and marks its own.
+   */
+  private member: { list: Uint32Array; map: Uint8Array } | null = null;
   /** The arrays that measuring reuses while the candidates are few. */
   private measured: { positions: Uint32Array; distances: Float64Array } | null = null;
 
@@ -257,6 +269,7 @@ export class CityIndex {
     this.tree = KDBush.from(data.tree);
     this.size = data.storeIds.length;
     this.storeIds = data.storeIds;
+    this.nearestSource = { tree: this.tree, storeIds: data.storeIds, cosLatitude: data.cosLatitude };
   }
 
   static fromRows(rows: CityRows): CityIndex {
@@ -306,7 +319,7 @@ export class CityIndex {
     if (total === 0) return [];
     const searched =
       end < total * MEASURE_ALL_FRACTION
-        ? nearestStores(this.tree, this.storeIds, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
+        ? nearestStores(this.nearestSource, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
         : null;
     if (searched !== null) return searched.slice(offset, end);
     if (exact && total > NEAREST_WINDOW_FROM) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
@@ -353,7 +366,9 @@ export class CityIndex {
    */
   private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
     const { categoryId, districtIds } = query;
-    const keywordList = query.keyword === '' ? null : this.matching(query.keyword);
+    const matches = query.keyword === '' ? null : this.matching(query.keyword);
+    // A keyword every store holds filters nothing.
+    const keywordList = matches !== null && matches.length === this.size ? null : matches;
     const categoryList = categoryId === null ? null : listOf(this.data.categories, categoryId);
     const districtList = districtIds !== null && districtIds.length === 1 ? listOf(this.data.districts, districtIds[0]!) : null;
     const guide = [keywordList, categoryList, districtList].reduce<Uint32Array | null>(
@@ -362,20 +377,17 @@ export class CityIndex {
     );
     // The guide holds exactly the stores that pass, but for those hidden.
     const exact =
-      (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || guide === districtList);
+      (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || (districtList !== null && guide === districtList));
     const { category, district } = this.data;
     const hidden = query.hidden?.map ?? null;
     const decided = exact && hidden === null;
     // A long keyword list asked about often (a long walk of an order) is looked up in a map of it,
-    // once the binary searches have cost about what the map costs to fill.
+    // once the binary searches have cost about what the map costs to fill (and clear again).
     let member: Uint8Array | null = null;
     let lookups = 0;
     const holds = (list: Uint32Array, pos: number): boolean => {
-      if (member === null && (list.length < MEMBER_MAP_FROM || ++lookups < list.length >>> 5)) return list[lowerBound(list, pos)] === pos;
-      if (member === null) {
-        member = new Uint8Array(this.size);
-        for (const at of list) member[at] = 1;
-      }
+      if (member === null && (list.length < MEMBER_MAP_FROM || ++lookups < list.length >>> 2)) return list[lowerBound(list, pos)] === pos;
+      member ??= this.memberMap(list);
       return member[pos] === 1;
     };
     const test = (pos: number, keywordDecided: boolean): boolean =>
@@ -439,6 +451,17 @@ export class CityIndex {
     return distanceWindow(positions, distances, count, this.storeIds, from, to);
   }
 
+  /** The map of the list's stores, made from the one kept (lists never change once made). */
+  private memberMap(list: Uint32Array): Uint8Array {
+    const kept = this.member;
+    if (kept !== null && kept.list.buffer === list.buffer && kept.list.byteOffset === list.byteOffset && kept.list.length === list.length) return kept.map;
+    const map = kept?.map ?? new Uint8Array(this.size);
+    if (kept !== null) for (let k = 0; k < kept.list.length; k++) map[kept.list[k]!] = 0;
+    for (let k = 0; k < list.length; k++) map[list[k]!] = 1;
+    this.member = { list, map };
+    return map;
+  }
+
   /** Arrays for `total` measured stores: those kept for the purpose up to a length, new ones past it. */
   private measuredArrays(total: number): { positions: Uint32Array; distances: Float64Array } {
     if (total > MEASURED_KEPT) return { positions: new Uint32Array(total), distances: new Float64Array(total) };
@@ -455,7 +478,9 @@ export class CityIndex {
   private inOrder(query: CityQuery, order: Uint32Array, key: Uint32Array, offset: number, limit: number): PageEntry[] {
     const { guide, accepts, every } = this.candidates(query);
     const end = offset + limit;
-    const page = (positions: number[]): PageEntry[] => positions.map((pos) => ({ pos, distance: null }));
+    const page = (positions: ArrayLike<number>): PageEntry[] => Array.from(positions, (pos) => ({ pos, distance: null }));
+    // Nothing filtered: the page is the order's own.
+    if (guide === null && accepts === null) return page(order.subarray(offset, end));
     if (guide === null || guide.length * guide.length >= end * this.size) {
       const steps = guide === null ? order.length : Math.min(order.length, 4 * guide.length);
       const picked: number[] = [];

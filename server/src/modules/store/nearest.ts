@@ -3,13 +3,16 @@
  * of a city index are numbered by their place in the tree, so every tree node covers one range
  * of numbers and a filter list (a keyword's stores, a category's) tells by two binary searches
  * whether a node holds any of its stores: nodes without one are never opened, however far the
- * matches lie. Distances are `distanceMetres`, ties go by store id, as the SQL path orders them.
+ * matches lie. Stores and nodes are compared by their haversine value (what `distanceMetres`
+ * takes the arc sine of), each store's cosine of latitude kept by the index. A store met in the
+ * walk is queued by a lower bound of it (a few products, no sine), and only one that comes to
+ * the head of the queue is measured for its exact value; only the stores answered are turned
+ * into metres, to the bits `distanceMetres` gives. Ties go by store id on those metres, as the
+ * SQL path orders them.
  */
 import FlatQueue from 'flatqueue';
 import type KDBush from 'kdbush';
-import { distanceMetres, EARTH_RADIUS_M, type Position } from '../../lib/geo';
-
-const RAD = Math.PI / 180;
+import { arcMetres, EARTH_RADIUS_M, RADIANS_PER_DEGREE as RAD, type Position } from '../../lib/geo';
 
 /** First index in `list[from, to)` whose value is at least `value`. */
 export function lowerBound(list: Uint32Array, value: number, from = 0, to = list.length): number {
@@ -32,15 +35,14 @@ export interface Origin {
   cosLatitude: number;
 }
 
-export const originOf = (position: Position): Origin => ({ ...position, cosLatitude: Math.cos(position.latitude * RAD) });
+export const originOf = (position: Position): Origin => ({ longitude: position.longitude, latitude: position.latitude, cosLatitude: Math.cos(position.latitude * RAD) });
 
 /**
- * A lower bound of `distanceMetres` from the origin to every point of the box: each term of its
- * haversine at its least over the box (the nearest latitude, the nearer side meridian, the
- * smallest cosine of a latitude in the box), nudged below so that rounding never lets a node
- * sort after a point it holds.
+ * A lower bound of the haversine value from the origin to every point of the box: each term at
+ * its least over the box (the nearest latitude, the nearer side meridian, the smallest cosine of
+ * a latitude in the box), not yet nudged for rounding.
  */
-export function boxDistance(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+function boxHaversine(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
   const { longitude: lng, latitude: lat } = origin;
   const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
   let h = dLat === 0 ? 0 : haversine(dLat * RAD);
@@ -49,15 +51,125 @@ export function boxDistance(origin: Origin, minLng: number, minLat: number, maxL
     const farthestLat = Math.max(Math.abs(minLat), Math.abs(maxLat));
     h += origin.cosLatitude * Math.cos(farthestLat * RAD) * havDLng;
   }
+  return h;
+}
+
+/** Below this share of itself a lower bound is taken, so that rounding never lets it pass the value it bounds. */
+const BOUND_SLACK = 1e-9;
+
+/** A lower bound of sin²(x) without a sine: its series cut after a negative term, up to |x| = 1 (past it, the sine). */
+function sineSquaredBelow(x: number): number {
+  const a = Math.abs(x);
+  if (a > 1) return Math.sin(x) ** 2;
+  const s = a - (a * a * a) / 6;
+  return s * s;
+}
+
+/** A lower bound of cos(y) for |y| up to a right angle, without a cosine: its series cut after a negative term. */
+function cosineBelow(y: number): number {
+  const y2 = y * y;
+  return Math.max(0, 1 - (y2 / 2) * (1 - (y2 / 12) * (1 - y2 / 30)));
+}
+
+/** `boxHaversine` from the series bounds: lower still, a few products. */
+function boxHaversineBelow(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+  const { longitude: lng, latitude: lat } = origin;
+  const dLat = lat < minLat ? minLat - lat : lat > maxLat ? lat - maxLat : 0;
+  let h = dLat === 0 ? 0 : sineSquaredBelow((dLat * RAD) / 2);
+  if (lng < minLng || lng > maxLng) {
+    const havDLng = Math.min(sineSquaredBelow(((lng - minLng) * RAD) / 2), sineSquaredBelow(((lng - maxLng) * RAD) / 2));
+    const farthestLat = Math.max(Math.abs(minLat), Math.abs(maxLat));
+    h += origin.cosLatitude * cosineBelow(farthestLat * RAD) * havDLng;
+  }
+  return h * (1 - BOUND_SLACK);
+}
+
+/** A lower bound of `distanceMetres` from the origin to every point of the box, nudged below for rounding. */
+export function boxDistance(origin: Origin, minLng: number, minLat: number, maxLng: number, maxLat: number): number {
+  const h = boxHaversine(origin, minLng, minLat, maxLng, maxLat);
   if (h === 0) return 0;
-  const metres = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-  return metres * (1 - 1e-9) - 1e-6;
+  return arcMetres(h) * (1 - BOUND_SLACK) - 1e-6;
+}
+
+/** The haversine value past which no store lies within the radius (a little above it, for rounding). */
+function haversineLimit(radius: number): number {
+  const angle = radius / EARTH_RADIUS_M;
+  return angle >= Math.PI ? Infinity : haversine(angle) * (1 + BOUND_SLACK);
+}
+
+/** The haversine value up to which a store surely lies within the radius (a little below it, for rounding). */
+function haversineSurelyWithin(radius: number): number {
+  const angle = radius / EARTH_RADIUS_M;
+  return angle >= Math.PI ? Infinity : haversine(angle) * (1 - REACH_MARGIN);
+}
+
+/** Pages of up to this many stores, filtered by the guide alone, first bound their reach by the stores around the position. */
+const SEEDED_COUNT = 64;
+/** The stores around the position that bound the reach: at least this many times the page. */
+const SEED_FACTOR = 4;
+/**
+ * Past this share above the reach, a store or node is left out: its metres surely differ from
+ * those of every store of the answer, so it cannot even tie with one.
+ */
+const REACH_MARGIN = 1e-6;
+/** Upper bounds of the stores around the position, kept between searches; a node of more goes without. */
+const seedUppers = new Float64Array(1024);
+
+/**
+ * A haversine value that the `count` nearest stores (of the guide, if any) surely lie within:
+ * the tree is descended towards the position while a node holds more than `2 × SEED_FACTOR ×
+ * count` of them (and its half around the position at least `count`), and the `count`-th
+ * smallest upper bound of the node's (|sin x| <= |x|) taken, a margin above. Infinity when that
+ * would not bound the radius's own reach.
+ */
+function seededReach(tree: KDBush, cosLatitude: Float64Array, origin: Origin, count: number, within: number, guide: Uint32Array | null): number {
+  const coords = tree.coords;
+  const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
+  let left = 0;
+  let right = tree.numItems - 1;
+  let gLo = 0;
+  let gHi = guide?.length ?? 0;
+  let axis = 0;
+  const held = (from: number, to: number, gFrom: number, gTo: number): number => (guide === null ? to - from + 1 : gTo - gFrom);
+  while (held(left, right, gLo, gHi) > 2 * SEED_FACTOR * count) {
+    const m = (left + right) >> 1;
+    const onLeft = axis === 0 ? lng <= coords[2 * m]! : lat <= coords[2 * m + 1]!;
+    const split = guide === null ? 0 : lowerBound(guide, m, gLo, gHi);
+    const rightFrom = guide !== null && split < gHi && guide[split] === m ? split + 1 : split;
+    if (onLeft) {
+      if (held(left, m - 1, gLo, split) < count) break;
+      right = m - 1;
+      gHi = split;
+    } else {
+      if (held(m + 1, right, rightFrom, gHi) < count) break;
+      left = m + 1;
+      gLo = rightFrom;
+    }
+    axis = 1 - axis;
+  }
+  const met = held(left, right, gLo, gHi);
+  if (met < count || met > seedUppers.length) return Infinity;
+  for (let k = 0; k < met; k++) {
+    const pos = guide === null ? left + k : guide[gLo + k]!;
+    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
+    const dLng = (coords[2 * pos]! - lng) * RAD;
+    seedUppers[k] = ((dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
+  }
+  const reach = seedUppers.subarray(0, met).sort()[count - 1]!;
+  return reach <= within ? reach * (1 + REACH_MARGIN) : Infinity;
 }
 
 export interface Measured {
   /** Tree position. */
   pos: number;
   distance: number;
+}
+
+/** What a nearest search walks: the tree, the store ids and the cosines of latitude, by tree position. */
+export interface NearestSource {
+  tree: KDBush;
+  storeIds: Uint32Array;
+  cosLatitude: Float64Array;
 }
 
 export interface NearestQuery {
@@ -80,38 +192,67 @@ const FEW = 8;
 /** Nine numbers per queued node: left, right, axis, the box, and its slice of the guide. */
 const NODE_FIELDS = 9;
 
+/** The queue and the queued nodes, kept between searches: a search runs in one go, and allocates nothing else but its answer. */
+const queue = new FlatQueue<number>();
+let nodes = new Float64Array(NODE_FIELDS * 256);
+
 /**
  * The `count` nearest accepted stores within the radius, nearest first, ties by store id; null
  * when the filters turned down more stores than the budget allows (the caller measures instead).
  */
-export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: NearestQuery): Measured[] | null {
+export function nearestStores(source: NearestSource, query: NearestQuery): Measured[] | null {
+  const { tree, storeIds, cosLatitude } = source;
   const { position, radius, count, guide, accepts } = query;
   const origin = originOf(position);
+  const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
+  const seeded = accepts === null && count <= SEEDED_COUNT;
+  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(tree, cosLatitude, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
   const coords = tree.coords;
   const nodeSize = tree.nodeSize;
-  const queue = new FlatQueue<number>();
-  const nodes: number[] = [];
-  const point = { longitude: 0, latitude: 0 };
+  queue.clear();
+  let queued = 0;
   const found: Measured[] = [];
   let rejected = 0;
 
+  const stores = tree.numItems;
+  // Queued: a node as -(its number), a store by its bound as its position, a measured store as its position + `stores`.
   const consider = (pos: number): void => {
     if (accepts !== null && !accepts(pos)) {
       rejected++;
       return;
     }
-    point.longitude = coords[2 * pos]!;
-    point.latitude = coords[2 * pos + 1]!;
-    const d = distanceMetres(position, point);
-    if (d <= radius) queue.push(pos, d);
+    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
+    const dLng = (coords[2 * pos]! - lng) * RAD;
+    const below = (sineSquaredBelow(dLat / 2) + cosLat * cosLatitude[pos]! * sineSquaredBelow(dLng / 2)) * (1 - BOUND_SLACK);
+    if (below <= limit) queue.push(pos, below);
+  };
+  const measure = (pos: number): void => {
+    // `distanceMetres`'s haversine, term by term, with the store's cosine read instead of worked out.
+    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
+    const dLng = (coords[2 * pos]! - lng) * RAD;
+    const h = Math.sin(dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * Math.sin(dLng / 2) ** 2;
+    if (h <= limit) queue.push(pos + stores, h);
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
     if (left > right || (guide !== null && gLo >= gHi)) return;
-    const bound = boxDistance(origin, minLng, minLat, maxLng, maxLat);
-    if (bound > radius) return;
-    const at = nodes.length;
-    nodes.push(left, right, axis, minLng, minLat, maxLng, maxLat, gLo, gHi);
-    queue.push(-(at / NODE_FIELDS) - 1, bound);
+    const bound = boxHaversineBelow(origin, minLng, minLat, maxLng, maxLat);
+    if (bound > limit) return;
+    if ((queued + 1) * NODE_FIELDS > nodes.length) {
+      const grown = new Float64Array(nodes.length * 2);
+      grown.set(nodes);
+      nodes = grown;
+    }
+    const at = queued * NODE_FIELDS;
+    nodes[at] = left;
+    nodes[at + 1] = right;
+    nodes[at + 2] = axis;
+    nodes[at + 3] = minLng;
+    nodes[at + 4] = minLat;
+    nodes[at + 5] = maxLng;
+    nodes[at + 6] = maxLat;
+    nodes[at + 7] = gLo;
+    nodes[at + 8] = gHi;
+    queue.push(-++queued, bound);
   };
   const open = (node: number): void => {
     const at = (-node - 1) * NODE_FIELDS;
@@ -148,23 +289,32 @@ export function nearestStores(tree: KDBush, storeIds: Uint32Array, query: Neares
   };
 
   pushNode(0, tree.numItems - 1, 0, -180, -90, 180, 90, 0, guide?.length ?? 0);
+  const tied: number[] = [];
   while (queue.length > 0 && found.length < count) {
     if (rejected > query.rejectBudget) return null;
-    const distance = queue.peekValue()!;
+    const h = queue.peekValue()!;
     const first = queue.pop()!;
-    if (first < 0) {
-      open(first);
+    if (first < stores) {
+      if (first < 0) open(first);
+      else measure(first);
       continue;
     }
-    // Nodes sort before the points they hold, so every store at this distance is queued by now.
-    const tied = [first];
-    while (queue.length > 0 && queue.peekValue() === distance) {
+    const distance = arcMetres(h);
+    // Everything still queued lies at least this far: none of it is within the radius.
+    if (distance > radius) break;
+    // Stores whose metres equal these (their haversine may differ in the last bits) come next;
+    // whatever is queued below them (a node, a store by its bound) may be one and is looked into first.
+    tied.length = 0;
+    tied.push(first - stores);
+    while (queue.length > 0 && (queue.peekValue()! <= h || arcMetres(queue.peekValue()!) <= distance)) {
       const next = queue.pop()!;
       if (next < 0) open(next);
-      else tied.push(next);
+      else if (next < stores) measure(next);
+      else tied.push(next - stores);
     }
     if (tied.length > 1) tied.sort((a, b) => storeIds[a]! - storeIds[b]!);
     for (const pos of tied) found.push({ pos, distance });
   }
-  return found.slice(0, count);
+  if (found.length > count) found.length = count;
+  return found;
 }

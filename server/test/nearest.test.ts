@@ -1,0 +1,73 @@
+import fc from 'fast-check';
+import KDBush from 'kdbush';
+import { describe, expect, it } from 'vitest';
+import { distanceMetres, RADIANS_PER_DEGREE, type Position } from '../src/lib/geo';
+import { nearestStores, type NearestSource } from '../src/modules/store/nearest';
+
+/** A tree of the spots (small leaves, so that a few dozen stores make several levels), numbered as a city index numbers them. */
+function sourceOf(spots: readonly Position[], ids: readonly number[]): NearestSource {
+  const builder = new KDBush(spots.length, 4);
+  for (const spot of spots) builder.add(spot.longitude, spot.latitude);
+  const tree = builder.finish();
+  const storeIds = Uint32Array.from(tree.ids, (row) => ids[row]!);
+  const cosLatitude = Float64Array.from({ length: spots.length }, (_, pos) => Math.cos(tree.coords[2 * pos + 1]! * RADIANS_PER_DEGREE));
+  return { tree, storeIds, cosLatitude };
+}
+
+/** Every store measured, filtered and sorted: what the search must answer. */
+function bruteForce(source: NearestSource, position: Position, radius: number, count: number, passes: (pos: number) => boolean) {
+  const { tree, storeIds } = source;
+  return Array.from({ length: tree.numItems }, (_, pos) => pos)
+    .filter(passes)
+    .map((pos) => ({ pos, distance: distanceMetres(position, { longitude: tree.coords[2 * pos]!, latitude: tree.coords[2 * pos + 1]! }) }))
+    .filter((store) => store.distance <= radius)
+    .sort((a, b) => a.distance - b.distance || storeIds[a.pos]! - storeIds[b.pos]!)
+    .slice(0, count);
+}
+
+/** Spots in a city, some shared (a mall's floors) and some a hair apart, or over the whole globe. */
+const spot = (wide: boolean) =>
+  wide
+    ? fc.record({ longitude: fc.double({ min: -180, max: 180, noNaN: true }), latitude: fc.double({ min: -89.9, max: 89.9, noNaN: true }) })
+    : fc.record({ longitude: fc.integer({ min: 0, max: 400 }).map((k) => 113.9 + k * 0.001), latitude: fc.integer({ min: 0, max: 300 }).map((k) => 22.5 + k * 0.001) });
+const city = (wide: boolean) =>
+  fc.array(spot(wide), { minLength: 1, maxLength: 40 }).chain((distinct) =>
+    fc.array(fc.oneof(fc.constantFrom(...distinct), fc.constantFrom(...distinct).map((s) => ({ longitude: s.longitude + 1e-12, latitude: s.latitude }))), { minLength: 1, maxLength: 160 }),
+  );
+
+describe('the nearest stores', () => {
+  it.each([
+    ['in a city', false],
+    ['over the globe', true],
+  ])('are what measuring every store gives, with ties by id, within the radius, through a guide and a filter: %s', (_case, wide) => {
+    fc.assert(
+      fc.property(
+        city(wide),
+        spot(wide),
+        fc.constantFrom(Infinity, 0, 50, 800, 5000, 3_000_000),
+        fc.integer({ min: 1, max: 30 }),
+        fc.constantFrom('all', 'guide', 'filter', 'both'),
+        fc.integer({ min: 2, max: 5 }),
+        (spots, position, radius, count, selection, every) => {
+          // Ids not in tree order, so that ties by id are not ties by position.
+          const source = sourceOf(spots, spots.map((_, i) => ((i * 7919) % 10_007) + 1));
+          const n = spots.length;
+          const guide = selection === 'guide' || selection === 'both' ? Uint32Array.from({ length: n }, (_, pos) => pos).filter((pos) => source.storeIds[pos]! % every !== 0) : null;
+          const accepts = selection === 'filter' || selection === 'both' ? (pos: number) => source.storeIds[pos]! % 3 !== 1 : null;
+          const passes = (pos: number) => (guide === null || guide.includes(pos)) && (accepts === null || accepts(pos));
+          const found = nearestStores(source, { position, radius, count, guide, accepts, rejectBudget: Infinity });
+          expect(found).toEqual(bruteForce(source, position, radius, count, passes));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('gives up once the filter has turned down more stores than its budget', () => {
+    const spots = Array.from({ length: 50 }, (_, i) => ({ longitude: 114 + i * 0.001, latitude: 22.5 }));
+    const source = sourceOf(spots, spots.map((_, i) => i + 1));
+    const query = { position: { longitude: 114, latitude: 22.5 }, radius: Infinity, count: 5, guide: null };
+    expect(nearestStores(source, { ...query, accepts: () => false, rejectBudget: 10 })).toBeNull();
+    expect(nearestStores(source, { ...query, accepts: () => false, rejectBudget: 100 })).toEqual([]);
+  });
+});
