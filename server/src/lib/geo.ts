@@ -53,9 +53,16 @@ export function distanceMetres(a: Position, b: Position): number {
   const rad = RADIANS_PER_DEGREE;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return arcMetres(h);
+  return arcMetres(haversineOf(dLat, dLng, Math.cos(a.latitude * rad), Math.cos(b.latitude * rad)));
+}
+
+/**
+ * The haversine value of two points `dLat` and `dLng` radians apart, whose latitudes' cosines are
+ * `cosA` and `cosB`: one expression for every distance, so searches that keep the cosines get
+ * the bits `distanceMetres` gets.
+ */
+export function haversineOf(dLat: number, dLng: number, cosA: number, cosB: number): number {
+  return Math.sin(dLat / 2) ** 2 + cosA * cosB * Math.sin(dLng / 2) ** 2;
 }
 
 /**

@@ -12,7 +12,7 @@
  */
 import FlatQueue from 'flatqueue';
 import type KDBush from 'kdbush';
-import { arcMetres, EARTH_RADIUS_M, RADIANS_PER_DEGREE as RAD, type Position } from '../../lib/geo';
+import { arcMetres, EARTH_RADIUS_M, haversineOf, RADIANS_PER_DEGREE as RAD, type Position } from '../../lib/geo';
 
 /** First index in `list[from, to)` whose value is at least `value`. */
 export function lowerBound(list: Uint32Array, value: number, from = 0, to = list.length): number {
@@ -227,10 +227,8 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     if (below <= limit) queue.push(pos, below);
   };
   const measure = (pos: number): void => {
-    // `distanceMetres`'s haversine, term by term, with the store's cosine read instead of worked out.
-    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
-    const dLng = (coords[2 * pos]! - lng) * RAD;
-    const h = Math.sin(dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * Math.sin(dLng / 2) ** 2;
+    // `distanceMetres`'s haversine, with the store's cosine read instead of worked out.
+    const h = haversineOf((coords[2 * pos + 1]! - lat) * RAD, (coords[2 * pos]! - lng) * RAD, cosLat, cosLatitude[pos]!);
     if (h <= limit) queue.push(pos + stores, h);
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
