@@ -42,6 +42,7 @@ export function checkpointInThread(
   thread.on('message', (results: CheckpointResult[]) => {
     if (results[0] !== undefined) options.onCheckpoint?.(results[0]);
   });
+  // A thread that fails also ends: its exit gives the checkpoints back to the connection.
   thread.on('error', () => undefined);
   thread.on('exit', () => {
     if (!closing && sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT}`);
