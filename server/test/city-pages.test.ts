@@ -49,6 +49,8 @@ describe('pages of a city index', () => {
     ['nearest, a keyword every name holds', 'nearest', { keyword: '店' }, 0],
     ['id, a keyword every name holds', 'id', { keyword: '店' }, 30],
     ['id, a keyword of a third', 'id', { keyword: '面馆' }, 0],
+    ['id, a keyword of over half the names', 'id', { keyword: '1' }, 40],
+    ['rank, a keyword of over half the names, deep', 'rank', { keyword: '1' }, 300],
     ['nearest, a keyword of a third and a category', 'nearest', { keyword: '面馆', categoryId: 1 }, 10],
     ['nearest, a keyword of a third', 'nearest', { keyword: '面馆' }, 20],
     ['nearest, a category', 'nearest', { categoryId: 2 }, 0],
@@ -56,7 +58,8 @@ describe('pages of a city index', () => {
     ['nearest, one district', 'nearest', { districtIds: [1] }, 10],
     ['nearest, a category and a district', 'nearest', { categoryId: 2, districtIds: [0] }, 0],
     ['nearest, a keyword of a third and a district', 'nearest', { keyword: '面馆', districtIds: [2] }, 0, 3000],
-  ] as Array<[string, ListOrder, Partial<LiveQuery>, number, number?]>)('are what sorting every store gives: %s', (_case, order, fields, offset, radius = null) => {
+  ] as Array<[string, ListOrder, Partial<LiveQuery>, number, number?]>)('are what sorting every store gives: %s', (_case, order, fields, offset, within) => {
+    const radius = within ?? null;
     for (const patched of [false, true]) {
       const { live, now } = liveCity(all, patched);
       const { districtIds, categoryId, keyword } = query(fields);
@@ -72,6 +75,8 @@ describe('pages of a city index', () => {
       const request: PageRequest = { order, position: withPosition ? position : null, radius, offset, limit: 10 };
       const page = live.page(query(fields), request).map((hit) => hit.index.keyOf(hit.pos, null).id);
       expect(page).toEqual(expected);
+      // Again, with what the first page left kept (the bitmap of a keyword's stores).
+      expect(live.page(query(fields), request).map((hit) => hit.index.keyOf(hit.pos, null).id)).toEqual(expected);
       expect(page).toHaveLength(10);
     }
   });

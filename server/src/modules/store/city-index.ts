@@ -58,8 +58,11 @@ const MEASURE_ALL_FRACTION = 1 / 16;
 const NEAREST_WINDOW_FROM = 4096;
 /** Positions the matches of recent longer keywords may hold together. */
 const RECENT_MATCHES_LENGTH = 1 << 20;
-/** Keyword lists from this length are looked up in a map of them rather than by binary search. */
-const MEMBER_MAP_FROM = 4096;
+/** Keyword lists from this length are looked up in a bitmap of them rather than by binary search ... */
+const MEMBER_MAP_FROM = 1024;
+/** ... once a walk has looked one up this many times; the bitmaps of this many keywords last used are kept. */
+const MEMBER_MAP_AFTER = 64;
+const MEMBER_MAPS_KEPT = 32;
 /** Stores the filters may turn down in a nearest search before it measures the candidates instead. */
 const REJECT_BUDGET = 2048;
 /**
@@ -301,11 +304,8 @@ export class CityIndex {
   /** `","img_url_show":"…"}` of pictures under `endsOrigin`, as they were last written. */
   private readonly pictureEnds = new Map<number, Buffer>();
   private endsOrigin = '';
-  /**
-   * The map of the stores of the keyword list last looked up in one (non-zero at their tree
-   * positions): kept, as the same keyword comes again; another list clears its stores and marks its own.
-   */
-  private member: { list: Uint32Array; map: Uint8Array } | null = null;
+  /** By keyword, the bitmap of its stores (a bit at each one's tree position), the last used last. */
+  private readonly memberMaps = new Map<string, Uint32Array>();
   /** The arrays that measuring reuses while the candidates are few. */
   private measured: { positions: Uint32Array; distances: Float64Array } | null = null;
 
@@ -435,14 +435,16 @@ export class CityIndex {
     const { category, district } = this.data;
     const hidden = query.hidden?.map ?? null;
     const decided = exact && hidden === null;
-    // A long keyword list asked about often (a long walk of an order) is looked up in a map of it,
-    // once the binary searches have cost about what the map costs to fill (and clear again).
-    let member: Uint8Array | null = null;
+    // A long keyword list looked up often (a long walk of an order) is looked up in a bitmap of it:
+    // made once a walk has looked it up many times, kept, as the same keywords come again and again.
+    let member = keywordList === null ? null : this.keptMemberMap(query.keyword);
     let lookups = 0;
     const holds = (list: Uint32Array, pos: number): boolean => {
-      if (member === null && (list.length < MEMBER_MAP_FROM || ++lookups < list.length >>> 2)) return list[lowerBound(list, pos)] === pos;
-      member ??= this.memberMap(list);
-      return member[pos] === 1;
+      if (member === null) {
+        if (list.length < MEMBER_MAP_FROM || ++lookups < MEMBER_MAP_AFTER) return list[lowerBound(list, pos)] === pos;
+        member = this.memberMap(query.keyword, list);
+      }
+      return (member[pos >>> 5]! & (1 << (pos & 31))) !== 0;
     };
     const test = (pos: number, keywordDecided: boolean): boolean =>
       (hidden === null || hidden[pos] === 0) &&
@@ -505,14 +507,24 @@ export class CityIndex {
     return distanceWindow(positions, distances, count, this.storeIds, from, to);
   }
 
-  /** The map of the list's stores, made from the one kept (lists never change once made). */
-  private memberMap(list: Uint32Array): Uint8Array {
-    const kept = this.member;
-    if (kept !== null && kept.list.buffer === list.buffer && kept.list.byteOffset === list.byteOffset && kept.list.length === list.length) return kept.map;
-    const map = kept?.map ?? new Uint8Array(this.size);
-    if (kept !== null) for (let k = 0; k < kept.list.length; k++) map[kept.list[k]!] = 0;
-    for (let k = 0; k < list.length; k++) map[list[k]!] = 1;
-    this.member = { list, map };
+  /** The bitmap kept of the keyword's stores, marked as the last used; null when none is kept. */
+  private keptMemberMap(keyword: string): Uint32Array | null {
+    const kept = this.memberMaps.get(keyword);
+    if (kept === undefined) return null;
+    this.memberMaps.delete(keyword);
+    this.memberMaps.set(keyword, kept);
+    return kept;
+  }
+
+  /** The bitmap of the keyword's stores (its list), kept in place of the one used longest ago (an index and its lists never change). */
+  private memberMap(keyword: string, list: Uint32Array): Uint32Array {
+    const map = new Uint32Array((this.size + 31) >>> 5);
+    for (let k = 0; k < list.length; k++) {
+      const pos = list[k]!;
+      map[pos >>> 5] = map[pos >>> 5]! | (1 << (pos & 31));
+    }
+    if (this.memberMaps.size >= MEMBER_MAPS_KEPT) this.memberMaps.delete(this.memberMaps.keys().next().value!);
+    this.memberMaps.set(keyword, map);
     return map;
   }
 
