@@ -53,10 +53,6 @@ export async function requestCosts(databaseUrl: string, via: 'memory' | 'sql' = 
   const indexMb = via === 'sql' ? { STORE_INDEX_MB: '0' } : {};
   const settings = loadSettings({ DATABASE_URL: databaseUrl, SEED: '0', CHECK_REPLIES: '0', ACCESS_KEY: DEMO_ACCESS_KEY, PUBLIC_ORIGIN: 'http://127.0.0.1:8080', ...indexMb });
   const app = await buildApp(settings);
-  // Nothing else here holds the event loop while a request awaits an index built in a worker
-  // thread (one that loads TypeScript through tsx): this process was seen to end with exit code 13
-  // (top-level await unsettled) as such a worker ended. A timer holds it until the app is closed.
-  const held = setInterval(() => undefined, 60_000);
   try {
     for (const area of via === 'memory' ? [city, '南山区'] : []) {
       if (!(await app.ctx.storeLists.prepare(app.ctx.regions.area(area)))) throw new Error(`the store index of ${area} was not built`);
@@ -80,7 +76,6 @@ export async function requestCosts(databaseUrl: string, via: 'memory' | 'sql' = 
     }
     return costs;
   } finally {
-    clearInterval(held);
     await app.close();
   }
 }
