@@ -1,4 +1,4 @@
-import { fork } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,14 +16,22 @@ export interface LoadServer extends LoadServerReady {
   stop(): Promise<void>;
 }
 
-/** Starts `loadServer.ts` on a temporary SQLite file and upload folder, with `env` besides. */
+/**
+ * Starts `loadServer.ts` on a temporary SQLite file and upload folder, with `env` besides.
+ * BENCH_CORES (e.g. "0-9") starts it on those cores (taskset), so that what it sizes by the
+ * cores it may use (libuv's pool, the photo slots) sees them from its first line.
+ */
 export function startLoadServer(env: Record<string, string>): Promise<LoadServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   const uploadDir = path.join(dir, 'uploads');
-  const child = fork(path.join(here, 'loadServer.ts'), [], {
-    execArgv: ['--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx'],
-    env: { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', CHECK_REPLIES: '0', ...env },
-  });
+  const script = path.join(here, 'loadServer.ts');
+  const execArgv = ['--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx'];
+  const childEnv = { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', CHECK_REPLIES: '0', ...env };
+  const cores = (process.env.BENCH_CORES ?? '').trim();
+  const child: ChildProcess =
+    cores === ''
+      ? fork(script, [], { execArgv, env: childEnv })
+      : spawn('taskset', ['-c', cores, process.execPath, ...execArgv, script], { env: childEnv, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
     child.once('message', (message) =>

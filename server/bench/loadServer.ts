@@ -18,7 +18,8 @@ export interface LoadServerReady {
 
 async function main(): Promise<void> {
   const settings = loadSettings({ ...process.env, PORT: '0', SEED: '1' });
-  const database = openDatabase(settings.databaseUrl);
+  // As the app opens its own: SQLite's checkpoints in a thread of their own.
+  const database = openDatabase(settings.databaseUrl, { checkpointInThread: true });
   await migrateToLatest(database);
   const app = await buildApp(settings, { database });
   const now = Math.floor(Date.now() / 1000);
