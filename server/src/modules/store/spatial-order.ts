@@ -10,10 +10,16 @@
 /** The positions laid out as a kd-tree over their spots (longitude, latitude at `2 × position` of `coords`). */
 export function spatialOrder(coords: Float64Array, positions: Uint32Array, nodeSize: number): Uint32Array {
   const layout = Uint32Array.from(positions);
+  // The list's spots copied out and moved along with it: reads in order, not all over the city's.
+  const spots = new Float64Array(2 * layout.length);
+  for (let at = 0; at < layout.length; at++) {
+    spots[2 * at] = coords[2 * layout[at]!]!;
+    spots[2 * at + 1] = coords[2 * layout[at]! + 1]!;
+  }
   const arrange = (left: number, right: number, axis: number): void => {
     if (right - left <= nodeSize) return;
     const middle = (left + right) >> 1;
-    select(layout, coords, middle, left, right, axis);
+    select(layout, spots, middle, left, right, axis);
     arrange(left, middle - 1, 1 - axis);
     arrange(middle + 1, right, 1 - axis);
   };
@@ -21,10 +27,16 @@ export function spatialOrder(coords: Float64Array, positions: Uint32Array, nodeS
   return layout;
 }
 
-function swap(layout: Uint32Array, i: number, j: number): void {
+function swap(layout: Uint32Array, spots: Float64Array, i: number, j: number): void {
   const kept = layout[i]!;
   layout[i] = layout[j]!;
   layout[j] = kept;
+  const x = spots[2 * i]!;
+  const y = spots[2 * i + 1]!;
+  spots[2 * i] = spots[2 * j]!;
+  spots[2 * i + 1] = spots[2 * j + 1]!;
+  spots[2 * j] = x;
+  spots[2 * j + 1] = y;
 }
 
 /**
@@ -32,30 +44,30 @@ function swap(layout: Uint32Array, i: number, j: number): void {
  * above it after: Hoare's selection, its pivot the median of the range's ends and middle, so that
  * a range already in order (a list in the city tree's order often nearly is) costs no more.
  */
-function select(layout: Uint32Array, coords: Float64Array, k: number, left: number, right: number, axis: number): void {
-  const value = (at: number): number => coords[2 * layout[at]! + axis]!;
+function select(layout: Uint32Array, spots: Float64Array, k: number, left: number, right: number, axis: number): void {
+  const value = (at: number): number => spots[2 * at + axis]!;
   while (right > left) {
     const middle = (left + right) >> 1;
-    if (value(middle) < value(left)) swap(layout, middle, left);
-    if (value(right) < value(left)) swap(layout, right, left);
-    if (value(right) < value(middle)) swap(layout, right, middle);
-    swap(layout, middle, k);
+    if (value(middle) < value(left)) swap(layout, spots, middle, left);
+    if (value(right) < value(left)) swap(layout, spots, right, left);
+    if (value(right) < value(middle)) swap(layout, spots, right, middle);
+    swap(layout, spots, middle, k);
     const pivot = value(k);
     let i = left;
     let j = right;
-    swap(layout, left, k);
-    if (value(right) > pivot) swap(layout, left, right);
+    swap(layout, spots, left, k);
+    if (value(right) > pivot) swap(layout, spots, left, right);
     while (i < j) {
-      swap(layout, i, j);
+      swap(layout, spots, i, j);
       i++;
       j--;
       while (value(i) < pivot) i++;
       while (value(j) > pivot) j--;
     }
-    if (value(left) === pivot) swap(layout, left, j);
+    if (value(left) === pivot) swap(layout, spots, left, j);
     else {
       j++;
-      swap(layout, j, right);
+      swap(layout, spots, j, right);
     }
     if (j <= k) left = j + 1;
     if (k <= j) right = j - 1;
