@@ -21,13 +21,20 @@ describe('byte writer', () => {
     expect(writer.take().toString()).toBe('bcd');
   });
 
-  it('hands out copies that later writes leave alone, and starts empty after each', () => {
+  it.each([
+    ['small', 'other'],
+    ['past the room left in its buffer', 'y'.repeat(70_000)],
+    ['past a whole buffer, in parts', 'z'.repeat(50_000)],
+  ])('hands out results that later writes leave alone, and starts empty after each: %s', (_case, later) => {
     const writer = new ByteWriter();
     writer.text('first');
     const first = writer.take();
-    writer.text('other');
+    writer.text(later);
+    writer.text(later);
     const second = writer.take();
-    expect([first.toString(), second.toString()]).toEqual(['first', 'other']);
+    writer.text('third');
+    const third = writer.take();
+    expect([first.toString(), second.toString(), third.toString()]).toEqual(['first', later + later, 'third']);
     expect(writer.take()).toHaveLength(0);
   });
 });

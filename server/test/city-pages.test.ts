@@ -49,8 +49,17 @@ describe('pages of a city index', () => {
     ['nearest, a keyword every name holds', 'nearest', { keyword: '店' }, 0],
     ['id, a keyword every name holds', 'id', { keyword: '店' }, 30],
     ['id, a keyword of a third', 'id', { keyword: '面馆' }, 0],
+    ['id, a keyword of over half the names', 'id', { keyword: '1' }, 40],
+    ['rank, a keyword of over half the names, deep', 'rank', { keyword: '1' }, 300],
     ['nearest, a keyword of a third and a category', 'nearest', { keyword: '面馆', categoryId: 1 }, 10],
-  ] as Array<[string, ListOrder, Partial<LiveQuery>, number]>)('are what sorting every store gives: %s', (_case, order, fields, offset) => {
+    ['nearest, a keyword of a third', 'nearest', { keyword: '面馆' }, 20],
+    ['nearest, a category', 'nearest', { categoryId: 2 }, 0],
+    ['nearest, a category within 3000 m', 'nearest', { categoryId: 3 }, 10, 3000],
+    ['nearest, one district', 'nearest', { districtIds: [1] }, 10],
+    ['nearest, a category and a district', 'nearest', { categoryId: 2, districtIds: [0] }, 0],
+    ['nearest, a keyword of a third and a district', 'nearest', { keyword: '面馆', districtIds: [2] }, 0, 3000],
+  ] as Array<[string, ListOrder, Partial<LiveQuery>, number, number?]>)('are what sorting every store gives: %s', (_case, order, fields, offset, within) => {
+    const radius = within ?? null;
     for (const patched of [false, true]) {
       const { live, now } = liveCity(all, patched);
       const { districtIds, categoryId, keyword } = query(fields);
@@ -59,12 +68,15 @@ describe('pages of a city index', () => {
       const expected = now
         .filter((s) => (districtIds === null || districtIds.includes(s.district_id)) && (categoryId === null || s.category_id === categoryId) && s.search_name.includes(keyword))
         .map((s) => ({ id: s.id, sort: s.sort, distance: withPosition ? distanceMetres(position, s) : null }))
+        .filter((s) => radius === null || s.distance! <= radius)
         .sort(compare)
         .slice(offset, offset + 10)
         .map((s) => s.id);
-      const request: PageRequest = { order, position: withPosition ? position : null, radius: null, offset, limit: 10 };
+      const request: PageRequest = { order, position: withPosition ? position : null, radius, offset, limit: 10 };
       const page = live.page(query(fields), request).map((hit) => hit.index.keyOf(hit.pos, null).id);
       expect(page).toEqual(expected);
+      // Again, with what the first page left kept (the bitmap of a keyword's stores).
+      expect(live.page(query(fields), request).map((hit) => hit.index.keyOf(hit.pos, null).id)).toEqual(expected);
       expect(page).toHaveLength(10);
     }
   });

@@ -3,6 +3,7 @@ import KDBush from 'kdbush';
 import { describe, expect, it } from 'vitest';
 import { distanceMetres, RADIANS_PER_DEGREE, type Position } from '../src/lib/geo';
 import { nearestStores, type NearestSource } from '../src/modules/store/nearest';
+import { spatialOrder } from '../src/modules/store/spatial-order';
 
 /** A tree of the spots (small leaves, so that a few dozen stores make several levels), numbered as a city index numbers them. */
 function sourceOf(spots: readonly Position[], ids: readonly number[]): NearestSource {
@@ -10,16 +11,17 @@ function sourceOf(spots: readonly Position[], ids: readonly number[]): NearestSo
   for (const spot of spots) builder.add(spot.longitude, spot.latitude);
   const tree = builder.finish();
   const storeIds = Uint32Array.from(tree.ids, (row) => ids[row]!);
-  const cosLatitude = Float64Array.from({ length: spots.length }, (_, pos) => Math.cos(tree.coords[2 * pos + 1]! * RADIANS_PER_DEGREE));
-  return { tree, storeIds, cosLatitude };
+  const coords = tree.coords as Float64Array;
+  const cosLatitude = Float64Array.from({ length: spots.length }, (_, pos) => Math.cos(coords[2 * pos + 1]! * RADIANS_PER_DEGREE));
+  return { coords, layout: Uint32Array.from({ length: spots.length }, (_, pos) => pos), nodeSize: 4, storeIds, cosLatitude };
 }
 
 /** Every store measured, filtered and sorted: what the search must answer. */
 function bruteForce(source: NearestSource, position: Position, radius: number, count: number, passes: (pos: number) => boolean) {
-  const { tree, storeIds } = source;
-  return Array.from({ length: tree.numItems }, (_, pos) => pos)
+  const { coords, storeIds } = source;
+  return Array.from({ length: storeIds.length }, (_, pos) => pos)
     .filter(passes)
-    .map((pos) => ({ pos, distance: distanceMetres(position, { longitude: tree.coords[2 * pos]!, latitude: tree.coords[2 * pos + 1]! }) }))
+    .map((pos) => ({ pos, distance: distanceMetres(position, { longitude: coords[2 * pos]!, latitude: coords[2 * pos + 1]! }) }))
     .filter((store) => store.distance <= radius)
     .sort((a, b) => a.distance - b.distance || storeIds[a.pos]! - storeIds[b.pos]!)
     .slice(0, count);
@@ -46,17 +48,21 @@ describe('the nearest stores', () => {
         spot(wide),
         fc.constantFrom(Infinity, 0, 50, 800, 5000, 3_000_000),
         fc.integer({ min: 1, max: 30 }),
-        fc.constantFrom('all', 'guide', 'filter', 'both'),
+        fc.constantFrom('all', 'guide', 'filter', 'both', 'own layout', 'own layout and filter'),
         fc.integer({ min: 2, max: 5 }),
         (spots, position, radius, count, selection, every) => {
           // Ids not in tree order, so that ties by id are not ties by position.
-          const source = sourceOf(spots, spots.map((_, i) => ((i * 7919) % 10_007) + 1));
+          const city = sourceOf(spots, spots.map((_, i) => ((i * 7919) % 10_007) + 1));
           const n = spots.length;
-          const guide = selection === 'guide' || selection === 'both' ? Uint32Array.from({ length: n }, (_, pos) => pos).filter((pos) => source.storeIds[pos]! % every !== 0) : null;
-          const accepts = selection === 'filter' || selection === 'both' ? (pos: number) => source.storeIds[pos]! % 3 !== 1 : null;
-          const passes = (pos: number) => (guide === null || guide.includes(pos)) && (accepts === null || accepts(pos));
+          const listed = Uint32Array.from({ length: n }, (_, pos) => pos).filter((pos) => city.storeIds[pos]! % every !== 0);
+          const ownLayout = selection.startsWith('own layout');
+          // The list walked in its own layout, or through the city's tree as a guide.
+          const source = ownLayout ? { ...city, layout: spatialOrder(city.coords, listed, city.nodeSize) } : city;
+          const guide = selection === 'guide' || selection === 'both' ? listed : null;
+          const accepts = selection === 'filter' || selection === 'both' || selection === 'own layout and filter' ? (pos: number) => city.storeIds[pos]! % 3 !== 1 : null;
+          const passes = (pos: number) => (guide === null || guide.includes(pos)) && (!ownLayout || listed.includes(pos)) && (accepts === null || accepts(pos));
           const found = nearestStores(source, { position, radius, count, guide, accepts, rejectBudget: Infinity });
-          expect(found).toEqual(bruteForce(source, position, radius, count, passes));
+          expect(found).toEqual(bruteForce(city, position, radius, count, passes));
         },
       ),
       { numRuns: 400 },

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,16 @@ describe("the write-ahead log's checkpoints", () => {
     } finally {
       await database.close();
     }
+  });
+
+  it('hold a process that has nothing else to do until their thread has ended, so that its close goes on', () => {
+    const database = JSON.stringify(new URL('../src/db/database.ts', import.meta.url).href);
+    const script = `import { openDatabase } from ${database};
+      const database = openDatabase(${JSON.stringify(databaseFile())}, { checkpointInThread: true });
+      await database.close();
+      console.log('closed');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], { encoding: 'utf8', timeout: 60_000 });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
   });
 
   it('copy every frame of the log into the database file while the serving connection writes on', async () => {

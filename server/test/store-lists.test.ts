@@ -110,7 +110,7 @@ describe('store lists from memory, whatever origin the request names', () => {
     // The lists above came from memory: every area has its indexes in (the namesake district two cities'), for any origin.
     for (const area of areas) {
       const page = lists.page({ area, categoryId: null, keyword: '' }, { order: 'rank', position: null, radius: null, offset: 0, limit: 10 }, 'http://192.168.1.20:8080');
-      expect(JSON.parse(page!.list.toString())).not.toHaveLength(0);
+      expect(JSON.parse(page!.toString())).not.toHaveLength(0);
     }
   }, 120_000);
 });
@@ -194,7 +194,7 @@ describe('store lists from memory', () => {
           const filter = { area, categoryId: null, keyword };
           const fromMemory = lists.page(filter, { ...page, order: listOrder(page.position, keyword) }, origin);
           const fromSql = (await listStores(db, filter, page)).map((row) => storeRow(origin, row));
-          expect(fromMemory!.list.toString()).toBe(JSON.stringify(fromSql));
+          expect(fromMemory!.toString()).toBe(JSON.stringify(fromSql));
         }
       }
     };
@@ -258,7 +258,7 @@ describe('store lists from memory', () => {
       for (const area of areas) {
         for (const [keyword, categoryId, request] of requests) {
           const filter = { area, categoryId, keyword };
-          const [a, b] = [here, there].map((lists) => lists.page(filter, request, 'http://10.0.0.2')!.list.toString()) as [string, string];
+          const [a, b] = [here, there].map((lists) => lists.page(filter, request, 'http://10.0.0.2')!.toString()) as [string, string];
           expect(b).toBe(a);
           expect(b.length).toBeGreaterThan(2);
         }

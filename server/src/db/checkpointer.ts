@@ -51,6 +51,8 @@ export function checkpointInThread(
     close: async () => {
       closing = true;
       const exited = new Promise((resolve) => thread.once('exit', resolve));
+      // Held while it is awaited: else a process with nothing else to do ends here, the rest of its close undone.
+      thread.ref();
       thread.postMessage('close');
       await exited;
     },

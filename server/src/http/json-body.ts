@@ -9,8 +9,8 @@ export class JsonBody {
 }
 
 /** `{"status":1,"msg":"成功","data":` as `ok` serialises it, up to the data. */
-const OK_HEAD = Buffer.from(JSON.stringify(ok(0)).slice(0, -2));
-const OK_END = Buffer.from('}');
+export const OK_HEAD = Buffer.from(JSON.stringify(ok(0)).slice(0, -2));
+export const OK_END = Buffer.from('}');
 
 /** The success envelope around data given as serialised parts. */
 export function okBody(data: readonly Buffer[]): JsonBody {

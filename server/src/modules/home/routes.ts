@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope';
-import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
 import { publicUrl } from '../../lib/urls';
-import { storeListJson } from '../store/lists';
+import { storeListBody } from '../store/lists';
 import { listCategories, recommendedStore } from '../store/repository';
 import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter } from '../store/service';
 import { advertFor, bannersFor } from './repository';
@@ -46,6 +45,6 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
       offset: (query.page - 1) * STORE_PAGE_SIZE,
       limit: STORE_PAGE_SIZE,
     };
-    return okBody([(await storeListJson(ctx, filter, storePage, origin)).list]);
+    return storeListBody(ctx, filter, storePage, origin);
   });
 }

@@ -1,7 +1,8 @@
 /*
  * The active stores of one city in memory, answering the store lists as the SQL path does: a
  * kdbush tree for the nearest-first orders, a list per search term, category and district for
- * the filters, the rank and id orders for lists without a position, and each store's row as its
+ * the filters (the longer lists also laid out as trees of their own, for nearest-first pages of
+ * their stores), the rank and id orders for lists without a position, and each store's row as its
  * serialised reply fragment (its picture's origin added as a reply is written, so that every
  * origin is answered from memory). Stores are numbered by their place in the tree (see nearest.ts).
  */
@@ -16,6 +17,7 @@ import { intersectAll } from './intersect';
 import { nearestWindow } from './nearest-window';
 import { compareIn, type ListOrder, type OrderKey } from './order';
 import { keywordTerm, searchTerms } from './repository';
+import { spatialOrder } from './spatial-order';
 
 /** The filters of a list within the city. */
 export interface CityQuery {
@@ -56,24 +58,46 @@ const MEASURE_ALL_FRACTION = 1 / 16;
 const NEAREST_WINDOW_FROM = 4096;
 /** Positions the matches of recent longer keywords may hold together. */
 const RECENT_MATCHES_LENGTH = 1 << 20;
-/** Keyword lists from this length are looked up in a map of them rather than by binary search. */
-const MEMBER_MAP_FROM = 4096;
+/** Keyword lists from this length are looked up in a bitmap of them rather than by binary search ... */
+const MEMBER_MAP_FROM = 1024;
+/** ... once a walk has looked one up this many times; the bitmaps of this many keywords last used are kept. */
+const MEMBER_MAP_AFTER = 64;
+const MEMBER_MAPS_KEPT = 32;
 /** Stores the filters may turn down in a nearest search before it measures the candidates instead. */
 const REJECT_BUDGET = 2048;
+/**
+ * Lists laid out as trees of their own hold at least this many stores, and this share of the
+ * city: shorter ones cost a guided walk of the city's tree little, and the bound keeps their
+ * memory (four bytes a store of each list) to about that of the lists themselves.
+ */
+const LAYOUT_FROM = 256;
+const LAYOUT_SHARE = 1 / 64;
 
 /**
  * Sorted lists of tree positions per key, flat: the keys sorted, where each one's list begins in
  * `positions` (one entry more: the end). Flat so that an index built in a worker thread comes
- * over as a few buffers, without a map to fill again.
+ * over as a few buffers, without a map to fill again. The longer lists are also laid out as
+ * kd-trees of their own (spatial-order.ts): key k's at `layouts[layoutStart[k]…]`, as long as its
+ * list, or none where `layoutStart[k]` is -1.
  */
 export interface KeyedLists<K extends string | number> {
   keys: K[];
   starts: Uint32Array;
   positions: Uint32Array;
+  layoutStart: Int32Array;
+  layouts: Uint32Array;
 }
 
-/** The list of the key; empty when no store has it. */
-function listOf<K extends string | number>(lists: KeyedLists<K>, key: K): Uint32Array {
+/** A key's stores: their sorted list and, for a longer one, their own tree layout. */
+interface Listed {
+  list: Uint32Array;
+  layout: Uint32Array | null;
+}
+
+const NONE_LISTED: Listed = { list: EMPTY, layout: null };
+
+/** The stores of the key; none when no store has it. */
+function listedOf<K extends string | number>(lists: KeyedLists<K>, key: K): Listed {
   const { keys } = lists;
   let lo = 0;
   let hi = keys.length;
@@ -82,13 +106,38 @@ function listOf<K extends string | number>(lists: KeyedLists<K>, key: K): Uint32
     if (keys[mid]! < key) lo = mid + 1;
     else hi = mid;
   }
-  return keys[lo] === key ? lists.positions.subarray(lists.starts[lo], lists.starts[lo + 1]) : EMPTY;
+  if (keys[lo] !== key) return NONE_LISTED;
+  const list = lists.positions.subarray(lists.starts[lo], lists.starts[lo + 1]);
+  const layoutStart = lists.layoutStart[lo]!;
+  return { list, layout: layoutStart < 0 ? null : lists.layouts.subarray(layoutStart, layoutStart + list.length) };
+}
+
+/** The lists' layouts: for each list of at least `from` stores but not of every store (a walk of those needs no list), its stores laid out as a tree. */
+function withLayouts<K extends string | number>(lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts'>, coords: Float64Array, size: number): KeyedLists<K> {
+  const from = Math.max(LAYOUT_FROM, Math.ceil(size * LAYOUT_SHARE));
+  const { keys, starts, positions } = lists;
+  const laid = (k: number): boolean => {
+    const length = starts[k + 1]! - starts[k]!;
+    return length >= from && length < size;
+  };
+  const layoutStart = new Int32Array(keys.length).fill(-1);
+  let total = 0;
+  for (let k = 0; k < keys.length; k++) {
+    if (!laid(k)) continue;
+    layoutStart[k] = total;
+    total += starts[k + 1]! - starts[k]!;
+  }
+  const layouts = new Uint32Array(total);
+  for (let k = 0; k < keys.length; k++) {
+    if (laid(k)) layouts.set(spatialOrder(coords, positions.subarray(starts[k], starts[k + 1]), NODE_SIZE), layoutStart[k]);
+  }
+  return { keys, starts, positions, layoutStart, layouts };
 }
 
 /** Fills keyed lists in position order: every key counted first, then every position added. */
 class ListsBuilder<K extends string | number> {
   private readonly slot = new Map<K, number>();
-  private lists: KeyedLists<K> | null = null;
+  private lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts'> | null = null;
   private filled = new Uint32Array(0);
 
   count(key: K): void {
@@ -111,7 +160,7 @@ class ListsBuilder<K extends string | number> {
     this.lists!.positions[this.filled[i]!++] = pos;
   }
 
-  done(): KeyedLists<K> {
+  done(): Omit<KeyedLists<K>, 'layoutStart' | 'layouts'> {
     return this.lists!;
   }
 }
@@ -152,8 +201,7 @@ export interface CityIndexData {
 export function buffersOf(data: CityIndexData): ArrayBuffer[] {
   const arrays = [
     data.storeIds, data.cosLatitude, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
-    data.terms.starts, data.terms.positions, data.categories.starts, data.categories.positions, data.districts.starts,
-    data.districts.positions, data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
+    ...[data.terms, data.categories, data.districts].flatMap((lists) => [lists.starts, lists.positions, lists.layoutStart, lists.layouts]), data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
   ];
   return [data.tree, ...arrays.map((array) => array.buffer as ArrayBuffer)];
 }
@@ -175,6 +223,7 @@ export function indexData(rows: CityRows): CityIndexData {
   if (n === 0) builder.add(0, 0);
   const tree = builder.finish();
   const rowOf = tree.ids;
+  const coords = tree.coords as Float64Array;
 
   const storeIds = new Uint32Array(n);
   const cosLatitude = new Float64Array(n);
@@ -228,9 +277,9 @@ export function indexData(rows: CityRows): CityIndexData {
     rankOf,
     rankOrder,
     idOrder: Uint32Array.from({ length: n }, (_, pos) => pos).sort((a, b) => storeIds[a]! - storeIds[b]!),
-    terms: terms.done(),
-    categories: categories.done(),
-    districts: districts.done(),
+    terms: withLayouts(terms.done(), coords, n),
+    categories: withLayouts(categories.done(), coords, n),
+    districts: withLayouts(districts.done(), coords, n),
     heads: new Uint8Array(heads),
     headStart: starts,
     nameLength: rows.nameLength.trimmed(n),
@@ -255,11 +304,8 @@ export class CityIndex {
   /** `","img_url_show":"…"}` of pictures under `endsOrigin`, as they were last written. */
   private readonly pictureEnds = new Map<number, Buffer>();
   private endsOrigin = '';
-  /**
-   * The map of the stores of the keyword list last looked up in one (non-zero at their tree
-   * positions): kept, as the same keyword comes again; another list clears its stores and marks its own.
-   */
-  private member: { list: Uint32Array; map: Uint8Array } | null = null;
+  /** By keyword, the bitmap of its stores (a bit at each one's tree position), the last used last. */
+  private readonly memberMaps = new Map<string, Uint32Array>();
   /** The arrays that measuring reuses while the candidates are few. */
   private measured: { positions: Uint32Array; distances: Float64Array } | null = null;
 
@@ -269,7 +315,9 @@ export class CityIndex {
     this.tree = KDBush.from(data.tree);
     this.size = data.storeIds.length;
     this.storeIds = data.storeIds;
-    this.nearestSource = { tree: this.tree, storeIds: data.storeIds, cosLatitude: data.cosLatitude };
+    // The city's tree is walked in its own order.
+    const layout = Uint32Array.from({ length: this.size }, (_, pos) => pos);
+    this.nearestSource = { coords: this.tree.coords as Float64Array, layout, nodeSize: NODE_SIZE, storeIds: data.storeIds, cosLatitude: data.cosLatitude };
   }
 
   static fromRows(rows: CityRows): CityIndex {
@@ -282,7 +330,7 @@ export class CityIndex {
     let total = 2 * (data.nameText.length + data.pictureText.length);
     for (const buffer of buffersOf(data)) total += buffer.byteLength;
     for (const key of data.terms.keys) total += 24 + 2 * key.length;
-    return total;
+    return total + this.nearestSource.layout.byteLength;
   }
 
   /** A page in the list's order: nearest first (within the radius) with a position, else by rank or id. */
@@ -312,15 +360,17 @@ export class CityIndex {
   }
 
   private nearest(query: CityQuery, position: Position, radius: number | null, offset: number, limit: number): PageEntry[] {
-    const { guide, accepts, exact } = this.candidates(query);
+    const { guide, layout, accepts, exact } = this.candidates(query);
     const total = guide?.length ?? this.size;
     const end = offset + limit;
     const within = radius ?? Infinity;
     if (total === 0) return [];
-    const searched =
-      end < total * MEASURE_ALL_FRACTION
+    // A guide laid out as a tree of its own is walked in that tree: every node opened holds its stores.
+    const search = (): Measured[] | null =>
+      layout === null
         ? nearestStores(this.nearestSource, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
-        : null;
+        : nearestStores({ ...this.nearestSource, layout }, { position, radius: within, count: end, guide: null, accepts, rejectBudget: REJECT_BUDGET });
+    const searched = end < total * MEASURE_ALL_FRACTION ? search() : null;
     if (searched !== null) return searched.slice(offset, end);
     if (exact && total > NEAREST_WINDOW_FROM) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
     return this.measureAll(guide, accepts, position, within, offset, end);
@@ -364,38 +414,44 @@ export class CityIndex {
    * The list that every answer of the query comes from, the shortest one the filters give; the
    * test of what that list does not decide; and the test of every filter, for walks outside it.
    */
-  private candidates(query: CityQuery): { guide: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
+  private candidates(query: CityQuery): { guide: Uint32Array | null; layout: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
     const { categoryId, districtIds } = query;
     const matches = query.keyword === '' ? null : this.matching(query.keyword);
     // A keyword every store holds filters nothing.
-    const keywordList = matches !== null && matches.length === this.size ? null : matches;
-    const categoryList = categoryId === null ? null : listOf(this.data.categories, categoryId);
-    const districtList = districtIds !== null && districtIds.length === 1 ? listOf(this.data.districts, districtIds[0]!) : null;
-    const guide = [keywordList, categoryList, districtList].reduce<Uint32Array | null>(
-      (best, next) => (next !== null && (best === null || next.length < best.length) ? next : best),
+    const keywordListed = matches !== null && matches.list.length === this.size ? null : matches;
+    const categoryListed = categoryId === null ? null : listedOf(this.data.categories, categoryId);
+    const districtListed = districtIds !== null && districtIds.length === 1 ? listedOf(this.data.districts, districtIds[0]!) : null;
+    const guided = [keywordListed, categoryListed, districtListed].reduce<Listed | null>(
+      (best, next) => (next !== null && (best === null || next.list.length < best.list.length) ? next : best),
       null,
     );
+    const guide = guided?.list ?? null;
+    const keywordList = keywordListed?.list ?? null;
+    const categoryList = categoryListed?.list ?? null;
+    const districtList = districtListed?.list ?? null;
     // The guide holds exactly the stores that pass, but for those hidden.
     const exact =
       (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || (districtList !== null && guide === districtList));
     const { category, district } = this.data;
     const hidden = query.hidden?.map ?? null;
     const decided = exact && hidden === null;
-    // A long keyword list asked about often (a long walk of an order) is looked up in a map of it,
-    // once the binary searches have cost about what the map costs to fill (and clear again).
-    let member: Uint8Array | null = null;
+    // A long keyword list looked up often (a long walk of an order) is looked up in a bitmap of it:
+    // made once a walk has looked it up many times, kept, as the same keywords come again and again.
+    let member = keywordList === null ? null : this.keptMemberMap(query.keyword);
     let lookups = 0;
     const holds = (list: Uint32Array, pos: number): boolean => {
-      if (member === null && (list.length < MEMBER_MAP_FROM || ++lookups < list.length >>> 2)) return list[lowerBound(list, pos)] === pos;
-      member ??= this.memberMap(list);
-      return member[pos] === 1;
+      if (member === null) {
+        if (list.length < MEMBER_MAP_FROM || ++lookups < MEMBER_MAP_AFTER) return list[lowerBound(list, pos)] === pos;
+        member = this.memberMap(query.keyword, list);
+      }
+      return (member[pos >>> 5]! & (1 << (pos & 31))) !== 0;
     };
     const test = (pos: number, keywordDecided: boolean): boolean =>
       (hidden === null || hidden[pos] === 0) &&
       (categoryId === null || category[pos] === categoryId) &&
       (districtIds === null || districtIds.includes(district[pos]!)) &&
       (keywordList === null || keywordDecided || holds(keywordList, pos));
-    return { guide, accepts: decided ? null : (pos) => test(pos, keywordList === guide), every: (pos) => test(pos, false), exact };
+    return { guide, layout: guided?.layout ?? null, accepts: decided ? null : (pos) => test(pos, keywordList === guide), every: (pos) => test(pos, false), exact };
   }
 
   /**
@@ -403,20 +459,20 @@ export class CityIndex {
    * search term of its own; a longer one is found among the stores holding each of its
    * three-character terms (their lists intersected), and only those have their names read.
    */
-  private matching(keyword: string): Uint32Array {
+  private matching(keyword: string): Listed {
     // As on the SQL path: a keyword that opens with blanks has no term to be found through.
-    if (keywordTerm(keyword).trim() === '') return EMPTY;
+    if (keywordTerm(keyword).trim() === '') return NONE_LISTED;
     const chars = [...keyword];
     const { terms, nameText, nameStart } = this.data;
-    if (chars.length <= 3) return listOf(terms, keyword);
+    if (chars.length <= 3) return listedOf(terms, keyword);
     const known = this.recentMatches.get(keyword);
     if (known !== undefined) {
       // Most recently used last.
       this.recentMatches.delete(keyword);
       this.recentMatches.set(keyword, known);
-      return known;
+      return { list: known, layout: null };
     }
-    const candidates = intersectAll(trigrams(chars).map((term) => listOf(terms, term)));
+    const candidates = intersectAll(trigrams(chars).map((term) => listedOf(terms, term).list));
     const matched = new Uint32Array(candidates.length);
     let count = 0;
     for (const pos of candidates) if (nameText.slice(nameStart[pos], nameStart[pos + 1]).includes(keyword)) matched[count++] = pos;
@@ -428,7 +484,7 @@ export class CityIndex {
       this.recentMatches.delete(old);
       this.recentLength -= list.length;
     }
-    return found;
+    return { list: found, layout: null };
   }
 
   /** Every candidate measured; the page's window of them nearest first (ties by id), within the radius. */
@@ -451,14 +507,24 @@ export class CityIndex {
     return distanceWindow(positions, distances, count, this.storeIds, from, to);
   }
 
-  /** The map of the list's stores, made from the one kept (lists never change once made). */
-  private memberMap(list: Uint32Array): Uint8Array {
-    const kept = this.member;
-    if (kept !== null && kept.list.buffer === list.buffer && kept.list.byteOffset === list.byteOffset && kept.list.length === list.length) return kept.map;
-    const map = kept?.map ?? new Uint8Array(this.size);
-    if (kept !== null) for (let k = 0; k < kept.list.length; k++) map[kept.list[k]!] = 0;
-    for (let k = 0; k < list.length; k++) map[list[k]!] = 1;
-    this.member = { list, map };
+  /** The bitmap kept of the keyword's stores, marked as the last used; null when none is kept. */
+  private keptMemberMap(keyword: string): Uint32Array | null {
+    const kept = this.memberMaps.get(keyword);
+    if (kept === undefined) return null;
+    this.memberMaps.delete(keyword);
+    this.memberMaps.set(keyword, kept);
+    return kept;
+  }
+
+  /** The bitmap of the keyword's stores (its list), kept in place of the one used longest ago (an index and its lists never change). */
+  private memberMap(keyword: string, list: Uint32Array): Uint32Array {
+    const map = new Uint32Array((this.size + 31) >>> 5);
+    for (let k = 0; k < list.length; k++) {
+      const pos = list[k]!;
+      map[pos >>> 5] = map[pos >>> 5]! | (1 << (pos & 31));
+    }
+    if (this.memberMaps.size >= MEMBER_MAPS_KEPT) this.memberMaps.delete(this.memberMaps.keys().next().value!);
+    this.memberMaps.set(keyword, map);
     return map;
   }
 

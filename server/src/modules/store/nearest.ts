@@ -1,9 +1,9 @@
 /*
- * Nearest-first search over a kdbush tree, pruned by a sorted list of tree positions. The stores
- * of a city index are numbered by their place in the tree, so every tree node covers one range
- * of numbers and a filter list (a keyword's stores, a category's) tells by two binary searches
- * whether a node holds any of its stores: nodes without one are never opened, however far the
- * matches lie. Stores and nodes are compared by their haversine value (what `distanceMetres`
+ * Nearest-first search over a kd-tree layout of stores: the city's kdbush tree, or a list's own
+ * layout (spatial-order.ts). The stores of a city index are numbered by their place in the tree,
+ * so every node of the city's tree covers one range of numbers and a filter list (a keyword's
+ * stores, a category's) tells by two binary searches whether a node holds any of its stores:
+ * nodes without one are never opened, however far the matches lie. Stores and nodes are compared by their haversine value (what `distanceMetres`
  * takes the arc sine of), each store's cosine of latitude kept by the index. A store met in the
  * walk is queued by a lower bound of it (a few products, no sine), and only one that comes to
  * the head of the queue is measured for its exact value; only the stores answered are turned
@@ -11,7 +11,6 @@
  * SQL path orders them.
  */
 import FlatQueue from 'flatqueue';
-import type KDBush from 'kdbush';
 import { arcMetres, EARTH_RADIUS_M, haversineOf, RADIANS_PER_DEGREE as RAD, type Position } from '../../lib/geo';
 
 /** First index in `list[from, to)` whose value is at least `value`. */
@@ -122,18 +121,19 @@ const seedUppers = new Float64Array(1024);
  * smallest upper bound of the node's (|sin x| <= |x|) taken, a margin above. Infinity when that
  * would not bound the radius's own reach.
  */
-function seededReach(tree: KDBush, cosLatitude: Float64Array, origin: Origin, count: number, within: number, guide: Uint32Array | null): number {
-  const coords = tree.coords;
+function seededReach(source: NearestSource, origin: Origin, count: number, within: number, guide: Uint32Array | null): number {
+  const { coords, layout, cosLatitude } = source;
   const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
   let left = 0;
-  let right = tree.numItems - 1;
+  let right = layout.length - 1;
   let gLo = 0;
   let gHi = guide?.length ?? 0;
   let axis = 0;
   const held = (from: number, to: number, gFrom: number, gTo: number): number => (guide === null ? to - from + 1 : gTo - gFrom);
   while (held(left, right, gLo, gHi) > 2 * SEED_FACTOR * count) {
     const m = (left + right) >> 1;
-    const onLeft = axis === 0 ? lng <= coords[2 * m]! : lat <= coords[2 * m + 1]!;
+    const middle = layout[m]!;
+    const onLeft = axis === 0 ? lng <= coords[2 * middle]! : lat <= coords[2 * middle + 1]!;
     const split = guide === null ? 0 : lowerBound(guide, m, gLo, gHi);
     const rightFrom = guide !== null && split < gHi && guide[split] === m ? split + 1 : split;
     if (onLeft) {
@@ -150,7 +150,7 @@ function seededReach(tree: KDBush, cosLatitude: Float64Array, origin: Origin, co
   const met = held(left, right, gLo, gHi);
   if (met < count || met > seedUppers.length) return Infinity;
   for (let k = 0; k < met; k++) {
-    const pos = guide === null ? left + k : guide[gLo + k]!;
+    const pos = layout[guide === null ? left + k : guide[gLo + k]!]!;
     const dLat = (coords[2 * pos + 1]! - lat) * RAD;
     const dLng = (coords[2 * pos]! - lng) * RAD;
     seedUppers[k] = ((dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
@@ -165,9 +165,14 @@ export interface Measured {
   distance: number;
 }
 
-/** What a nearest search walks: the tree, the store ids and the cosines of latitude, by tree position. */
+/** What a nearest search walks: a kd-tree layout of stores, and what it reads of them by tree position. */
 export interface NearestSource {
-  tree: KDBush;
+  /** Longitude and latitude of every store at `2 × tree position` (the city tree's coordinates). */
+  coords: Float64Array;
+  /** By place in the walk's layout, the store's tree position: the city tree's own order, or a list's (see spatial-order.ts). */
+  layout: Uint32Array;
+  /** Ranges of this many stores and fewer are leaves. */
+  nodeSize: number;
   storeIds: Uint32Array;
   cosLatitude: Float64Array;
 }
@@ -178,9 +183,9 @@ export interface NearestQuery {
   radius: number;
   /** How many of the nearest to find. */
   count: number;
-  /** Tree positions the answer is drawn from, sorted; null for every store. */
+  /** Places in the layout that the answer is drawn from, sorted; null for every store. */
   guide: Uint32Array | null;
-  /** Whether a store passes the filters the guide does not already decide; null when it decides them all. */
+  /** Whether a store (by tree position) passes the filters the guide does not already decide; null when it decides them all. */
   accepts: ((pos: number) => boolean) | null;
   /** Stores the filters may turn down before the search gives up (answers null). */
   rejectBudget: number;
@@ -201,22 +206,21 @@ let nodes = new Float64Array(NODE_FIELDS * 256);
  * when the filters turned down more stores than the budget allows (the caller measures instead).
  */
 export function nearestStores(source: NearestSource, query: NearestQuery): Measured[] | null {
-  const { tree, storeIds, cosLatitude } = source;
+  const { coords, layout, nodeSize, storeIds, cosLatitude } = source;
   const { position, radius, count, guide, accepts } = query;
   const origin = originOf(position);
   const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
   const seeded = accepts === null && count <= SEEDED_COUNT;
-  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(tree, cosLatitude, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
-  const coords = tree.coords;
-  const nodeSize = tree.nodeSize;
+  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(source, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
   queue.clear();
   let queued = 0;
   const found: Measured[] = [];
   let rejected = 0;
 
-  const stores = tree.numItems;
-  // Queued: a node as -(its number), a store by its bound as its position, a measured store as its position + `stores`.
-  const consider = (pos: number): void => {
+  const stores = layout.length;
+  // Queued: a node as -(its number), a store by its bound as its place, a measured store as its place + `stores`.
+  const consider = (place: number): void => {
+    const pos = layout[place]!;
     if (accepts !== null && !accepts(pos)) {
       rejected++;
       return;
@@ -224,12 +228,13 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     const dLat = (coords[2 * pos + 1]! - lat) * RAD;
     const dLng = (coords[2 * pos]! - lng) * RAD;
     const below = (sineSquaredBelow(dLat / 2) + cosLat * cosLatitude[pos]! * sineSquaredBelow(dLng / 2)) * (1 - BOUND_SLACK);
-    if (below <= limit) queue.push(pos, below);
+    if (below <= limit) queue.push(place, below);
   };
-  const measure = (pos: number): void => {
+  const measure = (place: number): void => {
+    const pos = layout[place]!;
     // `distanceMetres`'s haversine, with the store's cosine read instead of worked out.
     const h = haversineOf((coords[2 * pos + 1]! - lat) * RAD, (coords[2 * pos]! - lng) * RAD, cosLat, cosLatitude[pos]!);
-    if (h <= limit) queue.push(pos + stores, h);
+    if (h <= limit) queue.push(place + stores, h);
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
     if (left > right || (guide !== null && gLo >= gHi)) return;
@@ -273,8 +278,8 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     const split = guide === null ? 0 : lowerBound(guide, m, gLo, gHi);
     const middleIn = guide === null || (split < gHi && guide[split] === m);
     if (middleIn) consider(m);
-    const x = coords[2 * m]!;
-    const y = coords[2 * m + 1]!;
+    const x = coords[2 * layout[m]!]!;
+    const y = coords[2 * layout[m]! + 1]!;
     const next = 1 - axis;
     const rightFrom = middleIn && guide !== null ? split + 1 : split;
     if (axis === 0) {
@@ -286,7 +291,7 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     }
   };
 
-  pushNode(0, tree.numItems - 1, 0, -180, -90, 180, 90, 0, guide?.length ?? 0);
+  pushNode(0, stores - 1, 0, -180, -90, 180, 90, 0, guide?.length ?? 0);
   const tied: number[] = [];
   while (queue.length > 0 && found.length < count) {
     if (rejected > query.rejectBudget) return null;
@@ -303,12 +308,12 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     // Stores whose metres equal these (their haversine may differ in the last bits) come next;
     // whatever is queued below them (a node, a store by its bound) may be one and is looked into first.
     tied.length = 0;
-    tied.push(first - stores);
+    tied.push(layout[first - stores]!);
     while (queue.length > 0 && (queue.peekValue()! <= h || arcMetres(queue.peekValue()!) <= distance)) {
       const next = queue.pop()!;
       if (next < 0) open(next);
       else if (next < stores) measure(next);
-      else tied.push(next - stores);
+      else tied.push(layout[next - stores]!);
     }
     if (tied.length > 1) tied.sort((a, b) => storeIds[a]! - storeIds[b]!);
     for (const pos of tied) found.push({ pos, distance });

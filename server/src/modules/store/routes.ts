@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ok, refused } from '../../http/envelope';
-import { okBody } from '../../http/json-body';
 import { publicEndpoint } from '../../http/endpoint';
 import type { Contract, ParsedQuery } from '@tandrel/contract';
 import { absoluteHtml, publicUrl } from '../../lib/urls';
 import { findStore, type StoreFilter, type StorePage } from './repository';
-import { storeListJson, storeNamesJson } from './lists';
+import { storeListBody, storeNamesBody } from './lists';
 import { distanceLabel, pictureList, positionOf, STORE_PAGE_SIZE, storeFilter } from './service';
 
 /** Entries of the title-bar search drop-down. */
@@ -25,24 +24,19 @@ function listRequest(ctx: AppContext, query: ParsedQuery<Contract['/StoreApi/sto
   };
 }
 
-const TYPES_KEY = Buffer.from('{"types":');
-const LIST_KEY = Buffer.from(',"list":');
-const RECORD_END = Buffer.from('}');
-
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(app, '/StoreApi/storeList', async ({ query, ctx, origin }) => {
     const { filter, page } = listRequest(ctx, query);
-    const { list, types } = await storeListJson(ctx, filter, page, origin, true);
-    return okBody([TYPES_KEY, types!, LIST_KEY, list, RECORD_END]);
+    return storeListBody(ctx, filter, page, origin, true);
   });
 
   publicEndpoint(app, '/StoreApi/searchStoreList', async ({ query, ctx, origin }) => {
     const { filter, page } = listRequest(ctx, query);
-    return okBody([(await storeListJson(ctx, filter, page, origin)).list]);
+    return storeListBody(ctx, filter, page, origin);
   });
 
   publicEndpoint(app, '/StoreApi/searchStore', async ({ query, ctx }) => {
-    return okBody([await storeNamesJson(ctx, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT)]);
+    return storeNamesBody(ctx, storeFilter(ctx, { ...query, type_id: null }), SEARCH_LIMIT);
   });
 
   publicEndpoint(app, '/StoreApi/storeInfo', async ({ query, ctx, origin }) => {

@@ -60,11 +60,17 @@ export interface StoreListsOptions {
   builder?: CityBuilder | undefined;
 }
 
-/** A list page from memory: its rows, and the category column that "/StoreApi/storeList" sends along. */
-export interface IndexedPage {
-  list: Buffer;
-  types: Buffer;
+/**
+ * What is written around a page's rows, into the buffer they are written into, so that a reply
+ * from memory is the one buffer made (no copy into an envelope afterwards).
+ */
+export interface ListFrame {
+  head: readonly Buffer[];
+  tail: readonly Buffer[];
 }
+
+/** The rows alone. */
+export const ROWS_ONLY: ListFrame = { head: [], tail: [] };
 
 /** A part of an area within one city: the city's index and the districts, null for all of them. */
 interface Part {
@@ -127,31 +133,40 @@ export class StoreLists {
     return { cities: this.live.size, bytes };
   }
 
-  /** A list page from memory, or null when the SQL path must answer it: a city of the area has no index (yet). */
-  page(filter: StoreFilter, request: PageRequest, origin: string): IndexedPage | null {
+  /**
+   * A list page from memory in its frame (made given the category column, which
+   * "/StoreApi/storeList" sends along), or null when the SQL path must answer it: a city of the
+   * area has no index (yet).
+   */
+  page(filter: StoreFilter, request: PageRequest, origin: string, frame: (types: Buffer) => ListFrame = () => ROWS_ONLY): Buffer | null {
     const hits = this.hits(filter, request);
     if (hits === null || this.types === null) return null;
     const out = this.writer;
+    const { head, tail } = frame(this.types.json);
+    for (const part of head) out.bytes(part);
     out.bytes(OPEN);
     for (let i = 0; i < hits.length; i++) {
       if (i > 0) out.bytes(COMMA);
       hits[i]!.index.rowJson(hits[i]!, origin, out);
     }
     out.bytes(CLOSE);
-    return { list: out.take(), types: this.types.json };
+    for (const part of tail) out.bytes(part);
+    return out.take();
   }
 
   /** The title-bar search entries from memory, or null when the SQL path must answer. */
-  names(filter: StoreFilter, limit: number): Buffer | null {
+  names(filter: StoreFilter, limit: number, frame = ROWS_ONLY): Buffer | null {
     const hits = this.hits(filter, { order: 'id', position: null, radius: null, offset: 0, limit });
     if (hits === null) return null;
     const out = this.writer;
+    for (const part of frame.head) out.bytes(part);
     out.bytes(OPEN);
     for (let i = 0; i < hits.length; i++) {
       if (i > 0) out.bytes(COMMA);
       hits[i]!.index.nameJson(hits[i]!, out);
     }
     out.bytes(CLOSE);
+    for (const part of frame.tail) out.bytes(part);
     return out.take();
   }
 
