@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { profileForms } from '../src/modules/user/profileForms';
 import { BodyBuffers, readRequestBody } from '../src/modules/user/requestBody';
+import { multipartBody } from './multipart';
 
 const MB = 1 << 20;
 
@@ -76,6 +77,19 @@ describe('the profile form reader thread', () => {
     // A reader that was not replaced would leave the second save waiting for ever.
     await expect(forms.read(request(), MB, '/nowhere')).rejects.toThrow('ended with code 3');
     await expect(forms.read(request(), MB, '/nowhere')).rejects.toThrow('ended with code 3');
+    await forms.close();
+  });
+
+  it('refuses a form cut inside its file and goes on reading forms', async () => {
+    const forms = profileForms();
+    const formRequest = (body: Buffer, contentType: string) =>
+      ({ isMultipart: () => true, raw: incoming([body]), headers: { 'content-type': contentType } }) as unknown as FastifyRequest;
+    const withFile = await multipartBody({ name: '小满' }, { field: 'file', filename: 'a.png', contentType: 'image/png', bytes: bodyOf(4096) });
+    const cut = withFile.payload.subarray(0, withFile.payload.length / 2);
+    // The file's stream ends with an error here; unheard, it took the reader thread down with the save.
+    await expect(forms.read(formRequest(cut, withFile.headers['content-type']!), MB, '/nowhere')).resolves.toMatchObject({ ok: false });
+    const nameOnly = await multipartBody({ name: '小满' });
+    await expect(forms.read(formRequest(nameOnly.payload, nameOnly.headers['content-type']!), MB, '/nowhere')).resolves.toEqual({ ok: true, name: '小满', photo: null });
     await forms.close();
   });
 });

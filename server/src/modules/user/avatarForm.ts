@@ -39,7 +39,8 @@ function partsOf(body: Buffer, contentType: string, maxBytes: number): Promise<{
       .on('file', (name: string, stream: BusboyFileStream) => {
         const part: FormPart = { kind: 'file', name, chunks: [], stream };
         parts.push(part);
-        stream.on('data', (chunk: Buffer) => part.chunks.push(chunk));
+        // A form cut inside the file ends its stream with an error; unheard, it would end the thread.
+        stream.on('data', (chunk: Buffer) => part.chunks.push(chunk)).on('error', (error: Error) => refuse(error.message));
       })
       .on('partsLimit', () => refuse('reach parts limit'))
       .on('filesLimit', () => refuse('reach files limit'))
