@@ -16,6 +16,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { RecentlyUsed } from '../lib/recentlyUsed';
 import { checkpointInThread } from './checkpointer';
 import { dialectOf, type Dialect } from './dialect';
 import { namingHotStatements } from './named-statements';
@@ -108,19 +109,14 @@ const STATEMENT_CACHE_SIZE = 500;
  * prepared statements are kept (least recently used out first).
  */
 function cachingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
-  const cache = new Map<string, SqliteStatement>();
+  const cache = new RecentlyUsed<string, SqliteStatement>(STATEMENT_CACHE_SIZE);
   return {
     close: () => sqlite.close(),
     prepare(text: string): SqliteStatement {
       const cached = cache.get(text);
-      if (cached !== undefined) {
-        cache.delete(text);
-        cache.set(text, cached);
-        return cached;
-      }
+      if (cached !== undefined) return cached;
       const statement = sqlite.prepare(text) as unknown as SqliteStatement;
       cache.set(text, statement);
-      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value ?? text);
       return statement;
     },
   };

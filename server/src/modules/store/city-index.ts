@@ -18,6 +18,7 @@ import { nearestWindow } from './nearest-window';
 import { compareIn, type ListOrder, type OrderKey } from './order';
 import { keywordTerm, searchTerms } from './repository';
 import { spatialOrder } from './spatial-order';
+import { RecentlyUsed } from '../../lib/recentlyUsed';
 
 /** The filters of a list within the city. */
 export interface CityQuery {
@@ -305,7 +306,7 @@ export class CityIndex {
   private readonly pictureEnds = new Map<number, Buffer>();
   private endsOrigin = '';
   /** By keyword, the bitmap of its stores (a bit at each one's tree position), the last used last. */
-  private readonly memberMaps = new Map<string, Uint32Array>();
+  private readonly memberMaps = new RecentlyUsed<string, Uint32Array>(MEMBER_MAPS_KEPT);
   /** The arrays that measuring reuses while the candidates are few. */
   private measured: { positions: Uint32Array; distances: Float64Array } | null = null;
 
@@ -437,7 +438,7 @@ export class CityIndex {
     const decided = exact && hidden === null;
     // A long keyword list looked up often (a long walk of an order) is looked up in a bitmap of it:
     // made once a walk has looked it up many times, kept, as the same keywords come again and again.
-    let member = keywordList === null ? null : this.keptMemberMap(query.keyword);
+    let member = keywordList === null ? null : (this.memberMaps.get(query.keyword) ?? null);
     let lookups = 0;
     const holds = (list: Uint32Array, pos: number): boolean => {
       if (member === null) {
@@ -507,15 +508,6 @@ export class CityIndex {
     return distanceWindow(positions, distances, count, this.storeIds, from, to);
   }
 
-  /** The bitmap kept of the keyword's stores, marked as the last used; null when none is kept. */
-  private keptMemberMap(keyword: string): Uint32Array | null {
-    const kept = this.memberMaps.get(keyword);
-    if (kept === undefined) return null;
-    this.memberMaps.delete(keyword);
-    this.memberMaps.set(keyword, kept);
-    return kept;
-  }
-
   /** The bitmap of the keyword's stores (its list), kept in place of the one used longest ago (an index and its lists never change). */
   private memberMap(keyword: string, list: Uint32Array): Uint32Array {
     const map = new Uint32Array((this.size + 31) >>> 5);
@@ -523,7 +515,6 @@ export class CityIndex {
       const pos = list[k]!;
       map[pos >>> 5] = map[pos >>> 5]! | (1 << (pos & 31));
     }
-    if (this.memberMaps.size >= MEMBER_MAPS_KEPT) this.memberMaps.delete(this.memberMaps.keys().next().value!);
     this.memberMaps.set(keyword, map);
     return map;
   }
