@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadServerReady } from './loadServer';
 import type { PaymentServerReady } from './paymentServer';
+import { CORES } from './servers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -27,11 +28,10 @@ export function startLoadServer(env: Record<string, string>): Promise<LoadServer
   const script = path.join(here, 'loadServer.ts');
   const execArgv = ['--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx'];
   const childEnv = { ...process.env, DATABASE_URL: path.join(dir, 'bench.sqlite'), UPLOAD_DIR: uploadDir, CLIENT_DIST: path.join(dir, 'no-client'), LOG_LEVEL: 'error', CHECK_REPLIES: '0', ...env };
-  const cores = (process.env.BENCH_CORES ?? '').trim();
   const child: ChildProcess =
-    cores === ''
+    CORES === null
       ? fork(script, [], { execArgv, env: childEnv })
-      : spawn('taskset', ['-c', cores, process.execPath, ...execArgv, script], { env: childEnv, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });
+      : spawn('taskset', ['-c', CORES, process.execPath, ...execArgv, script], { env: childEnv, stdio: ['inherit', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
     child.once('message', (message) =>
