@@ -2,8 +2,7 @@
  * A worker thread that reads profile forms: the multipart parsing, the picture's decoding and
  * encoding (whose setup alone costs the calling thread half a millisecond), its file, and the
  * garbage of a megabyte body, all of which a save would otherwise leave to the event loop that
- * answers every other request. The body arrives transferred and goes back with the answer, to be
- * read into again.
+ * answers every other request. The body arrives transferred, in the parts it was read in.
  */
 import { parentPort } from 'node:worker_threads';
 import { readAvatarBody } from './avatarForm';
@@ -13,7 +12,7 @@ import type { FormAnswer, FormJob, ReadProfileForm } from './profileFormJob';
 const port = parentPort!;
 
 async function read(job: FormJob): Promise<ReadProfileForm> {
-  const read = await readAvatarBody(Buffer.from(job.body, 0, job.length), job.contentType, job.maxBytes);
+  const read = await readAvatarBody(Buffer.concat(job.parts.map((part) => Buffer.from(part)), job.length), job.contentType, job.maxBytes);
   if (!read.ok) return read;
   const { name, picture } = read.form;
   return { ok: true, name, photo: picture === null ? null : await storePicture(job.uploadDir, picture) };
@@ -26,8 +25,7 @@ async function answer(job: FormJob): Promise<void> {
   } catch (error) {
     result = { ok: false, reason: error instanceof Error ? error.message : 'unreadable form' };
   }
-  const reply: FormAnswer = { id: job.id, result, body: job.body };
-  port.postMessage(reply, [job.body]);
+  port.postMessage({ id: job.id, result } satisfies FormAnswer);
 }
 
 port.on('message', (job: FormJob) => void answer(job));
