@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { profileForms } from '../src/modules/user/profileForms';
+import { KeptBuffers } from '../src/modules/user/keptBuffers';
 import { readRequestBody, type RequestBody } from '../src/modules/user/requestBody';
 import { multipartBody } from './multipart';
 
@@ -62,6 +63,35 @@ describe('request bodies read as the buffers they arrived in', () => {
     raw.push(bodyOf(1000));
     setImmediate(() => raw.destroy());
     await expect(readRequestBody(Object.assign(raw, { headers: {} }) as unknown as IncomingMessage, MB)).rejects.toThrow('ended early');
+  });
+});
+
+describe('kept buffers that form bodies are joined into', () => {
+  const partsOf = (body: Buffer, size: number) => chunked(body, size).map((chunk) => new Uint8Array(chunk).buffer);
+
+  it.each([
+    ['one part', 4096, 4096],
+    ['many parts past the first buffer', 3 * MB + 17, 65536],
+    ['no part', 0, 1],
+  ])('join %s byte for byte', (_, length, size) => {
+    const body = bodyOf(length);
+    expect(new KeptBuffers(4, 8 * MB).join(partsOf(body, size), length).equals(body)).toBe(true);
+  });
+
+  it('reuse a given-back buffer for a body it holds, and keep none too large or beyond the count', () => {
+    const buffers = new KeptBuffers(1, 2 * MB);
+    const first = buffers.join([], 1000);
+    buffers.giveBack(first);
+    const again = buffers.join(partsOf(bodyOf(1000), 1000), 1000);
+    expect(again.buffer).toBe(first.buffer);
+    expect(again.equals(bodyOf(1000))).toBe(true);
+    const large = buffers.join([], 3 * MB);
+    buffers.giveBack(large);
+    expect(buffers.join([], 1).buffer).not.toBe(large.buffer);
+    const kept = buffers.join([], 10);
+    buffers.giveBack(kept);
+    buffers.giveBack(buffers.join([], 10));
+    expect(buffers.join([], 1).buffer).toBe(kept.buffer);
   });
 });
 
