@@ -1,7 +1,7 @@
-/** A profile form handed to the worker thread: its body, `length` bytes in `parts` (transferred). */
+/** A profile form handed to the worker thread: the body's first `length` bytes of `body`. */
 export interface FormJob {
   id: number;
-  parts: ArrayBuffer[];
+  body: ArrayBuffer;
   length: number;
   contentType: string;
   maxBytes: number;
@@ -12,7 +12,9 @@ export interface FormJob {
 /** A form read: the name, and the public path of its picture, stored, when it carried one. */
 export type ReadProfileForm = { ok: true; name: string; photo: string | null } | { ok: false; reason: string };
 
+/** The worker's answer, with the body's buffer handed back. */
 export interface FormAnswer {
   id: number;
   result: ReadProfileForm;
+  body: ArrayBuffer;
 }

@@ -2,40 +2,32 @@
  * A worker thread that reads profile forms: the multipart parsing, the picture's decoding and
  * encoding (whose setup alone costs the calling thread half a millisecond), its file, and the
  * garbage of a megabyte body, all of which a save would otherwise leave to the event loop that
- * answers every other request. The body arrives transferred, in the parts it was read in, and is
- * joined into a kept buffer.
+ * answers every other request. The body arrives transferred and goes back with the answer, to be
+ * read into again.
  */
 import { parentPort } from 'node:worker_threads';
 import { readAvatarBody } from './avatarForm';
 import { storePicture } from './pictures';
-import { KeptBuffers } from './keptBuffers';
 import type { FormAnswer, FormJob, ReadProfileForm } from './profileFormJob';
 
 const port = parentPort!;
-/** Enough bodies for the saves read at once (16 connections of them in the benchmark). */
-const bodies = new KeptBuffers(16, 8 << 20);
 
-type Form = Omit<FormJob, 'parts' | 'length'>;
-
-async function read(form: Form, body: Buffer): Promise<ReadProfileForm> {
-  const read = await readAvatarBody(body, form.contentType, form.maxBytes);
+async function read(job: FormJob): Promise<ReadProfileForm> {
+  const read = await readAvatarBody(Buffer.from(job.body, 0, job.length), job.contentType, job.maxBytes);
   if (!read.ok) return read;
   const { name, picture } = read.form;
-  return { ok: true, name, photo: picture === null ? null : await storePicture(form.uploadDir, picture) };
+  return { ok: true, name, photo: picture === null ? null : await storePicture(job.uploadDir, picture) };
 }
 
-async function answer(form: Form, body: Buffer): Promise<void> {
+async function answer(job: FormJob): Promise<void> {
   let result: ReadProfileForm;
   try {
-    result = await read(form, body);
+    result = await read(job);
   } catch (error) {
     result = { ok: false, reason: error instanceof Error ? error.message : 'unreadable form' };
-  } finally {
-    bodies.giveBack(body);
   }
-  port.postMessage({ id: form.id, result } satisfies FormAnswer);
+  const reply: FormAnswer = { id: job.id, result, body: job.body };
+  port.postMessage(reply, [job.body]);
 }
 
-// The parts are joined at once and let go: kept for the whole reading, each would live long
-// enough to need a full collection to be freed.
-port.on('message', ({ parts, length, ...form }: FormJob) => void answer(form, bodies.join(parts, length)));
+port.on('message', (job: FormJob) => void answer(job));

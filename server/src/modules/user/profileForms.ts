@@ -5,10 +5,13 @@ import type { FastifyRequest } from 'fastify';
 import 'sharp';
 import { workerStart } from '../../lib/workerStart';
 import type { FormAnswer, FormJob, ReadProfileForm } from './profileFormJob';
-import { readRequestBody } from './requestBody';
+import { BodyBuffers, readRequestBody } from './requestBody';
 
 /** Room for the form's name field, its part headers and boundaries beside the picture. */
 const FORM_ROOM = 128 * 1024;
+/** Enough bodies for the saves that run at once (16 connections of them in the benchmark). */
+const KEPT_BODIES = 16;
+const LARGEST_KEPT_BODY = 8 << 20;
 
 const WORKER_START = workerStart(import.meta.url, './profile-form-reader.js', './profileFormWorker.ts');
 
@@ -27,11 +30,12 @@ interface Waiting {
 
 /**
  * Profile forms read in one worker thread, started with the first save and again after it fails.
- * The event loop only collects the body's buffers as they arrive and transfers them; a save a
- * hundred times a second then leaves the other requests their latency. `start` is the thread's
- * code (tests give one that fails).
+ * The event loop only copies the body into a kept buffer and hands it over; a save a hundred times
+ * a second then leaves the other requests their latency. `start` is the thread's code (tests
+ * give one that fails).
  */
 export function profileForms(start: string = WORKER_START): ProfileForms {
+  const bodies = new BodyBuffers(KEPT_BODIES, LARGEST_KEPT_BODY);
   const waiting = new Map<number, Waiting>();
   const running = new Set<Promise<ReadProfileForm>>();
   let worker: Worker | null = null;
@@ -51,6 +55,7 @@ export function profileForms(start: string = WORKER_START): ProfileForms {
     const thread = new Worker(start, { eval: true });
     thread.unref();
     thread.on('message', (answer: FormAnswer) => {
+      bodies.giveBack(answer.body);
       const job = waiting.get(answer.id);
       waiting.delete(answer.id);
       if (![...waiting.values()].some((other) => other.worker === thread)) thread.unref();
@@ -69,15 +74,15 @@ export function profileForms(start: string = WORKER_START): ProfileForms {
       waiting.set(id, { worker: thread, resolve, reject });
       // Kept alive while it has forms to answer, so that a process may end when it has none.
       thread.ref();
-      thread.postMessage({ ...job, id } satisfies FormJob, job.parts);
+      thread.postMessage({ ...job, id } satisfies FormJob, [job.body]);
     });
 
   return {
     read: async (request, maxBytes, uploadDir) => {
       if (!request.isMultipart()) return { ok: false, reason: 'not a multipart form' };
-      const read = await readRequestBody(request.raw, maxBytes + FORM_ROOM);
+      const read = await readRequestBody(request.raw, maxBytes + FORM_ROOM, bodies);
       if ('tooLarge' in read) return { ok: false, reason: 'request file too large' };
-      const answer = handOver({ parts: read.parts, length: read.length, contentType: request.headers['content-type'] ?? '', maxBytes, uploadDir });
+      const answer = handOver({ body: read.body, length: read.length, contentType: request.headers['content-type'] ?? '', maxBytes, uploadDir });
       running.add(answer);
       return answer.finally(() => running.delete(answer));
     },

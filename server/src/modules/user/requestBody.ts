@@ -1,42 +1,78 @@
 import type { IncomingMessage } from 'node:http';
 
-/** The body's bytes, in order, each part a buffer of its own that the reader may transfer. */
-export type RequestBody = { parts: ArrayBuffer[]; length: number } | { tooLarge: true };
+const FIRST_CAPACITY = 1 << 20;
 
 /**
- * A chunk's bytes as an ArrayBuffer of their own: the HTTP parser gives every chunk of a body a
- * fresh buffer, which is taken as it is; a chunk that shares its buffer (a slice, a pooled one)
- * is copied out.
+ * Buffers that request bodies are read into, kept for the next body. A body lives on for its
+ * whole handling (a tenth of a second or more for a picture), long enough to reach V8's old
+ * generation, where only a full collection frees it: with a fresh buffer per save, a hundred saves
+ * a second brought two or three full collections a second, each holding the event loop for about
+ * 10 ms. Kept buffers are never freed, so they bring none.
  */
-function ownBuffer(chunk: Buffer): ArrayBuffer {
-  const { buffer } = chunk;
-  if (buffer instanceof ArrayBuffer && chunk.byteOffset === 0 && buffer.byteLength === chunk.length) return buffer;
-  const own = new ArrayBuffer(chunk.length);
-  new Uint8Array(own).set(chunk);
-  return own;
+export class BodyBuffers {
+  private readonly idle: ArrayBuffer[] = [];
+
+  /** Keeps at most `keep` idle buffers, none larger than `largestKept` bytes. */
+  constructor(
+    private readonly keep: number,
+    private readonly largestKept: number,
+  ) {}
+
+  /** A buffer of at least `bytes`, a kept one where one is large enough. */
+  take(bytes: number): ArrayBuffer {
+    const index = this.idle.findIndex((buffer) => buffer.byteLength >= bytes);
+    if (index >= 0) return this.idle.splice(index, 1)[0]!;
+    return new ArrayBuffer(Math.max(bytes, FIRST_CAPACITY));
+  }
+
+  giveBack(buffer: ArrayBuffer): void {
+    // A buffer handed to a worker and not returned is detached (no bytes): nothing to keep.
+    if (buffer.byteLength === 0 || buffer.byteLength > this.largestKept) return;
+    if (this.idle.length < this.keep) this.idle.push(buffer);
+  }
+}
+
+/** The body's first `length` bytes are in `body`, which the reader owns until it gives it back. */
+export type RequestBody = { body: ArrayBuffer; length: number } | { tooLarge: true };
+
+function lengthHint(raw: IncomingMessage, limit: number): number {
+  const declared = Number(raw.headers['content-length']);
+  return Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, limit) : FIRST_CAPACITY;
 }
 
 /**
- * Reads a request's whole body as the buffers it arrived in, without copying them together: they
- * are handed to the thread that reads the form, so that the event loop's heap never counts a body
- * (a body's bytes outside the heap, made and dropped a hundred times a second, started a young
- * collection of the event loop every 0.3 s). A body longer than `limit` is read to its end
- * without being kept (so the client still gets its answer) and comes back as too large.
+ * Reads a request's whole body into one of `buffers`. A body longer than `limit` is read to its
+ * end without being kept (so the client still gets its answer) and comes back as too large.
  */
-export function readRequestBody(raw: IncomingMessage, limit: number): Promise<RequestBody> {
+export function readRequestBody(raw: IncomingMessage, limit: number, buffers: BodyBuffers): Promise<RequestBody> {
   return new Promise((resolve, reject) => {
-    let parts: ArrayBuffer[] | null = [];
+    let buffer: ArrayBuffer | null = buffers.take(lengthHint(raw, limit));
+    let bytes = Buffer.from(buffer);
     let length = 0;
     const onData = (chunk: Buffer) => {
-      if (parts === null) return;
-      length += chunk.length;
-      if (length > limit) parts = null;
-      else parts.push(ownBuffer(chunk));
+      if (buffer === null) return;
+      if (length + chunk.length > limit) {
+        buffers.giveBack(buffer);
+        buffer = null;
+        return;
+      }
+      if (length + chunk.length > bytes.length) {
+        const larger = new ArrayBuffer(Math.min(limit, Math.max(bytes.length * 2, length + chunk.length)));
+        const view = Buffer.from(larger);
+        bytes.copy(view, 0, 0, length);
+        buffers.giveBack(buffer);
+        buffer = larger;
+        bytes = view;
+      }
+      length += chunk.copy(bytes, length);
     };
     const settle = (error: Error | null) => {
       raw.off('data', onData).off('end', onEnd).off('error', settle).off('close', onClose);
-      if (error !== null) reject(error);
-      else resolve(parts === null ? { tooLarge: true } : { parts, length });
+      if (error === null) resolve(buffer === null ? { tooLarge: true } : { body: buffer, length });
+      else {
+        if (buffer !== null) buffers.giveBack(buffer);
+        reject(error);
+      }
     };
     const onEnd = () => settle(null);
     const onClose = () => settle(new Error('the request body ended early'));
