@@ -6,6 +6,7 @@
  * `npm run bench -w server` runs it at 1,000,000 stores; alone: `npx tsx bench/reader-gaps.ts <sqlite file>`.
  */
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
@@ -53,23 +54,48 @@ function longestGap(replies: readonly number[], from: number, to: number): numbe
   return Math.max(longest, to - (inside[inside.length - 1] ?? from));
 }
 
-/** The server as `npm start` runs it on the file, pinned to the cores given (taskset), if any. */
-function startServer(file: string, cores: string | null): Promise<{ port: number; listened: number; stop(): void }> {
+/** A port free on the loopback now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+/** Whether something accepts connections on the port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * The server as `npm start` runs it on the file, pinned to the cores given (taskset), if any, once
+ * it accepts connections (tried every 2 ms: a silent server writes no line to wait for).
+ */
+async function startServer(file: string, cores: string | null): Promise<{ port: number; listened: number; stop(): void }> {
+  const port = await freePort();
   const command = [process.execPath, '--require', path.join(here, '..', 'src', 'threadPool.cjs'), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts')];
   const [program, ...args] = cores === null ? command : ['taskset', '-c', cores, ...command];
-  return new Promise((resolve, reject) => {
-    const child = spawn(program!, args, {
-      env: { ...process.env, DATABASE_URL: file, ACCESS_KEY: DEMO_ACCESS_KEY, LOG_LEVEL: 'silent', SEED: '0', WORKERS: '1', PORT: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match !== null) resolve({ port: Number(match[1]), listened: performance.now(), stop: () => child.kill('SIGTERM') });
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${output}`)));
+  const child = spawn(program!, args, {
+    env: { ...process.env, DATABASE_URL: file, ACCESS_KEY: DEMO_ACCESS_KEY, LOG_LEVEL: 'silent', SEED: '0', WORKERS: '1', HOST: '127.0.0.1', PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const exit: { code: number | null } = { code: null };
+  child.once('exit', (code) => (exit.code = code ?? -1));
+  while (!(await accepts(port))) {
+    if (exit.code !== null) throw new Error(`server ended with ${exit.code}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  return { port, listened: performance.now(), stop: () => child.kill('SIGTERM') };
 }
 
 export interface GapFigures {
