@@ -18,6 +18,7 @@ import { nearestWindow } from './nearest-window';
 import { compareIn, type ListOrder, type OrderKey } from './order';
 import { keywordTerm, searchTerms } from './repository';
 import { spatialOrder } from './spatial-order';
+import { packSpots, spotFrame, type SpotFrame } from './packed-spots';
 import { RecentlyUsed } from '../../lib/recentlyUsed';
 
 /** The filters of a list within the city. */
@@ -79,7 +80,8 @@ const LAYOUT_SHARE = 1 / 64;
  * `positions` (one entry more: the end). Flat so that an index built in a worker thread comes
  * over as a few buffers, without a map to fill again. The longer lists are also laid out as
  * kd-trees of their own (spatial-order.ts): key k's at `layouts[layoutStart[k]…]`, as long as its
- * list, or none where `layoutStart[k]` is -1.
+ * list, or none where `layoutStart[k]` is -1; their spots packed in the same order at
+ * `layoutSpots[2 × layoutStart[k]…]` (packed-spots.ts).
  */
 export interface KeyedLists<K extends string | number> {
   keys: K[];
@@ -87,12 +89,13 @@ export interface KeyedLists<K extends string | number> {
   positions: Uint32Array;
   layoutStart: Int32Array;
   layouts: Uint32Array;
+  layoutSpots: Uint16Array;
 }
 
-/** A key's stores: their sorted list and, for a longer one, their own tree layout. */
+/** A key's stores: their sorted list and, for a longer one, their own tree layout and its packed spots. */
 interface Listed {
   list: Uint32Array;
-  layout: Uint32Array | null;
+  layout: { places: Uint32Array; spots: Uint16Array } | null;
 }
 
 const NONE_LISTED: Listed = { list: EMPTY, layout: null };
@@ -109,12 +112,13 @@ function listedOf<K extends string | number>(lists: KeyedLists<K>, key: K): List
   }
   if (keys[lo] !== key) return NONE_LISTED;
   const list = lists.positions.subarray(lists.starts[lo], lists.starts[lo + 1]);
-  const layoutStart = lists.layoutStart[lo]!;
-  return { list, layout: layoutStart < 0 ? null : lists.layouts.subarray(layoutStart, layoutStart + list.length) };
+  const at = lists.layoutStart[lo]!;
+  if (at < 0) return { list, layout: null };
+  return { list, layout: { places: lists.layouts.subarray(at, at + list.length), spots: lists.layoutSpots.subarray(2 * at, 2 * (at + list.length)) } };
 }
 
 /** The lists' layouts: for each list of at least `from` stores but not of every store (a walk of those needs no list), its stores laid out as a tree. */
-function withLayouts<K extends string | number>(lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts'>, coords: Float64Array, size: number): KeyedLists<K> {
+function withLayouts<K extends string | number>(lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts' | 'layoutSpots'>, coords: Float64Array, frame: SpotFrame, size: number): KeyedLists<K> {
   const from = Math.max(LAYOUT_FROM, Math.ceil(size * LAYOUT_SHARE));
   const { keys, starts, positions } = lists;
   const laid = (k: number): boolean => {
@@ -129,16 +133,20 @@ function withLayouts<K extends string | number>(lists: Omit<KeyedLists<K>, 'layo
     total += starts[k + 1]! - starts[k]!;
   }
   const layouts = new Uint32Array(total);
+  const layoutSpots = new Uint16Array(2 * total);
   for (let k = 0; k < keys.length; k++) {
-    if (laid(k)) layouts.set(spatialOrder(coords, positions.subarray(starts[k], starts[k + 1]), NODE_SIZE), layoutStart[k]);
+    if (!laid(k)) continue;
+    const layout = spatialOrder(coords, positions.subarray(starts[k], starts[k + 1]), NODE_SIZE);
+    layouts.set(layout, layoutStart[k]);
+    layoutSpots.set(packSpots(coords, frame, layout), 2 * layoutStart[k]!);
   }
-  return { keys, starts, positions, layoutStart, layouts };
+  return { keys, starts, positions, layoutStart, layouts, layoutSpots };
 }
 
 /** Fills keyed lists in position order: every key counted first, then every position added. */
 class ListsBuilder<K extends string | number> {
   private readonly slot = new Map<K, number>();
-  private lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts'> | null = null;
+  private lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts' | 'layoutSpots'> | null = null;
   private filled = new Uint32Array(0);
 
   count(key: K): void {
@@ -161,7 +169,7 @@ class ListsBuilder<K extends string | number> {
     this.lists!.positions[this.filled[i]!++] = pos;
   }
 
-  done(): Omit<KeyedLists<K>, 'layoutStart' | 'layouts'> {
+  done(): Omit<KeyedLists<K>, 'layoutStart' | 'layouts' | 'layoutSpots'> {
     return this.lists!;
   }
 }
@@ -173,6 +181,9 @@ export interface CityIndexData {
   storeIds: Uint32Array;
   /** By tree position: the cosine of the store's latitude, as a distance works it out. */
   cosLatitude: Float64Array;
+  /** The box the spots are packed in, and by tree position every store's spot packed (packed-spots.ts). */
+  spotFrame: SpotFrame;
+  spots: Uint16Array;
   sorts: Int32Array;
   category: Int32Array;
   district: Int32Array;
@@ -201,8 +212,8 @@ export interface CityIndexData {
 /** The buffers of the data, for a transfer list. */
 export function buffersOf(data: CityIndexData): ArrayBuffer[] {
   const arrays = [
-    data.storeIds, data.cosLatitude, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
-    ...[data.terms, data.categories, data.districts].flatMap((lists) => [lists.starts, lists.positions, lists.layoutStart, lists.layouts]), data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
+    data.storeIds, data.cosLatitude, data.spotFrame, data.spots, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
+    ...[data.terms, data.categories, data.districts].flatMap((lists) => [lists.starts, lists.positions, lists.layoutStart, lists.layouts, lists.layoutSpots]), data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
   ];
   return [data.tree, ...arrays.map((array) => array.buffer as ArrayBuffer)];
 }
@@ -265,11 +276,14 @@ export function indexData(rows: CityRows): CityIndexData {
   });
   const { heads, starts } = rows.headsBuffer();
   const nameText = joined(names);
+  const frame = spotFrame(coords);
   const pictures = joined([...rows.pictures.keys()]);
   return {
     tree: tree.data as ArrayBuffer,
     storeIds,
     cosLatitude,
+    spotFrame: frame,
+    spots: packSpots(coords, frame),
     sorts,
     category,
     district,
@@ -278,9 +292,9 @@ export function indexData(rows: CityRows): CityIndexData {
     rankOf,
     rankOrder,
     idOrder: Uint32Array.from({ length: n }, (_, pos) => pos).sort((a, b) => storeIds[a]! - storeIds[b]!),
-    terms: withLayouts(terms.done(), coords, n),
-    categories: withLayouts(categories.done(), coords, n),
-    districts: withLayouts(districts.done(), coords, n),
+    terms: withLayouts(terms.done(), coords, frame, n),
+    categories: withLayouts(categories.done(), coords, frame, n),
+    districts: withLayouts(districts.done(), coords, frame, n),
     heads: new Uint8Array(heads),
     headStart: starts,
     nameLength: rows.nameLength.trimmed(n),
@@ -318,7 +332,7 @@ export class CityIndex {
     this.storeIds = data.storeIds;
     // The city's tree is walked in its own order.
     const layout = Uint32Array.from({ length: this.size }, (_, pos) => pos);
-    this.nearestSource = { coords: this.tree.coords as Float64Array, layout, nodeSize: NODE_SIZE, storeIds: data.storeIds, cosLatitude: data.cosLatitude };
+    this.nearestSource = { coords: this.tree.coords as Float64Array, layout, spots: data.spots, frame: data.spotFrame, nodeSize: NODE_SIZE, storeIds: data.storeIds, cosLatitude: data.cosLatitude };
   }
 
   static fromRows(rows: CityRows): CityIndex {
@@ -370,7 +384,7 @@ export class CityIndex {
     const search = (): Measured[] | null =>
       layout === null
         ? nearestStores(this.nearestSource, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
-        : nearestStores({ ...this.nearestSource, layout }, { position, radius: within, count: end, guide: null, accepts, rejectBudget: REJECT_BUDGET });
+        : nearestStores({ ...this.nearestSource, layout: layout.places, spots: layout.spots }, { position, radius: within, count: end, guide: null, accepts, rejectBudget: REJECT_BUDGET });
     const searched = end < total * MEASURE_ALL_FRACTION ? search() : null;
     if (searched !== null) return searched.slice(offset, end);
     if (exact && total > NEAREST_WINDOW_FROM) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
@@ -415,7 +429,7 @@ export class CityIndex {
    * The list that every answer of the query comes from, the shortest one the filters give; the
    * test of what that list does not decide; and the test of every filter, for walks outside it.
    */
-  private candidates(query: CityQuery): { guide: Uint32Array | null; layout: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
+  private candidates(query: CityQuery): { guide: Uint32Array | null; layout: Listed['layout']; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
     const { categoryId, districtIds } = query;
     const matches = query.keyword === '' ? null : this.matching(query.keyword);
     // A keyword every store holds filters nothing.
