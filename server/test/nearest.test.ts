@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import KDBush from 'kdbush';
 import { describe, expect, it } from 'vitest';
 import { distanceMetres, RADIANS_PER_DEGREE, type Position } from '../src/lib/geo';
-import { nearestStores, type NearestSource } from '../src/modules/store/nearest';
+import { nearestStores, smallest, type NearestSource } from '../src/modules/store/nearest';
 import { spatialOrder } from '../src/modules/store/spatial-order';
 import { packSpots, spotFrame } from '../src/modules/store/packed-spots';
 
@@ -102,5 +102,16 @@ describe('the nearest stores', () => {
     const query = { position: { longitude: 114, latitude: 22.5 }, radius: Infinity, count: 5, guide: null };
     expect(nearestStores(source, { ...query, accepts: () => false, rejectBudget: 10 })).toBeNull();
     expect(nearestStores(source, { ...query, accepts: () => false, rejectBudget: 100 })).toEqual([]);
+  });
+});
+
+describe('the k-th smallest value', () => {
+  it('is what sorting gives, for every k, with values repeated, in any order', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.double({ noNaN: true, min: -1e6, max: 1e6 }).map((v) => v + 0), fc.constantFrom(0, 1, 1, 2)), { minLength: 1, maxLength: 90 }), (values) => {
+        const sorted = [...values].sort((a, b) => a - b);
+        for (let k = 0; k < values.length; k++) expect(smallest(Float64Array.from(values), values.length, k)).toBe(sorted[k]);
+      }),
+    );
   });
 });

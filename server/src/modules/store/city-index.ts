@@ -196,16 +196,19 @@ export interface CityIndexData {
   terms: KeyedLists<string>;
   categories: KeyedLists<number>;
   districts: KeyedLists<number>;
-  /** `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back, in the order read. */
+  /**
+   * `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back, in tree order: the
+   * stores of a nearest page lie close together in the tree, so their heads lie together in memory.
+   */
   heads: Uint8Array;
-  /** By row as read: where its head begins (one entry more: the end). */
+  /** By tree position: where its head begins (one entry more: the end). */
   headStart: Uint32Array;
-  /** By row as read: bytes of its head up to the end of its name. */
+  /** By tree position: bytes of its head up to the end of its name. */
   nameLength: Uint32Array;
   /** The distinct picture paths back to back, and where each begins (one entry more: the end). */
   pictureText: string;
   pictureStart: Uint32Array;
-  /** By row as read: its picture. */
+  /** By tree position: its picture. */
   pictureOf: Uint32Array;
 }
 
@@ -225,6 +228,26 @@ function joined(strings: readonly string[]): { text: string; starts: Uint32Array
     starts[i + 1] = starts[i]! + text.length;
   });
   return { text: strings.join(''), starts };
+}
+
+/** The rows' heads and what is read with them, in tree order (`rowOf`: the row at each tree position). */
+function headsInTreeOrder(rows: CityRows, rowOf: ArrayLike<number>, n: number): Pick<CityIndexData, 'heads' | 'headStart' | 'nameLength' | 'pictureOf'> {
+  const { heads: byRow, starts } = rows.headsBuffer();
+  const heads = new Uint8Array(byRow.length);
+  const headStart = new Uint32Array(n + 1);
+  const nameLength = new Uint32Array(n);
+  const pictureOf = new Uint32Array(n);
+  let at = 0;
+  for (let pos = 0; pos < n; pos++) {
+    const row = rowOf[pos]!;
+    headStart[pos] = at;
+    heads.set(byRow.subarray(starts[row], starts[row + 1]), at);
+    at += starts[row + 1]! - starts[row]!;
+    nameLength[pos] = rows.nameLength.get(row);
+    pictureOf[pos] = rows.pictureOf.get(row);
+  }
+  headStart[n] = at;
+  return { heads, headStart, nameLength, pictureOf };
 }
 
 /** The index data of the rows. */
@@ -274,7 +297,6 @@ export function indexData(rows: CityRows): CityIndexData {
   rankOrder.forEach((pos, at) => {
     rankOf[pos] = at;
   });
-  const { heads, starts } = rows.headsBuffer();
   const nameText = joined(names);
   const frame = spotFrame(coords);
   const pictures = joined([...rows.pictures.keys()]);
@@ -295,12 +317,9 @@ export function indexData(rows: CityRows): CityIndexData {
     terms: withLayouts(terms.done(), coords, frame, n),
     categories: withLayouts(categories.done(), coords, frame, n),
     districts: withLayouts(districts.done(), coords, frame, n),
-    heads: new Uint8Array(heads),
-    headStart: starts,
-    nameLength: rows.nameLength.trimmed(n),
+    ...headsInTreeOrder(rows, rowOf, n),
     pictureText: pictures.text,
     pictureStart: pictures.starts,
-    pictureOf: rows.pictureOf.trimmed(n),
   };
 }
 
@@ -394,18 +413,17 @@ export class CityIndex {
   /** The row of the store as the lists show it, its picture under the origin. */
   rowJson(entry: PageEntry, origin: string, out: ByteWriter): void {
     const { headStart, pictureOf } = this.data;
-    const row = this.tree.ids[entry.pos]!;
-    out.bytes(this.heads, headStart[row], headStart[row + 1]);
+    const { pos } = entry;
+    out.bytes(this.heads, headStart[pos], headStart[pos + 1]);
     if (entry.distance !== null) out.text(distanceText(entry.distance));
-    out.bytes(this.pictureEnd(pictureOf[row]!, origin));
+    out.bytes(this.pictureEnd(pictureOf[pos]!, origin));
   }
 
   /** The `{"id":…,"name":…}` entry of the store. */
   nameJson(entry: PageEntry, out: ByteWriter): void {
     const { headStart, nameLength } = this.data;
-    const row = this.tree.ids[entry.pos]!;
-    const start = headStart[row]!;
-    out.bytes(this.heads, start, start + nameLength[row]!);
+    const start = headStart[entry.pos]!;
+    out.bytes(this.heads, start, start + nameLength[entry.pos]!);
     out.bytes(BRACE);
   }
 

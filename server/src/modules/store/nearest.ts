@@ -129,6 +129,31 @@ const REACH_MARGIN = 1e-6;
 /** Upper bounds of the stores around the position, kept between searches; a node of more goes without. */
 const seedUppers = new Float64Array(1024);
 
+/** The k-th smallest (from 0) of `values[0, length)`, which it rearranges: a selection, not a sort. */
+export function smallest(values: Float64Array, length: number, k: number): number {
+  let lo = 0;
+  let hi = length - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const swapped = values[i]!;
+        values[i++] = values[j]!;
+        values[j--] = swapped;
+      }
+    }
+    // Now [lo, j] holds none above the pivot, [i, hi] none below it, and anything between is the pivot.
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k]!;
+  }
+  return values[k]!;
+}
+
 /**
  * A haversine value that the `count` nearest stores (of the guide, if any) surely lie within:
  * the tree is descended towards the position while a node holds more than `2 × SEED_FACTOR ×
@@ -174,7 +199,7 @@ function seededReach(source: NearestSource, reading: SpotReading, origin: Origin
     const cosStore = Math.min(1, cosLat + sinLat * dLat);
     seedUppers[k] = ((dLat / 2) ** 2 + cosLat * cosStore * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
   }
-  const reach = seedUppers.subarray(0, met).sort()[count - 1]!;
+  const reach = smallest(seedUppers, met, count - 1);
   return reach <= within ? reach * (1 + REACH_MARGIN) : Infinity;
 }
 
