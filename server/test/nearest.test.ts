@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import KDBush from 'kdbush';
 import { describe, expect, it } from 'vitest';
-import { distanceMetres, RADIANS_PER_DEGREE, type Position } from '../src/lib/geo';
+import { distanceMetres, type Position } from '../src/lib/geo';
 import { nearestStores, smallest, type NearestSource } from '../src/modules/store/nearest';
 import { spatialOrder } from '../src/modules/store/spatial-order';
 import { packSpots, spotFrame } from '../src/modules/store/packed-spots';
@@ -16,11 +16,10 @@ function sourceOf(spots: readonly Position[], ids: readonly number[], coarse = f
   const tree = builder.finish();
   const storeIds = Uint32Array.from(tree.ids, (row) => ids[row]!);
   const coords = tree.coords as Float64Array;
-  const cosLatitude = Float64Array.from({ length: spots.length }, (_, pos) => Math.cos(coords[2 * pos + 1]! * RADIANS_PER_DEGREE));
   const own = spotFrame(coords);
   // Cells 4,096 times as wide (16 across the spots): many stores share one, and bounds rest on the cells' width.
   const frame = coarse ? Float64Array.of(own[0]!, own[1]!, 4096 * own[2]!, 4096 * own[3]!) : own;
-  return { coords, layout: Uint32Array.from({ length: spots.length }, (_, pos) => pos), spots: packSpots(coords, frame), frame, nodeSize: 4, storeIds, cosLatitude };
+  return { coords, layout: Uint32Array.from({ length: spots.length }, (_, pos) => pos), spots: packSpots(coords, frame), frame, nodeSize: 4, storeIds };
 }
 
 /** Every store measured, filtered and sorted: what the search must answer. */

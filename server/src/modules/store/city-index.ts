@@ -7,7 +7,7 @@
  * origin is answered from memory). Stores are numbered by their place in the tree (see nearest.ts).
  */
 import KDBush from 'kdbush';
-import { distanceMetres, distanceText, RADIANS_PER_DEGREE, type Position } from '../../lib/geo';
+import { distanceMetres, distanceText, type Position } from '../../lib/geo';
 import { nearestStores, lowerBound, type Measured, type NearestSource } from './nearest';
 import { distanceWindow, windowOf } from './select';
 import type { CityRows } from './city-rows';
@@ -179,8 +179,6 @@ export interface CityIndexData {
   /** The kdbush tree's buffer. */
   tree: ArrayBuffer;
   storeIds: Uint32Array;
-  /** By tree position: the cosine of the store's latitude, as a distance works it out. */
-  cosLatitude: Float64Array;
   /** The box the spots are packed in, and by tree position every store's spot packed (packed-spots.ts). */
   spotFrame: SpotFrame;
   spots: Uint16Array;
@@ -215,7 +213,7 @@ export interface CityIndexData {
 /** The buffers of the data, for a transfer list. */
 export function buffersOf(data: CityIndexData): ArrayBuffer[] {
   const arrays = [
-    data.storeIds, data.cosLatitude, data.spotFrame, data.spots, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
+    data.storeIds, data.spotFrame, data.spots, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
     ...[data.terms, data.categories, data.districts].flatMap((lists) => [lists.starts, lists.positions, lists.layoutStart, lists.layouts, lists.layoutSpots]), data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
   ];
   return [data.tree, ...arrays.map((array) => array.buffer as ArrayBuffer)];
@@ -261,7 +259,6 @@ export function indexData(rows: CityRows): CityIndexData {
   const coords = tree.coords as Float64Array;
 
   const storeIds = new Uint32Array(n);
-  const cosLatitude = new Float64Array(n);
   const sorts = new Int32Array(n);
   const category = new Int32Array(n);
   const district = new Int32Array(n);
@@ -272,7 +269,6 @@ export function indexData(rows: CityRows): CityIndexData {
   for (let pos = 0; pos < n; pos++) {
     const row = rowOf[pos]!;
     storeIds[pos] = rows.id.get(row);
-    cosLatitude[pos] = Math.cos(rows.latitude.get(row) * RADIANS_PER_DEGREE);
     sorts[pos] = rows.sort.get(row);
     category[pos] = rows.category.get(row);
     district[pos] = rows.district.get(row);
@@ -303,7 +299,6 @@ export function indexData(rows: CityRows): CityIndexData {
   return {
     tree: tree.data as ArrayBuffer,
     storeIds,
-    cosLatitude,
     spotFrame: frame,
     spots: packSpots(coords, frame),
     sorts,
@@ -351,7 +346,7 @@ export class CityIndex {
     this.storeIds = data.storeIds;
     // The city's tree is walked in its own order.
     const layout = Uint32Array.from({ length: this.size }, (_, pos) => pos);
-    this.nearestSource = { coords: this.tree.coords as Float64Array, layout, spots: data.spots, frame: data.spotFrame, nodeSize: NODE_SIZE, storeIds: data.storeIds, cosLatitude: data.cosLatitude };
+    this.nearestSource = { coords: this.tree.coords as Float64Array, layout, spots: data.spots, frame: data.spotFrame, nodeSize: NODE_SIZE, storeIds: data.storeIds };
   }
 
   static fromRows(rows: CityRows): CityIndex {

@@ -3,13 +3,12 @@
  * layout (spatial-order.ts). The stores of a city index are numbered by their place in the tree,
  * so every node of the city's tree covers one range of numbers and a filter list (a keyword's
  * stores, a category's) tells by two binary searches whether a node holds any of its stores:
- * nodes without one are never opened, however far the matches lie. Stores and nodes are compared by their haversine value (what `distanceMetres`
- * takes the arc sine of), each store's cosine of latitude kept by the index. A store met in the
- * walk is queued by a lower bound of it (a few products, no sine, from its packed spot: see
- * packed-spots.ts), and only one that comes to
- * the head of the queue is measured for its exact value; only the stores answered are turned
- * into metres, to the bits `distanceMetres` gives. Ties go by store id on those metres, as the
- * SQL path orders them.
+ * nodes without one are never opened, however far the matches lie. Stores and nodes are compared
+ * by their haversine value (what `distanceMetres` takes the arc sine of). A store met in the walk
+ * is queued by a lower bound of it (a few products, no sine, from its packed spot: see
+ * packed-spots.ts), and only one that comes to the head of the queue is measured for its exact
+ * value; only the stores answered are turned into metres, to the bits `distanceMetres` gives.
+ * Ties go by store id on those metres, as the SQL path orders them.
  */
 import FlatQueue from 'flatqueue';
 import { arcMetres, EARTH_RADIUS_M, haversineOf, RADIANS_PER_DEGREE as RAD, type Position } from '../../lib/geo';
@@ -221,7 +220,6 @@ export interface NearestSource {
   /** Ranges of this many stores and fewer are leaves. */
   nodeSize: number;
   storeIds: Uint32Array;
-  cosLatitude: Float64Array;
 }
 
 export interface NearestQuery {
@@ -253,7 +251,7 @@ let nodes = new Float64Array(NODE_FIELDS * 256);
  * when the filters turned down more stores than the budget allows (the caller measures instead).
  */
 export function nearestStores(source: NearestSource, query: NearestQuery): Measured[] | null {
-  const { coords, layout, spots, nodeSize, storeIds, cosLatitude } = source;
+  const { coords, layout, spots, nodeSize, storeIds } = source;
   const { position, radius, count, guide, accepts } = query;
   const origin = originOf(position);
   const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
@@ -283,8 +281,8 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
   };
   const measure = (place: number): void => {
     const pos = layout[place]!;
-    // `distanceMetres`'s haversine, with the store's cosine read instead of worked out.
-    const h = haversineOf((coords[2 * pos + 1]! - lat) * RAD, (coords[2 * pos]! - lng) * RAD, cosLat, cosLatitude[pos]!);
+    // `distanceMetres`'s haversine, to its bits: few stores get this far, so the cosine is worked out rather than kept for every store.
+    const h = haversineOf((coords[2 * pos + 1]! - lat) * RAD, (coords[2 * pos]! - lng) * RAD, cosLat, Math.cos(coords[2 * pos + 1]! * RAD));
     if (h <= limit) queue.push(place + stores, h);
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
