@@ -7,7 +7,7 @@
  * origin is answered from memory). Stores are numbered by their place in the tree (see nearest.ts).
  */
 import KDBush from 'kdbush';
-import { distanceMetres, distanceText, RADIANS_PER_DEGREE, type Position } from '../../lib/geo';
+import { distanceMetres, distanceText, type Position } from '../../lib/geo';
 import { nearestStores, lowerBound, type Measured, type NearestSource } from './nearest';
 import { distanceWindow, windowOf } from './select';
 import type { CityRows } from './city-rows';
@@ -18,6 +18,7 @@ import { nearestWindow } from './nearest-window';
 import { compareIn, type ListOrder, type OrderKey } from './order';
 import { keywordTerm, searchTerms } from './repository';
 import { spatialOrder } from './spatial-order';
+import { packSpots, spotFrame, type SpotFrame } from './packed-spots';
 import { RecentlyUsed } from '../../lib/recentlyUsed';
 
 /** The filters of a list within the city. */
@@ -79,7 +80,8 @@ const LAYOUT_SHARE = 1 / 64;
  * `positions` (one entry more: the end). Flat so that an index built in a worker thread comes
  * over as a few buffers, without a map to fill again. The longer lists are also laid out as
  * kd-trees of their own (spatial-order.ts): key k's at `layouts[layoutStart[k]…]`, as long as its
- * list, or none where `layoutStart[k]` is -1.
+ * list, or none where `layoutStart[k]` is -1; their spots packed in the same order at
+ * `layoutSpots[2 × layoutStart[k]…]` (packed-spots.ts).
  */
 export interface KeyedLists<K extends string | number> {
   keys: K[];
@@ -87,12 +89,13 @@ export interface KeyedLists<K extends string | number> {
   positions: Uint32Array;
   layoutStart: Int32Array;
   layouts: Uint32Array;
+  layoutSpots: Uint16Array;
 }
 
-/** A key's stores: their sorted list and, for a longer one, their own tree layout. */
+/** A key's stores: their sorted list and, for a longer one, their own tree layout and its packed spots. */
 interface Listed {
   list: Uint32Array;
-  layout: Uint32Array | null;
+  layout: { places: Uint32Array; spots: Uint16Array } | null;
 }
 
 const NONE_LISTED: Listed = { list: EMPTY, layout: null };
@@ -109,12 +112,13 @@ function listedOf<K extends string | number>(lists: KeyedLists<K>, key: K): List
   }
   if (keys[lo] !== key) return NONE_LISTED;
   const list = lists.positions.subarray(lists.starts[lo], lists.starts[lo + 1]);
-  const layoutStart = lists.layoutStart[lo]!;
-  return { list, layout: layoutStart < 0 ? null : lists.layouts.subarray(layoutStart, layoutStart + list.length) };
+  const at = lists.layoutStart[lo]!;
+  if (at < 0) return { list, layout: null };
+  return { list, layout: { places: lists.layouts.subarray(at, at + list.length), spots: lists.layoutSpots.subarray(2 * at, 2 * (at + list.length)) } };
 }
 
 /** The lists' layouts: for each list of at least `from` stores but not of every store (a walk of those needs no list), its stores laid out as a tree. */
-function withLayouts<K extends string | number>(lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts'>, coords: Float64Array, size: number): KeyedLists<K> {
+function withLayouts<K extends string | number>(lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts' | 'layoutSpots'>, coords: Float64Array, frame: SpotFrame, size: number): KeyedLists<K> {
   const from = Math.max(LAYOUT_FROM, Math.ceil(size * LAYOUT_SHARE));
   const { keys, starts, positions } = lists;
   const laid = (k: number): boolean => {
@@ -129,16 +133,20 @@ function withLayouts<K extends string | number>(lists: Omit<KeyedLists<K>, 'layo
     total += starts[k + 1]! - starts[k]!;
   }
   const layouts = new Uint32Array(total);
+  const layoutSpots = new Uint16Array(2 * total);
   for (let k = 0; k < keys.length; k++) {
-    if (laid(k)) layouts.set(spatialOrder(coords, positions.subarray(starts[k], starts[k + 1]), NODE_SIZE), layoutStart[k]);
+    if (!laid(k)) continue;
+    const layout = spatialOrder(coords, positions.subarray(starts[k], starts[k + 1]), NODE_SIZE);
+    layouts.set(layout, layoutStart[k]);
+    layoutSpots.set(packSpots(coords, frame, layout), 2 * layoutStart[k]!);
   }
-  return { keys, starts, positions, layoutStart, layouts };
+  return { keys, starts, positions, layoutStart, layouts, layoutSpots };
 }
 
 /** Fills keyed lists in position order: every key counted first, then every position added. */
 class ListsBuilder<K extends string | number> {
   private readonly slot = new Map<K, number>();
-  private lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts'> | null = null;
+  private lists: Omit<KeyedLists<K>, 'layoutStart' | 'layouts' | 'layoutSpots'> | null = null;
   private filled = new Uint32Array(0);
 
   count(key: K): void {
@@ -161,7 +169,7 @@ class ListsBuilder<K extends string | number> {
     this.lists!.positions[this.filled[i]!++] = pos;
   }
 
-  done(): Omit<KeyedLists<K>, 'layoutStart' | 'layouts'> {
+  done(): Omit<KeyedLists<K>, 'layoutStart' | 'layouts' | 'layoutSpots'> {
     return this.lists!;
   }
 }
@@ -171,8 +179,9 @@ export interface CityIndexData {
   /** The kdbush tree's buffer. */
   tree: ArrayBuffer;
   storeIds: Uint32Array;
-  /** By tree position: the cosine of the store's latitude, as a distance works it out. */
-  cosLatitude: Float64Array;
+  /** The box the spots are packed in, and by tree position every store's spot packed (packed-spots.ts). */
+  spotFrame: SpotFrame;
+  spots: Uint16Array;
   sorts: Int32Array;
   category: Int32Array;
   district: Int32Array;
@@ -185,24 +194,27 @@ export interface CityIndexData {
   terms: KeyedLists<string>;
   categories: KeyedLists<number>;
   districts: KeyedLists<number>;
-  /** `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back, in the order read. */
+  /**
+   * `{"id":…,"name":…,"introduce":…,"distance":"` of every store, back to back, in tree order: the
+   * stores of a nearest page lie close together in the tree, so their heads lie together in memory.
+   */
   heads: Uint8Array;
-  /** By row as read: where its head begins (one entry more: the end). */
+  /** By tree position: where its head begins (one entry more: the end). */
   headStart: Uint32Array;
-  /** By row as read: bytes of its head up to the end of its name. */
+  /** By tree position: bytes of its head up to the end of its name. */
   nameLength: Uint32Array;
   /** The distinct picture paths back to back, and where each begins (one entry more: the end). */
   pictureText: string;
   pictureStart: Uint32Array;
-  /** By row as read: its picture. */
+  /** By tree position: its picture. */
   pictureOf: Uint32Array;
 }
 
 /** The buffers of the data, for a transfer list. */
 export function buffersOf(data: CityIndexData): ArrayBuffer[] {
   const arrays = [
-    data.storeIds, data.cosLatitude, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
-    ...[data.terms, data.categories, data.districts].flatMap((lists) => [lists.starts, lists.positions, lists.layoutStart, lists.layouts]), data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
+    data.storeIds, data.spotFrame, data.spots, data.sorts, data.category, data.district, data.nameStart, data.rankOf, data.rankOrder, data.idOrder,
+    ...[data.terms, data.categories, data.districts].flatMap((lists) => [lists.starts, lists.positions, lists.layoutStart, lists.layouts, lists.layoutSpots]), data.heads, data.headStart, data.nameLength, data.pictureStart, data.pictureOf,
   ];
   return [data.tree, ...arrays.map((array) => array.buffer as ArrayBuffer)];
 }
@@ -216,6 +228,26 @@ function joined(strings: readonly string[]): { text: string; starts: Uint32Array
   return { text: strings.join(''), starts };
 }
 
+/** The rows' heads and what is read with them, in tree order (`rowOf`: the row at each tree position). */
+function headsInTreeOrder(rows: CityRows, rowOf: ArrayLike<number>, n: number): Pick<CityIndexData, 'heads' | 'headStart' | 'nameLength' | 'pictureOf'> {
+  const { heads: byRow, starts } = rows.headsBuffer();
+  const heads = new Uint8Array(byRow.length);
+  const headStart = new Uint32Array(n + 1);
+  const nameLength = new Uint32Array(n);
+  const pictureOf = new Uint32Array(n);
+  let at = 0;
+  for (let pos = 0; pos < n; pos++) {
+    const row = rowOf[pos]!;
+    headStart[pos] = at;
+    heads.set(byRow.subarray(starts[row], starts[row + 1]), at);
+    at += starts[row + 1]! - starts[row]!;
+    nameLength[pos] = rows.nameLength.get(row);
+    pictureOf[pos] = rows.pictureOf.get(row);
+  }
+  headStart[n] = at;
+  return { heads, headStart, nameLength, pictureOf };
+}
+
 /** The index data of the rows. */
 export function indexData(rows: CityRows): CityIndexData {
   const n = rows.count;
@@ -227,7 +259,6 @@ export function indexData(rows: CityRows): CityIndexData {
   const coords = tree.coords as Float64Array;
 
   const storeIds = new Uint32Array(n);
-  const cosLatitude = new Float64Array(n);
   const sorts = new Int32Array(n);
   const category = new Int32Array(n);
   const district = new Int32Array(n);
@@ -238,7 +269,6 @@ export function indexData(rows: CityRows): CityIndexData {
   for (let pos = 0; pos < n; pos++) {
     const row = rowOf[pos]!;
     storeIds[pos] = rows.id.get(row);
-    cosLatitude[pos] = Math.cos(rows.latitude.get(row) * RADIANS_PER_DEGREE);
     sorts[pos] = rows.sort.get(row);
     category[pos] = rows.category.get(row);
     district[pos] = rows.district.get(row);
@@ -263,13 +293,14 @@ export function indexData(rows: CityRows): CityIndexData {
   rankOrder.forEach((pos, at) => {
     rankOf[pos] = at;
   });
-  const { heads, starts } = rows.headsBuffer();
   const nameText = joined(names);
+  const frame = spotFrame(coords);
   const pictures = joined([...rows.pictures.keys()]);
   return {
     tree: tree.data as ArrayBuffer,
     storeIds,
-    cosLatitude,
+    spotFrame: frame,
+    spots: packSpots(coords, frame),
     sorts,
     category,
     district,
@@ -278,15 +309,12 @@ export function indexData(rows: CityRows): CityIndexData {
     rankOf,
     rankOrder,
     idOrder: Uint32Array.from({ length: n }, (_, pos) => pos).sort((a, b) => storeIds[a]! - storeIds[b]!),
-    terms: withLayouts(terms.done(), coords, n),
-    categories: withLayouts(categories.done(), coords, n),
-    districts: withLayouts(districts.done(), coords, n),
-    heads: new Uint8Array(heads),
-    headStart: starts,
-    nameLength: rows.nameLength.trimmed(n),
+    terms: withLayouts(terms.done(), coords, frame, n),
+    categories: withLayouts(categories.done(), coords, frame, n),
+    districts: withLayouts(districts.done(), coords, frame, n),
+    ...headsInTreeOrder(rows, rowOf, n),
     pictureText: pictures.text,
     pictureStart: pictures.starts,
-    pictureOf: rows.pictureOf.trimmed(n),
   };
 }
 
@@ -318,7 +346,7 @@ export class CityIndex {
     this.storeIds = data.storeIds;
     // The city's tree is walked in its own order.
     const layout = Uint32Array.from({ length: this.size }, (_, pos) => pos);
-    this.nearestSource = { coords: this.tree.coords as Float64Array, layout, nodeSize: NODE_SIZE, storeIds: data.storeIds, cosLatitude: data.cosLatitude };
+    this.nearestSource = { coords: this.tree.coords as Float64Array, layout, spots: data.spots, frame: data.spotFrame, nodeSize: NODE_SIZE, storeIds: data.storeIds };
   }
 
   static fromRows(rows: CityRows): CityIndex {
@@ -370,7 +398,7 @@ export class CityIndex {
     const search = (): Measured[] | null =>
       layout === null
         ? nearestStores(this.nearestSource, { position, radius: within, count: end, guide, accepts, rejectBudget: REJECT_BUDGET })
-        : nearestStores({ ...this.nearestSource, layout }, { position, radius: within, count: end, guide: null, accepts, rejectBudget: REJECT_BUDGET });
+        : nearestStores({ ...this.nearestSource, layout: layout.places, spots: layout.spots }, { position, radius: within, count: end, guide: null, accepts, rejectBudget: REJECT_BUDGET });
     const searched = end < total * MEASURE_ALL_FRACTION ? search() : null;
     if (searched !== null) return searched.slice(offset, end);
     if (exact && total > NEAREST_WINDOW_FROM) return nearestWindow({ tree: this.tree, storeIds: this.storeIds, guide, hidden: query.hidden?.list ?? EMPTY }, position, within, offset, end);
@@ -380,18 +408,17 @@ export class CityIndex {
   /** The row of the store as the lists show it, its picture under the origin. */
   rowJson(entry: PageEntry, origin: string, out: ByteWriter): void {
     const { headStart, pictureOf } = this.data;
-    const row = this.tree.ids[entry.pos]!;
-    out.bytes(this.heads, headStart[row], headStart[row + 1]);
+    const { pos } = entry;
+    out.bytes(this.heads, headStart[pos], headStart[pos + 1]);
     if (entry.distance !== null) out.text(distanceText(entry.distance));
-    out.bytes(this.pictureEnd(pictureOf[row]!, origin));
+    out.bytes(this.pictureEnd(pictureOf[pos]!, origin));
   }
 
   /** The `{"id":…,"name":…}` entry of the store. */
   nameJson(entry: PageEntry, out: ByteWriter): void {
     const { headStart, nameLength } = this.data;
-    const row = this.tree.ids[entry.pos]!;
-    const start = headStart[row]!;
-    out.bytes(this.heads, start, start + nameLength[row]!);
+    const start = headStart[entry.pos]!;
+    out.bytes(this.heads, start, start + nameLength[entry.pos]!);
     out.bytes(BRACE);
   }
 
@@ -415,7 +442,7 @@ export class CityIndex {
    * The list that every answer of the query comes from, the shortest one the filters give; the
    * test of what that list does not decide; and the test of every filter, for walks outside it.
    */
-  private candidates(query: CityQuery): { guide: Uint32Array | null; layout: Uint32Array | null; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
+  private candidates(query: CityQuery): { guide: Uint32Array | null; layout: Listed['layout']; accepts: Accepts; every: (pos: number) => boolean; exact: boolean } {
     const { categoryId, districtIds } = query;
     const matches = query.keyword === '' ? null : this.matching(query.keyword);
     // A keyword every store holds filters nothing.

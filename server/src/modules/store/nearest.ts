@@ -3,15 +3,16 @@
  * layout (spatial-order.ts). The stores of a city index are numbered by their place in the tree,
  * so every node of the city's tree covers one range of numbers and a filter list (a keyword's
  * stores, a category's) tells by two binary searches whether a node holds any of its stores:
- * nodes without one are never opened, however far the matches lie. Stores and nodes are compared by their haversine value (what `distanceMetres`
- * takes the arc sine of), each store's cosine of latitude kept by the index. A store met in the
- * walk is queued by a lower bound of it (a few products, no sine), and only one that comes to
- * the head of the queue is measured for its exact value; only the stores answered are turned
- * into metres, to the bits `distanceMetres` gives. Ties go by store id on those metres, as the
- * SQL path orders them.
+ * nodes without one are never opened, however far the matches lie. Stores and nodes are compared
+ * by their haversine value (what `distanceMetres` takes the arc sine of). A store met in the walk
+ * is queued by a lower bound of it (a few products, no sine, from its packed spot: see
+ * packed-spots.ts), and only one that comes to the head of the queue is measured for its exact
+ * value; only the stores answered are turned into metres, to the bits `distanceMetres` gives.
+ * Ties go by store id on those metres, as the SQL path orders them.
  */
 import FlatQueue from 'flatqueue';
 import { arcMetres, EARTH_RADIUS_M, haversineOf, RADIANS_PER_DEGREE as RAD, type Position } from '../../lib/geo';
+import { spotReading, type SpotFrame, type SpotReading } from './packed-spots';
 
 /** First index in `list[from, to)` whose value is at least `value`. */
 export function lowerBound(list: Uint32Array, value: number, from = 0, to = list.length): number {
@@ -60,6 +61,19 @@ const BOUND_SLACK = 1e-9;
 function sineSquaredBelow(x: number): number {
   const a = Math.abs(x);
   if (a > 1) return Math.sin(x) ** 2;
+  const s = a - (a * a * a) / 6;
+  return s * s;
+}
+
+/**
+ * A lower bound of sin²(x/2) over every angle x within `half` degrees of `offset` degrees (a
+ * packed spot's cell), from its series; 0 past a half-angle of 1 radian, where the sine no longer
+ * rises steadily over the cell (stores that far are measured when they come up).
+ */
+function cellHaversineBelow(offset: number, half: number): number {
+  const far = Math.abs(offset);
+  if ((far + half) * (RAD / 2) > 1) return 0;
+  const a = far <= half ? 0 : (far - half) * (RAD / 2);
   const s = a - (a * a * a) / 6;
   return s * s;
 }
@@ -114,6 +128,31 @@ const REACH_MARGIN = 1e-6;
 /** Upper bounds of the stores around the position, kept between searches; a node of more goes without. */
 const seedUppers = new Float64Array(1024);
 
+/** The k-th smallest (from 0) of `values[0, length)`, which it rearranges: a selection, not a sort. */
+export function smallest(values: Float64Array, length: number, k: number): number {
+  let lo = 0;
+  let hi = length - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const swapped = values[i]!;
+        values[i++] = values[j]!;
+        values[j--] = swapped;
+      }
+    }
+    // Now [lo, j] holds none above the pivot, [i, hi] none below it, and anything between is the pivot.
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return values[k]!;
+  }
+  return values[k]!;
+}
+
 /**
  * A haversine value that the `count` nearest stores (of the guide, if any) surely lie within:
  * the tree is descended towards the position while a node holds more than `2 × SEED_FACTOR ×
@@ -121,9 +160,11 @@ const seedUppers = new Float64Array(1024);
  * smallest upper bound of the node's (|sin x| <= |x|) taken, a margin above. Infinity when that
  * would not bound the radius's own reach.
  */
-function seededReach(source: NearestSource, origin: Origin, count: number, within: number, guide: Uint32Array | null): number {
-  const { coords, layout, cosLatitude } = source;
-  const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
+function seededReach(source: NearestSource, reading: SpotReading, origin: Origin, count: number, within: number, guide: Uint32Array | null): number {
+  const { layout, spots } = source;
+  const { lngStep, lngFrom, lngHalf, latStep, latFrom, latHalf } = reading;
+  const cosLat = origin.cosLatitude;
+  const sinLat = Math.abs(Math.sin(origin.latitude * RAD));
   let left = 0;
   let right = layout.length - 1;
   let gLo = 0;
@@ -132,8 +173,8 @@ function seededReach(source: NearestSource, origin: Origin, count: number, withi
   const held = (from: number, to: number, gFrom: number, gTo: number): number => (guide === null ? to - from + 1 : gTo - gFrom);
   while (held(left, right, gLo, gHi) > 2 * SEED_FACTOR * count) {
     const m = (left + right) >> 1;
-    const middle = layout[m]!;
-    const onLeft = axis === 0 ? lng <= coords[2 * middle]! : lat <= coords[2 * middle + 1]!;
+    // Which side to descend only steers the bound (any `count` stores give one), so the packed spot will do.
+    const onLeft = axis === 0 ? spots[2 * m]! * lngStep + lngFrom >= 0 : spots[2 * m + 1]! * latStep + latFrom >= 0;
     const split = guide === null ? 0 : lowerBound(guide, m, gLo, gHi);
     const rightFrom = guide !== null && split < gHi && guide[split] === m ? split + 1 : split;
     if (onLeft) {
@@ -150,12 +191,14 @@ function seededReach(source: NearestSource, origin: Origin, count: number, withi
   const met = held(left, right, gLo, gHi);
   if (met < count || met > seedUppers.length) return Infinity;
   for (let k = 0; k < met; k++) {
-    const pos = layout[guide === null ? left + k : guide[gLo + k]!]!;
-    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
-    const dLng = (coords[2 * pos]! - lng) * RAD;
-    seedUppers[k] = ((dLat / 2) ** 2 + cosLat * cosLatitude[pos]! * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
+    const place = guide === null ? left + k : guide[gLo + k]!;
+    const dLat = (Math.abs(spots[2 * place + 1]! * latStep + latFrom) + latHalf) * RAD;
+    const dLng = (Math.abs(spots[2 * place]! * lngStep + lngFrom) + lngHalf) * RAD;
+    // The store's cosine of latitude from above: cos(φ + Δ) <= cos φ + |sin φ| |Δ|.
+    const cosStore = Math.min(1, cosLat + sinLat * dLat);
+    seedUppers[k] = ((dLat / 2) ** 2 + cosLat * cosStore * (dLng / 2) ** 2) * (1 + BOUND_SLACK);
   }
-  const reach = seedUppers.subarray(0, met).sort()[count - 1]!;
+  const reach = smallest(seedUppers, met, count - 1);
   return reach <= within ? reach * (1 + REACH_MARGIN) : Infinity;
 }
 
@@ -171,10 +214,12 @@ export interface NearestSource {
   coords: Float64Array;
   /** By place in the walk's layout, the store's tree position: the city tree's own order, or a list's (see spatial-order.ts). */
   layout: Uint32Array;
+  /** By place in the walk's layout, the store's spot packed in `frame` (packed-spots.ts): longitude at `2 × place`, latitude after it. */
+  spots: Uint16Array;
+  frame: SpotFrame;
   /** Ranges of this many stores and fewer are leaves. */
   nodeSize: number;
   storeIds: Uint32Array;
-  cosLatitude: Float64Array;
 }
 
 export interface NearestQuery {
@@ -206,12 +251,14 @@ let nodes = new Float64Array(NODE_FIELDS * 256);
  * when the filters turned down more stores than the budget allows (the caller measures instead).
  */
 export function nearestStores(source: NearestSource, query: NearestQuery): Measured[] | null {
-  const { coords, layout, nodeSize, storeIds, cosLatitude } = source;
+  const { coords, layout, spots, nodeSize, storeIds } = source;
   const { position, radius, count, guide, accepts } = query;
   const origin = originOf(position);
   const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
+  const reading = spotReading(source.frame, lng, lat);
+  const { lngStep, lngFrom, lngHalf, latStep, latFrom, latHalf } = reading;
   const seeded = accepts === null && count <= SEEDED_COUNT;
-  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(source, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
+  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(source, reading, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
   queue.clear();
   let queued = 0;
   const found: Measured[] = [];
@@ -219,21 +266,23 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
 
   const stores = layout.length;
   // Queued: a node as -(its number), a store by its bound as its place, a measured store as its place + `stores`.
+  const sinLat = Math.abs(Math.sin(lat * RAD));
   const consider = (place: number): void => {
-    const pos = layout[place]!;
-    if (accepts !== null && !accepts(pos)) {
+    if (accepts !== null && !accepts(layout[place]!)) {
       rejected++;
       return;
     }
-    const dLat = (coords[2 * pos + 1]! - lat) * RAD;
-    const dLng = (coords[2 * pos]! - lng) * RAD;
-    const below = (sineSquaredBelow(dLat / 2) + cosLat * cosLatitude[pos]! * sineSquaredBelow(dLng / 2)) * (1 - BOUND_SLACK);
+    const latOffset = spots[2 * place + 1]! * latStep + latFrom;
+    // The store's cosine of latitude from below: cos(φ + Δ) >= cos φ (1 - Δ²/2) - |sin φ| |Δ|, Δ at most the cell's reach.
+    const reach = (Math.abs(latOffset) + latHalf) * RAD;
+    const cosStore = Math.max(0, cosLat * (1 - (reach * reach) / 2) - sinLat * reach);
+    const below = (cellHaversineBelow(latOffset, latHalf) + cosLat * cosStore * cellHaversineBelow(spots[2 * place]! * lngStep + lngFrom, lngHalf)) * (1 - BOUND_SLACK);
     if (below <= limit) queue.push(place, below);
   };
   const measure = (place: number): void => {
     const pos = layout[place]!;
-    // `distanceMetres`'s haversine, with the store's cosine read instead of worked out.
-    const h = haversineOf((coords[2 * pos + 1]! - lat) * RAD, (coords[2 * pos]! - lng) * RAD, cosLat, cosLatitude[pos]!);
+    // `distanceMetres`'s haversine, to its bits: few stores get this far, so the cosine is worked out rather than kept for every store.
+    const h = haversineOf((coords[2 * pos + 1]! - lat) * RAD, (coords[2 * pos]! - lng) * RAD, cosLat, Math.cos(coords[2 * pos + 1]! * RAD));
     if (h <= limit) queue.push(place + stores, h);
   };
   const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
@@ -270,7 +319,7 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     const gHi = nodes[at + 8]!;
     // A leaf, or a node holding few of the guide's stores: measure those instead of opening it further.
     if (right - left <= nodeSize || (guide !== null && gHi - gLo <= FEW)) {
-      if (guide === null) for (let pos = left; pos <= right; pos++) consider(pos);
+      if (guide === null) for (let place = left; place <= right; place++) consider(place);
       else for (let k = gLo; k < gHi; k++) consider(guide[k]!);
       return;
     }
@@ -278,16 +327,17 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     const split = guide === null ? 0 : lowerBound(guide, m, gLo, gHi);
     const middleIn = guide === null || (split < gHi && guide[split] === m);
     if (middleIn) consider(m);
-    const x = coords[2 * layout[m]!]!;
-    const y = coords[2 * layout[m]! + 1]!;
+    // The middle store's cell splits the box: each side reaches half a cell past its middle.
     const next = 1 - axis;
     const rightFrom = middleIn && guide !== null ? split + 1 : split;
     if (axis === 0) {
-      pushNode(left, m - 1, next, minLng, minLat, x, maxLat, gLo, split);
-      pushNode(m + 1, right, next, x, minLat, maxLng, maxLat, rightFrom, gHi);
+      const x = spots[2 * m]! * lngStep + lngFrom + lng;
+      pushNode(left, m - 1, next, minLng, minLat, x + lngHalf, maxLat, gLo, split);
+      pushNode(m + 1, right, next, x - lngHalf, minLat, maxLng, maxLat, rightFrom, gHi);
     } else {
-      pushNode(left, m - 1, next, minLng, minLat, maxLng, y, gLo, split);
-      pushNode(m + 1, right, next, minLng, y, maxLng, maxLat, rightFrom, gHi);
+      const y = spots[2 * m + 1]! * latStep + latFrom + lat;
+      pushNode(left, m - 1, next, minLng, minLat, maxLng, y + latHalf, gLo, split);
+      pushNode(m + 1, right, next, minLng, y - latHalf, maxLng, maxLat, rightFrom, gHi);
     }
   };
 
