@@ -10,6 +10,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { freePort } from '../src/lib/freePort';
 import { DEMO_ACCESS_KEY } from '../src/settings';
 import { INDEX_PROBE, storeRequests } from './scales';
 
@@ -52,17 +53,6 @@ function longestGap(replies: readonly number[], from: number, to: number): numbe
   let longest = inside.length === 0 ? to - from : inside[0]! - from;
   for (let i = 1; i < inside.length; i++) longest = Math.max(longest, inside[i]! - inside[i - 1]!);
   return Math.max(longest, to - (inside[inside.length - 1] ?? from));
-}
-
-/** A port free on the loopback now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
 }
 
 /** Whether something accepts connections on the port. */

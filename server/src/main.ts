@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
-import net from 'node:net';
 import { SchemaAheadError } from './db/database';
 import { devRoutesWarning, publicOriginWarning } from './devRoutesWarning';
+import { freePort } from './lib/freePort';
 import { createLog, type Log } from './lib/log';
 import { prepareDatabase } from './process/database';
 import { runPrimary } from './process/primary';
@@ -13,21 +13,10 @@ import { DEMO_ACCOUNTS } from './seed/accounts';
 import { describeSettings, loadSettings, SettingsError, type Settings } from './settings';
 import { serverVersion } from './version';
 
-/** A free port on the host, so that PORT=0 still gives pictures a working public origin. */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
 async function environment(): Promise<NodeJS.ProcessEnv> {
   const env = { ...process.env };
   if ((env.PORT ?? '').trim() === '0' && (env.PUBLIC_ORIGIN ?? '').trim() === '') {
+    // A port of its own, so that PORT=0 still gives pictures a working public origin.
     env.PORT = String(await freePort((env.HOST ?? '').trim() || '127.0.0.1'));
   }
   return env;

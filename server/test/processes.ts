@@ -68,17 +68,7 @@ export async function startServerProcess(env: Record<string, string>, options: {
   return { child, origin: String(listening.address), lines: () => parsed, exited, waitForLine };
 }
 
-/** A free TCP port on loopback. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
+export { freePort } from '../src/lib/freePort';
 
 /**
  * A provider's notification whose body is still arriving: the head and half the body are sent now,

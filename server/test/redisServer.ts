@@ -1,20 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
+import { freePort } from '../src/lib/freePort';
 
 /** Whether Debian's redis-server is installed; tests that need it skip without. */
 export const HAS_REDIS_SERVER = spawnSync('redis-server', ['--version']).status === 0;
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** A redis-server of the test's own, on a free port, keeping nothing on disk but in a temporary folder. */
 export async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
