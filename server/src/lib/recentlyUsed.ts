@@ -21,4 +21,8 @@ export class RecentlyUsed<K, V> {
     this.values.set(key, value);
     if (this.values.size > this.capacity) this.values.delete(this.values.keys().next().value!);
   }
+
+  delete(key: K): void {
+    this.values.delete(key);
+  }
 }

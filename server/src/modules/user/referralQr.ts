@@ -1,5 +1,6 @@
 import QRCode from 'qrcode';
 import sharp from 'sharp';
+import { RecentlyUsed } from '../../lib/recentlyUsed';
 
 /** The link a user shares: the service's web site with the user's id as the referrer. */
 export function referralLink(publicOrigin: string, userId: number): string {
@@ -41,21 +42,15 @@ const KEPT = 2048;
  * first); parallel requests for one picture share its drawing.
  */
 export class ReferralPictures {
-  private readonly kept = new Map<string, Promise<Buffer>>();
+  private readonly kept = new RecentlyUsed<string, Promise<Buffer>>(KEPT);
 
   of(origin: string, userId: number): Promise<Buffer> {
     const key = `${userId} ${origin}`;
     const found = this.kept.get(key);
-    if (found !== undefined) {
-      this.kept.delete(key);
-      this.kept.set(key, found);
-      return found;
-    }
+    if (found !== undefined) return found;
     const drawing = drawQrPng(referralLink(origin, userId));
     drawing.catch(() => this.kept.delete(key));
     this.kept.set(key, drawing);
-    const oldest = this.kept.keys().next();
-    if (this.kept.size > KEPT && oldest.done !== true) this.kept.delete(oldest.value);
     return drawing;
   }
 }
