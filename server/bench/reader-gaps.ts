@@ -6,12 +6,12 @@
  * `npm run bench -w server` runs it at 1,000,000 stores; alone: `npx tsx bench/reader-gaps.ts <sqlite file>`.
  */
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { freePort } from '../src/lib/freePort';
 import { DEMO_ACCESS_KEY } from '../src/settings';
+import { acceptsConnections } from '../test/processes';
 import { INDEX_PROBE, storeRequests } from './scales';
 
 const READERS = 16;
@@ -55,18 +55,6 @@ function longestGap(replies: readonly number[], from: number, to: number): numbe
   return Math.max(longest, to - (inside[inside.length - 1] ?? from));
 }
 
-/** Whether something accepts connections on the port. */
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.end();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 /**
  * The server as `npm start` runs it on the file, pinned to the cores given (taskset), if any, once
  * it accepts connections (tried every 2 ms: a silent server writes no line to wait for).
@@ -81,7 +69,7 @@ async function startServer(file: string, cores: string | null): Promise<{ port: 
   });
   const exit: { code: number | null } = { code: null };
   child.once('exit', (code) => (exit.code = code ?? -1));
-  while (!(await accepts(port))) {
+  while (!(await acceptsConnections(port))) {
     if (exit.code !== null) throw new Error(`server ended with ${exit.code}`);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }

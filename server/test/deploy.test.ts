@@ -2,7 +2,6 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -15,7 +14,7 @@ import { ALL_DECLARATIONS } from '../src/settings';
 import { SERVER_ROOT } from '../src/settings/root';
 import { multipartBody } from './multipart';
 import { phonePhoto } from './phonePhoto';
-import { freePort, sleep } from './processes';
+import { acceptsConnections, freePort, sleep } from './processes';
 
 const DEPLOY = path.join(SERVER_ROOT, '..', 'deploy');
 const hasNginx = (() => {
@@ -47,18 +46,12 @@ function unitSettings(text: string): Record<string, string> {
   );
 }
 
-function waitForPort(port: number, timeoutMs = 30_000): Promise<void> {
+async function waitForPort(port: number, timeoutMs = 30_000): Promise<void> {
   const until = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const attempt = (): void => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.destroy();
-        resolve();
-      });
-      socket.once('error', () => (Date.now() > until ? reject(new Error(`nothing listens on ${port}`)) : setTimeout(attempt, 100)));
-    };
-    attempt();
-  });
+  while (!(await acceptsConnections(port))) {
+    if (Date.now() > until) throw new Error(`nothing listens on ${port}`);
+    await sleep(100);
+  }
 }
 
 async function waitReady(port: number): Promise<void> {

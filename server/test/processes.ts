@@ -70,6 +70,18 @@ export async function startServerProcess(env: Record<string, string>, options: {
 
 export { freePort } from '../src/lib/freePort';
 
+/** Whether something accepts connections on the loopback port now. */
+export function acceptsConnections(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 /**
  * A provider's notification whose body is still arriving: the head and half the body are sent now,
  * the rest when `finish` is called. `answer` resolves with the HTTP status line, or the error.
