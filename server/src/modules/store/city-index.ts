@@ -562,21 +562,27 @@ export class CityIndex {
   private inOrder(query: CityQuery, order: Uint32Array, key: Uint32Array, offset: number, limit: number): PageEntry[] {
     const { guide, accepts, every } = this.candidates(query);
     const end = offset + limit;
-    const page = (positions: ArrayLike<number>): PageEntry[] => Array.from(positions, (pos) => ({ pos, distance: null }));
     // Nothing filtered: the page is the order's own.
-    if (guide === null && accepts === null) return page(order.subarray(offset, end));
+    if (guide === null && accepts === null) return entriesOf(order.subarray(offset, end));
     if (guide === null || guide.length * guide.length >= end * this.size) {
       const steps = guide === null ? order.length : Math.min(order.length, 4 * guide.length);
       const picked: number[] = [];
       let i = 0;
       for (; i < steps && picked.length < end; i++) if (every(order[i]!)) picked.push(order[i]!);
-      if (picked.length >= end || i === order.length) return page(picked.slice(offset, end));
+      if (picked.length >= end || i === order.length) return entriesOf(picked.slice(offset, end));
     }
     const picked: number[] = [];
     for (const pos of guide!) if (accepts === null || accepts(pos)) picked.push(pos);
-    return page(windowOf(picked, key, offset, end));
+    return entriesOf(windowOf(picked, key, offset, end));
   }
 
+}
+
+/** Entries without a distance for tree positions, in their order (by index: `Array.from` would go through an iterator and a call for each). */
+function entriesOf(positions: ArrayLike<number>): PageEntry[] {
+  const entries: PageEntry[] = [];
+  for (let i = 0; i < positions.length; i++) entries.push({ pos: positions[i]!, distance: null });
+  return entries;
 }
 
 /** Three-character runs of a name (of its characters), blank ones left out as the search terms leave them. */

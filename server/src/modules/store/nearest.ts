@@ -236,65 +236,171 @@ export interface NearestQuery {
   rejectBudget: number;
 }
 
+const WHOLE_GLOBE = [-180, -90, 180, 90];
+
 /** Guide stores in a node below which they are measured at once. */
 const FEW = 8;
 
 /** Nine numbers per queued node: left, right, axis, the box, and its slice of the guide. */
 const NODE_FIELDS = 9;
 
-/** The queue and the queued nodes, kept between searches: a search runs in one go, and allocates nothing else but its answer. */
-const queue = new FlatQueue<number>();
-let nodes = new Float64Array(NODE_FIELDS * 256);
+const NO_COORDS = new Float64Array(0);
+const NO_PLACES = new Uint32Array(0);
+const NO_SPOTS = new Uint16Array(0);
 
 /**
- * The `count` nearest accepted stores within the radius, nearest first, ties by store id; null
- * when the filters turned down more stores than the budget allows (the caller measures instead).
+ * The search in progress. One serves every search, which runs in one go: what the search reads
+ * lies in its fields rather than in closures made for each search, and the numbers it hands on
+ * in its arrays rather than as arguments (a call that is not inlined boxes every double it
+ * passes), so that a search allocates nothing but its answer.
  */
-export function nearestStores(source: NearestSource, query: NearestQuery): Measured[] | null {
-  const { coords, layout, spots, nodeSize, storeIds } = source;
-  const { position, radius, count, guide, accepts } = query;
-  const origin = originOf(position);
-  const { longitude: lng, latitude: lat, cosLatitude: cosLat } = origin;
-  const reading = spotReading(source.frame, lng, lat);
-  const { lngStep, lngFrom, lngHalf, latStep, latFrom, latHalf } = reading;
-  const seeded = accepts === null && count <= SEEDED_COUNT;
-  const limit = Math.min(haversineLimit(radius), seeded ? seededReach(source, reading, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
-  queue.clear();
-  let queued = 0;
-  const found: Measured[] = [];
-  let rejected = 0;
+class Walk {
+  private readonly queue = new FlatQueue<number>();
+  private nodes = new Float64Array(NODE_FIELDS * 256);
+  private queued = 0;
+  /** The box of the node queued next: least longitude, least latitude, most longitude, most latitude. */
+  private readonly box = new Float64Array(4);
+  private readonly tied: number[] = [];
+  private readonly origin: Origin = { longitude: 0, latitude: 0, cosLatitude: 1 };
+  private sinLatitude = 0;
+  /** The haversine value past which nothing is queued. */
+  private limit = 0;
+  private rejected = 0;
+  private coords: Float64Array = NO_COORDS;
+  private layout: Uint32Array = NO_PLACES;
+  private spots: Uint16Array = NO_SPOTS;
+  private storeIds: Uint32Array = NO_PLACES;
+  private nodeSize = 0;
+  /** Stores in the layout: queued, a node is -(its number), a store by its bound its place, a measured store its place + `stores`. */
+  private stores = 0;
+  private guide: Uint32Array | null = null;
+  private accepts: ((pos: number) => boolean) | null = null;
+  private lngStep = 0;
+  private lngFrom = 0;
+  private lngHalf = 0;
+  private latStep = 0;
+  private latFrom = 0;
+  private latHalf = 0;
 
-  const stores = layout.length;
-  // Queued: a node as -(its number), a store by its bound as its place, a measured store as its place + `stores`.
-  const sinLat = Math.abs(Math.sin(lat * RAD));
-  const consider = (place: number): void => {
-    if (accepts !== null && !accepts(layout[place]!)) {
-      rejected++;
+  run(source: NearestSource, query: NearestQuery): Measured[] | null {
+    const { position, radius, count, guide, accepts } = query;
+    const origin = this.origin;
+    origin.longitude = position.longitude;
+    origin.latitude = position.latitude;
+    origin.cosLatitude = Math.cos(position.latitude * RAD);
+    this.sinLatitude = Math.abs(Math.sin(position.latitude * RAD));
+    const reading = spotReading(source.frame, position.longitude, position.latitude);
+    this.lngStep = reading.lngStep;
+    this.lngFrom = reading.lngFrom;
+    this.lngHalf = reading.lngHalf;
+    this.latStep = reading.latStep;
+    this.latFrom = reading.latFrom;
+    this.latHalf = reading.latHalf;
+    const seeded = accepts === null && count <= SEEDED_COUNT;
+    this.limit = Math.min(haversineLimit(radius), seeded ? seededReach(source, reading, origin, count, haversineSurelyWithin(radius), guide) : Infinity);
+    this.coords = source.coords;
+    this.layout = source.layout;
+    this.spots = source.spots;
+    this.storeIds = source.storeIds;
+    this.nodeSize = source.nodeSize;
+    this.stores = source.layout.length;
+    this.guide = guide;
+    this.accepts = accepts;
+    this.queue.clear();
+    this.queued = 0;
+    this.rejected = 0;
+    try {
+      return this.search(count, radius, query.rejectBudget);
+    } finally {
+      // Nothing of the index searched stays held once its search is over.
+      this.coords = NO_COORDS;
+      this.layout = NO_PLACES;
+      this.spots = NO_SPOTS;
+      this.storeIds = NO_PLACES;
+      this.guide = null;
+      this.accepts = null;
+    }
+  }
+
+  private search(count: number, radius: number, rejectBudget: number): Measured[] | null {
+    const { queue, tied, layout, stores } = this;
+    const found: Measured[] = [];
+    this.box.set(WHOLE_GLOBE);
+    this.pushNode(0, stores - 1, 0, 0, this.guide?.length ?? 0);
+    while (queue.length > 0 && found.length < count) {
+      if (this.rejected > rejectBudget) return null;
+      const h = queue.peekValue()!;
+      const first = queue.pop()!;
+      if (first < stores) {
+        if (first < 0) this.open(first);
+        else this.measure(first);
+        continue;
+      }
+      const distance = arcMetres(h);
+      // Everything still queued lies at least this far: none of it is within the radius.
+      if (distance > radius) break;
+      // Stores whose metres equal these (their haversine may differ in the last bits) come next;
+      // whatever is queued below them (a node, a store by its bound) may be one and is looked into first.
+      tied.length = 0;
+      tied.push(layout[first - stores]!);
+      while (queue.length > 0 && (queue.peekValue()! <= h || arcMetres(queue.peekValue()!) <= distance)) {
+        const next = queue.pop()!;
+        if (next < 0) this.open(next);
+        else if (next < stores) this.measure(next);
+        else tied.push(layout[next - stores]!);
+      }
+      if (tied.length > 1) {
+        const { storeIds } = this;
+        tied.sort((a, b) => storeIds[a]! - storeIds[b]!);
+      }
+      for (const pos of tied) found.push({ pos, distance });
+    }
+    if (found.length > count) found.length = count;
+    return found;
+  }
+
+  /** Queues the store at the place by a lower bound from its packed spot, if it passes the filters. */
+  private consider(place: number): void {
+    const { accepts, spots } = this;
+    if (accepts !== null && !accepts(this.layout[place]!)) {
+      this.rejected++;
       return;
     }
-    const latOffset = spots[2 * place + 1]! * latStep + latFrom;
+    const cosLat = this.origin.cosLatitude;
+    const latOffset = spots[2 * place + 1]! * this.latStep + this.latFrom;
     // The store's cosine of latitude from below: cos(φ + Δ) >= cos φ (1 - Δ²/2) - |sin φ| |Δ|, Δ at most the cell's reach.
-    const reach = (Math.abs(latOffset) + latHalf) * RAD;
-    const cosStore = Math.max(0, cosLat * (1 - (reach * reach) / 2) - sinLat * reach);
-    const below = (cellHaversineBelow(latOffset, latHalf) + cosLat * cosStore * cellHaversineBelow(spots[2 * place]! * lngStep + lngFrom, lngHalf)) * (1 - BOUND_SLACK);
-    if (below <= limit) queue.push(place, below);
-  };
-  const measure = (place: number): void => {
-    const pos = layout[place]!;
+    const reach = (Math.abs(latOffset) + this.latHalf) * RAD;
+    const cosStore = Math.max(0, cosLat * (1 - (reach * reach) / 2) - this.sinLatitude * reach);
+    const below = (cellHaversineBelow(latOffset, this.latHalf) + cosLat * cosStore * cellHaversineBelow(spots[2 * place]! * this.lngStep + this.lngFrom, this.lngHalf)) * (1 - BOUND_SLACK);
+    if (below <= this.limit) this.queue.push(place, below);
+  }
+
+  /** Queues the store at the place by its exact value. */
+  private measure(place: number): void {
+    const { coords, origin } = this;
+    const pos = this.layout[place]!;
     // `distanceMetres`'s haversine, to its bits: few stores get this far, so the cosine is worked out rather than kept for every store.
-    const h = haversineOf((coords[2 * pos + 1]! - lat) * RAD, (coords[2 * pos]! - lng) * RAD, cosLat, Math.cos(coords[2 * pos + 1]! * RAD));
-    if (h <= limit) queue.push(place + stores, h);
-  };
-  const pushNode = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
-    if (left > right || (guide !== null && gLo >= gHi)) return;
-    const bound = boxHaversineBelow(origin, minLng, minLat, maxLng, maxLat);
-    if (bound > limit) return;
-    if ((queued + 1) * NODE_FIELDS > nodes.length) {
-      const grown = new Float64Array(nodes.length * 2);
-      grown.set(nodes);
-      nodes = grown;
+    const h = haversineOf((coords[2 * pos + 1]! - origin.latitude) * RAD, (coords[2 * pos]! - origin.longitude) * RAD, origin.cosLatitude, Math.cos(coords[2 * pos + 1]! * RAD));
+    if (h <= this.limit) this.queue.push(place + this.stores, h);
+  }
+
+  /** Queues the node of places `left`–`right` (guide slice `gLo`–`gHi`) in `box`, unless it holds nothing or lies past the limit. */
+  private pushNode(left: number, right: number, axis: number, gLo: number, gHi: number): void {
+    if (left > right || (this.guide !== null && gLo >= gHi)) return;
+    const { box } = this;
+    const minLng = box[0]!;
+    const minLat = box[1]!;
+    const maxLng = box[2]!;
+    const maxLat = box[3]!;
+    const bound = boxHaversineBelow(this.origin, minLng, minLat, maxLng, maxLat);
+    if (bound > this.limit) return;
+    if ((this.queued + 1) * NODE_FIELDS > this.nodes.length) {
+      const grown = new Float64Array(this.nodes.length * 2);
+      grown.set(this.nodes);
+      this.nodes = grown;
     }
-    const at = queued * NODE_FIELDS;
+    const { nodes } = this;
+    const at = this.queued * NODE_FIELDS;
     nodes[at] = left;
     nodes[at + 1] = right;
     nodes[at + 2] = axis;
@@ -304,9 +410,11 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     nodes[at + 6] = maxLat;
     nodes[at + 7] = gLo;
     nodes[at + 8] = gHi;
-    queue.push(-++queued, bound);
-  };
-  const open = (node: number): void => {
+    this.queue.push(-++this.queued, bound);
+  }
+
+  private open(node: number): void {
+    const { nodes, guide, spots, box } = this;
     const at = (-node - 1) * NODE_FIELDS;
     const left = nodes[at]!;
     const right = nodes[at + 1]!;
@@ -318,56 +426,46 @@ export function nearestStores(source: NearestSource, query: NearestQuery): Measu
     const gLo = nodes[at + 7]!;
     const gHi = nodes[at + 8]!;
     // A leaf, or a node holding few of the guide's stores: measure those instead of opening it further.
-    if (right - left <= nodeSize || (guide !== null && gHi - gLo <= FEW)) {
-      if (guide === null) for (let place = left; place <= right; place++) consider(place);
-      else for (let k = gLo; k < gHi; k++) consider(guide[k]!);
+    if (right - left <= this.nodeSize || (guide !== null && gHi - gLo <= FEW)) {
+      if (guide === null) for (let place = left; place <= right; place++) this.consider(place);
+      else for (let k = gLo; k < gHi; k++) this.consider(guide[k]!);
       return;
     }
     const m = (left + right) >> 1;
     const split = guide === null ? 0 : lowerBound(guide, m, gLo, gHi);
     const middleIn = guide === null || (split < gHi && guide[split] === m);
-    if (middleIn) consider(m);
+    if (middleIn) this.consider(m);
     // The middle store's cell splits the box: each side reaches half a cell past its middle.
     const next = 1 - axis;
     const rightFrom = middleIn && guide !== null ? split + 1 : split;
+    box[0] = minLng;
+    box[1] = minLat;
+    box[2] = maxLng;
+    box[3] = maxLat;
     if (axis === 0) {
-      const x = spots[2 * m]! * lngStep + lngFrom + lng;
-      pushNode(left, m - 1, next, minLng, minLat, x + lngHalf, maxLat, gLo, split);
-      pushNode(m + 1, right, next, x - lngHalf, minLat, maxLng, maxLat, rightFrom, gHi);
+      const x = spots[2 * m]! * this.lngStep + this.lngFrom + this.origin.longitude;
+      box[2] = x + this.lngHalf;
+      this.pushNode(left, m - 1, next, gLo, split);
+      box[0] = x - this.lngHalf;
+      box[2] = maxLng;
+      this.pushNode(m + 1, right, next, rightFrom, gHi);
     } else {
-      const y = spots[2 * m + 1]! * latStep + latFrom + lat;
-      pushNode(left, m - 1, next, minLng, minLat, maxLng, y + latHalf, gLo, split);
-      pushNode(m + 1, right, next, minLng, y - latHalf, maxLng, maxLat, rightFrom, gHi);
+      const y = spots[2 * m + 1]! * this.latStep + this.latFrom + this.origin.latitude;
+      box[3] = y + this.latHalf;
+      this.pushNode(left, m - 1, next, gLo, split);
+      box[1] = y - this.latHalf;
+      box[3] = maxLat;
+      this.pushNode(m + 1, right, next, rightFrom, gHi);
     }
-  };
-
-  pushNode(0, stores - 1, 0, -180, -90, 180, 90, 0, guide?.length ?? 0);
-  const tied: number[] = [];
-  while (queue.length > 0 && found.length < count) {
-    if (rejected > query.rejectBudget) return null;
-    const h = queue.peekValue()!;
-    const first = queue.pop()!;
-    if (first < stores) {
-      if (first < 0) open(first);
-      else measure(first);
-      continue;
-    }
-    const distance = arcMetres(h);
-    // Everything still queued lies at least this far: none of it is within the radius.
-    if (distance > radius) break;
-    // Stores whose metres equal these (their haversine may differ in the last bits) come next;
-    // whatever is queued below them (a node, a store by its bound) may be one and is looked into first.
-    tied.length = 0;
-    tied.push(layout[first - stores]!);
-    while (queue.length > 0 && (queue.peekValue()! <= h || arcMetres(queue.peekValue()!) <= distance)) {
-      const next = queue.pop()!;
-      if (next < 0) open(next);
-      else if (next < stores) measure(next);
-      else tied.push(layout[next - stores]!);
-    }
-    if (tied.length > 1) tied.sort((a, b) => storeIds[a]! - storeIds[b]!);
-    for (const pos of tied) found.push({ pos, distance });
   }
-  if (found.length > count) found.length = count;
-  return found;
+}
+
+const walk = new Walk();
+
+/**
+ * The `count` nearest accepted stores within the radius, nearest first, ties by store id; null
+ * when the filters turned down more stores than the budget allows (the caller measures instead).
+ */
+export function nearestStores(source: NearestSource, query: NearestQuery): Measured[] | null {
+  return walk.run(source, query);
 }
