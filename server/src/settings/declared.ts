@@ -236,7 +236,7 @@ export const DECLARED = {
   storeIndexMaxBytes: declare(
     'STORE_INDEX_MB',
     wholeNumber({ min: 0, max: 65536, fallback: 1024, unit: MEGABYTE }),
-    'memory the in-process store-list indexes may take, megabytes (about 300 bytes a store); a city beyond it, or `0` for all, answers through SQL',
+    'memory the in-process store-list indexes may take, megabytes (about 550 bytes a store); a city beyond it, or `0` for all, answers through SQL',
   ),
   givenSeed: declare('SEED', optionalFlag(), 'demo data into an empty database; `0` to skip (production: `0`, and refuses `1`)', { unset: '1, production 0' }),
   customerPhone: declare('CUSTOMER_PHONE', text('0755-86000000'), 'customer-service number'),

@@ -26,7 +26,7 @@ declare module '../../context' {
 /** How often the changes are read; a change shows within this. */
 export const VERSION_POLL_MS = 250;
 /** Bytes a store is reckoned to take before its city is built, to refuse early what cannot fit. */
-const ESTIMATED_BYTES_PER_STORE = 400;
+const ESTIMATED_BYTES_PER_STORE = 550;
 /** How long a city whose index failed to build stays on the SQL path before it is tried again. */
 const BUILD_RETRY_MS = 10_000;
 /** Changes read per poll; a poll that finds this many builds every city again instead of patching. */
