@@ -236,6 +236,7 @@ export interface NearestQuery {
   rejectBudget: number;
 }
 
+/** The box of the tree's root. */
 const WHOLE_GLOBE = [-180, -90, 180, 90];
 
 /** Guide stores in a node below which they are measured at once. */
@@ -252,10 +253,11 @@ const NO_SPOTS = new Uint16Array(0);
  * The search in progress. One serves every search, which runs in one go: what the search reads
  * lies in its fields rather than in closures made for each search, and the numbers it hands on
  * in its arrays rather than as arguments (a call that is not inlined boxes every double it
- * passes), so that a search allocates nothing but its answer.
+ * passes): a search allocates little beyond its answer.
  */
 class Walk {
   private readonly queue = new FlatQueue<number>();
+  /** The queued nodes, `NODE_FIELDS` numbers each, and how many were queued in this search. */
   private nodes = new Float64Array(NODE_FIELDS * 256);
   private queued = 0;
   /** The box of the node queued next: least longitude, least latitude, most longitude, most latitude. */
