@@ -58,6 +58,8 @@ describe('pages of a city index', () => {
     ['nearest, one district', 'nearest', { districtIds: [1] }, 10],
     ['nearest, a category and a district', 'nearest', { categoryId: 2, districtIds: [0] }, 0],
     ['nearest, a keyword of a third and a district', 'nearest', { keyword: '面馆', districtIds: [2] }, 0, 3000],
+    ['nearest, a keyword, a category and a district that few of the keyword\'s stores share', 'nearest', { keyword: '7', categoryId: 3, districtIds: [1] }, 10],
+    ['rank, a keyword, a category and a district that few of the district\'s stores share', 'rank', { keyword: '1', categoryId: 3, districtIds: [2] }, 20],
   ] as Array<[string, ListOrder, Partial<LiveQuery>, number, number?]>)('are what sorting every store gives: %s', (_case, order, fields, offset, within) => {
     const radius = within ?? null;
     for (const patched of [false, true]) {
@@ -78,6 +80,16 @@ describe('pages of a city index', () => {
       // Again, with what the first page left kept (the bitmap of a keyword's stores).
       expect(live.page(query(fields), request).map((hit) => hit.index.keyOf(hit.pos, null).id)).toEqual(expected);
       expect(page).toHaveLength(10);
+    }
+  });
+
+  it('are empty for a keyword that no store of the category holds, in every order and again', () => {
+    for (const patched of [false, true]) {
+      const { live } = liveCity(all, patched);
+      for (const order of ['nearest', 'rank', 'id'] as const) {
+        const request: PageRequest = { order, position: order === 'nearest' ? position : null, radius: null, offset: 0, limit: 10 };
+        for (let again = 0; again < 2; again++) expect(live.page(query({ keyword: '面馆', categoryId: 2 }), request)).toEqual([]);
+      }
     }
   });
 });

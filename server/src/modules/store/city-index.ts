@@ -45,6 +45,8 @@ export interface PageEntry {
 }
 
 const EMPTY = new Uint32Array(0);
+/** What a query's narrowing is kept as when it would leave too many to be worth a list. */
+const NOT_NARROWED = new Uint32Array(0);
 
 /** Whether a store passes the filters its candidate list does not decide; null when the list decides them all. */
 type Accepts = ((pos: number) => boolean) | null;
@@ -58,8 +60,10 @@ const NODE_SIZE = 32;
 const MEASURE_ALL_FRACTION = 1 / 16;
 /** Candidates from which a deep page is drawn from the tree's blocks rather than by measuring every one. */
 const NEAREST_WINDOW_FROM = 4096;
-/** Positions the matches of recent longer keywords may hold together. */
-const RECENT_MATCHES_LENGTH = 1 << 20;
+/** Positions the lists kept for recent requests may hold together. */
+const RECENT_LISTS_LENGTH = 1 << 20;
+/** A guide is narrowed to the stores that pass every filter when that leaves at most this share of it. */
+const NARROWED_SHARE = 1 / 4;
 /** Keyword lists from this length are looked up in a bitmap of them rather than by binary search ... */
 const MEMBER_MAP_FROM = 1024;
 /** ... once a walk has looked one up this many times; the bitmaps of this many keywords last used are kept. */
@@ -99,6 +103,14 @@ interface Listed {
 }
 
 const NONE_LISTED: Listed = { list: EMPTY, layout: null };
+
+/** The positions of the list that pass the test, in a list of their own. */
+function filtered(list: Uint32Array, passes: (pos: number) => boolean): Uint32Array {
+  const out = new Uint32Array(list.length);
+  let count = 0;
+  for (let k = 0; k < list.length; k++) if (passes(list[k]!)) out[count++] = list[k]!;
+  return out.slice(0, count);
+}
 
 /** The stores of the key; none when no store has it. */
 function listedOf<K extends string | number>(lists: KeyedLists<K>, key: K): Listed {
@@ -325,9 +337,11 @@ export class CityIndex {
   private readonly storeIds: Uint32Array;
   /** What the nearest searches walk. */
   private readonly nearestSource: NearestSource;
-  /** The matches of the longer keywords asked for lately (an index never changes, so neither do they). */
-  private readonly recentMatches = new Map<string, Uint32Array>();
-  private recentLength = 0;
+  /**
+   * Lists worked out for recent requests, the matches of a longer keyword and a guide narrowed to
+   * the stores that pass every filter, together up to a length (an index never changes, so neither do they).
+   */
+  private readonly recentLists = new RecentlyUsed<string, Uint32Array>(RECENT_LISTS_LENGTH, (list) => list.length);
   /** The rows' heads, seen as a Buffer once rather than on every reply. */
   private readonly heads: Buffer;
   /** `","img_url_show":"…"}` of pictures under `endsOrigin`, as they were last written. */
@@ -453,16 +467,10 @@ export class CityIndex {
       (best, next) => (next !== null && (best === null || next.list.length < best.list.length) ? next : best),
       null,
     );
-    const guide = guided?.list ?? null;
     const keywordList = keywordListed?.list ?? null;
     const categoryList = categoryListed?.list ?? null;
     const districtList = districtListed?.list ?? null;
-    // The guide holds exactly the stores that pass, but for those hidden.
-    const exact =
-      (keywordList === null || guide === keywordList) && (categoryList === null || guide === categoryList) && (districtIds === null || (districtList !== null && guide === districtList));
     const { category, district } = this.data;
-    const hidden = query.hidden?.map ?? null;
-    const decided = exact && hidden === null;
     // A long keyword list looked up often (a long walk of an order) is looked up in a bitmap of it:
     // made once a walk has looked it up many times, kept, as the same keywords come again and again.
     let member = keywordList === null ? null : (this.memberMaps.get(query.keyword) ?? null);
@@ -474,12 +482,45 @@ export class CityIndex {
       }
       return (member[pos >>> 5]! & (1 << (pos & 31))) !== 0;
     };
-    const test = (pos: number, keywordDecided: boolean): boolean =>
-      (hidden === null || hidden[pos] === 0) &&
+    const passes = (pos: number, keywordDecided: boolean): boolean =>
       (categoryId === null || category[pos] === categoryId) &&
       (districtIds === null || districtIds.includes(district[pos]!)) &&
       (keywordList === null || keywordDecided || holds(keywordList, pos));
-    return { guide, layout: guided?.layout ?? null, accepts: decided ? null : (pos) => test(pos, keywordList === guide), every: (pos) => test(pos, false), exact };
+    // The guide holds exactly the stores that pass, but for those hidden; else it is narrowed to them where that leaves few.
+    const decidedByGuide =
+      (keywordList === null || guided?.list === keywordList) &&
+      (categoryList === null || guided?.list === categoryList) &&
+      (districtIds === null || (districtList !== null && guided?.list === districtList));
+    const narrowed = guided === null || decidedByGuide ? null : this.narrowed(query, guided.list, (pos) => passes(pos, keywordList === guided.list));
+    const guide = narrowed ?? guided?.list ?? null;
+    const exact = decidedByGuide || narrowed !== null;
+    const keywordDecided = narrowed !== null || keywordList === guide;
+    const hidden = query.hidden?.map ?? null;
+    const decided = exact && hidden === null;
+    const test = (pos: number, byGuide: boolean): boolean => (hidden === null || hidden[pos] === 0) && passes(pos, byGuide);
+    return {
+      guide,
+      layout: narrowed === null ? (guided?.layout ?? null) : null,
+      accepts: decided ? null : (pos) => test(pos, keywordDecided),
+      every: (pos) => test(pos, false),
+      exact,
+    };
+  }
+
+  /**
+   * The stores of the guide that pass every filter of the query, or null when they are more than
+   * `NARROWED_SHARE` of it (a walk of the guide then soon finds its page). Kept, as the same few
+   * keywords and categories come together again and again.
+   */
+  private narrowed(query: CityQuery, guide: Uint32Array, passes: (pos: number) => boolean): Uint32Array | null {
+    const key = `n${query.categoryId ?? ''}|${query.districtIds?.join(',') ?? ''}|${query.keyword}`;
+    let list = this.recentLists.get(key);
+    if (list === undefined) {
+      const found = filtered(guide, passes);
+      list = found.length > guide.length * NARROWED_SHARE ? NOT_NARROWED : found;
+      this.recentLists.set(key, list);
+    }
+    return list === NOT_NARROWED ? null : list;
   }
 
   /**
@@ -493,25 +534,12 @@ export class CityIndex {
     const chars = [...keyword];
     const { terms, nameText, nameStart } = this.data;
     if (chars.length <= 3) return listedOf(terms, keyword);
-    const known = this.recentMatches.get(keyword);
-    if (known !== undefined) {
-      // Most recently used last.
-      this.recentMatches.delete(keyword);
-      this.recentMatches.set(keyword, known);
-      return { list: known, layout: null };
-    }
+    const key = `k${keyword}`;
+    const known = this.recentLists.get(key);
+    if (known !== undefined) return { list: known, layout: null };
     const candidates = intersectAll(trigrams(chars).map((term) => listedOf(terms, term).list));
-    const matched = new Uint32Array(candidates.length);
-    let count = 0;
-    for (const pos of candidates) if (nameText.slice(nameStart[pos], nameStart[pos + 1]).includes(keyword)) matched[count++] = pos;
-    const found = matched.slice(0, count);
-    this.recentMatches.set(keyword, found);
-    this.recentLength += found.length;
-    for (const [old, list] of this.recentMatches) {
-      if (this.recentLength <= RECENT_MATCHES_LENGTH) break;
-      this.recentMatches.delete(old);
-      this.recentLength -= list.length;
-    }
+    const found = filtered(candidates, (pos) => nameText.slice(nameStart[pos], nameStart[pos + 1]).includes(keyword));
+    this.recentLists.set(key, found);
     return { list: found, layout: null };
   }
 
