@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { distanceMetres } from '../src/lib/geo';
 import { CityRows, type IndexedRow } from '../src/modules/store/city-rows';
 import { CityIndex } from '../src/modules/store/city-index';
 import { LiveCity } from '../src/modules/store/live-city';
+import { leastReaching } from '../src/modules/store/nearest-window';
 import { seededRandom } from '../src/seed/random';
 
 /** Stores over a city, some sharing a spot, so that deep pages cross many blocks and distances tie. */
@@ -50,5 +52,24 @@ describe('deep pages nearest first', () => {
     const page = live.page({ districtIds: null, categoryId, keyword: '' }, { order: 'nearest', position, radius, offset, limit: 10 });
     expect(page.map((hit) => ({ id: hit.index.keyOf(hit.pos, null).id, distance: hit.distance }))).toEqual(expected);
     expect(expected).toHaveLength(rowCount);
+  });
+});
+
+describe('the least distance by which a count of stores lies', () => {
+  it('is what summing the entries in order gives, with values repeated and counts of none', () => {
+    const entry = fc.record({ value: fc.oneof(fc.constantFrom(0, 1, 1, 2, 5), fc.double({ noNaN: true, min: 0, max: 1e4 })), count: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 600 })) });
+    fc.assert(
+      // The count asked for often equals a sum of the entries in order, or lies next to one.
+      fc.property(fc.array(entry, { minLength: 1, maxLength: 80 }), fc.nat(), fc.constantFrom(-1, 0, 0, 1), (entries, pick, step) => {
+        const inOrder = [...entries].sort((a, b) => a.value - b.value);
+        const sums = inOrder.map((_, k) => inOrder.slice(0, k + 1).reduce((total, e) => total + e.count, 0));
+        const need = Math.max(1, sums[pick % sums.length]! + step);
+        let sum = 0;
+        const expected = inOrder.find((e) => (sum += e.count) >= need)?.value ?? Infinity;
+        const values = Float64Array.from(entries, (e) => e.value);
+        const counts = Uint32Array.from(entries, (e) => e.count);
+        expect(leastReaching(values, counts, need)).toBe(expected);
+      }),
+    );
   });
 });

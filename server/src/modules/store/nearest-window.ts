@@ -1,8 +1,9 @@
 /*
  * A deep page nearest first without measuring every store. The tree is cut into blocks of at
  * most BLOCK stores, each with bounds of its stores' distances: the blocks surely nearer than the
- * page are counted, not measured; those surely farther are skipped; only the ring of blocks the
- * page's distances may fall in is measured, and the page is selected from it.
+ * page are counted, not measured; those surely farther are skipped; the ring of blocks the
+ * page's distances may fall in is cut into smaller blocks, which draw the ring closer, and only
+ * the stores of that narrower ring are measured, the page selected from them.
  */
 import type KDBush from 'kdbush';
 import { distanceMetres, EARTH_RADIUS_M, type Position } from '../../lib/geo';
@@ -11,11 +12,19 @@ import { distanceWindow } from './select';
 
 /** Stores of the tree a block holds at most. */
 const BLOCK = 512;
+/** ... and a block of the ring around the page once it is cut again. */
+const FINE_BLOCK = 64;
 const RAD = Math.PI / 180;
 
 interface Block {
   left: number;
   right: number;
+  /** The axis the block's node splits on, and its box, to cut it again. */
+  axis: number;
+  minLng: number;
+  minLat: number;
+  maxLng: number;
+  maxLat: number;
   /** The block's slice of the guide. */
   gLo: number;
   gHi: number;
@@ -46,24 +55,92 @@ export interface WindowSource {
   hidden: Uint32Array;
 }
 
+/**
+ * The least of the values at which the counts of the entries at or below it reach `need`;
+ * Infinity if they never do. A selection, not a sort: it rearranges both arrays, as one.
+ */
+export function leastReaching(values: Float64Array, counts: Uint32Array, need: number): number {
+  let total = 0;
+  for (let k = 0; k < counts.length; k++) total += counts[k]!;
+  if (total < need) return Infinity;
+  const swap = (i: number, j: number): void => {
+    const value = values[i]!;
+    values[i] = values[j]!;
+    values[j] = value;
+    const count = counts[i]!;
+    counts[i] = counts[j]!;
+    counts[j] = count;
+  };
+  // The entries of [lo, hi] hold at least `needed` between them, the answer among their values.
+  let lo = 0;
+  let hi = values.length - 1;
+  let needed = need;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >>> 1]!;
+    let lt = lo;
+    let i = lo;
+    let gt = hi;
+    while (i <= gt) {
+      if (values[i]! < pivot) swap(lt++, i++);
+      else if (values[i]! > pivot) swap(i, gt--);
+      else i++;
+    }
+    // Now [lo, lt) lies below the pivot, [lt, gt] at it, (gt, hi] above it.
+    let below = 0;
+    for (let k = lo; k < lt; k++) below += counts[k]!;
+    if (below >= needed) {
+      hi = lt - 1;
+      continue;
+    }
+    let at = 0;
+    for (let k = lt; k <= gt; k++) at += counts[k]!;
+    if (below + at >= needed) return pivot;
+    needed -= below + at;
+    lo = gt + 1;
+  }
+  return values[lo]!;
+}
+
+/** The distances between which the page lies: `inner`, nearer than which at most `from` stores lie; `outer`, by which `to` surely do. */
+function pageBounds(blocks: readonly Block[], singles: readonly Measured[], radius: number, from: number, to: number): { inner: number; outer: number } {
+  const n = blocks.length + singles.length;
+  const least = new Float64Array(n);
+  const most = new Float64Array(n);
+  const counts = new Uint32Array(n).fill(1);
+  blocks.forEach((b, k) => {
+    least[k] = b.least;
+    most[k] = b.most;
+    counts[k] = b.count;
+  });
+  singles.forEach((s, k) => {
+    least[blocks.length + k] = s.distance;
+    most[blocks.length + k] = s.distance;
+  });
+  // Stores past the radius are in no count.
+  return { inner: Math.min(leastReaching(least, counts.slice(), from + 1), radius), outer: Math.min(leastReaching(most, counts, to), radius) };
+}
+
 /** The stores at `[from, to)` nearest first (ties by id) within the radius. */
 export function nearestWindow(source: WindowSource, position: Position, radius: number, from: number, to: number): Measured[] {
   const { tree, storeIds, guide, hidden } = source;
   const isHidden = (pos: number): boolean => hidden.length > 0 && hidden[lowerBound(hidden, pos)] === pos;
   const origin = originOf(position);
   const coords = tree.coords;
-  const blocks: Block[] = [];
   /** Middle stores of the nodes above the blocks, measured at once. */
   const singles: Measured[] = [];
   const measure = (pos: number): number => distanceMetres(position, { longitude: coords[2 * pos]!, latitude: coords[2 * pos + 1]! });
-  const split = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number): void => {
+  /** Cuts the node into blocks of at most `size` stores, into `blocks`. */
+  const split = (left: number, right: number, axis: number, minLng: number, minLat: number, maxLng: number, maxLat: number, gLo: number, gHi: number, size: number, blocks: Block[]): void => {
     if (left > right || (guide !== null && gLo >= gHi)) return;
-    if (right - left < BLOCK) {
+    // The tree's leaves are not sorted around their middle: they are never cut.
+    if (right - left < size || right - left <= tree.nodeSize) {
       let count = guide === null ? right - left + 1 : gHi - gLo;
       for (let k = lowerBound(hidden, left); k < hidden.length && hidden[k]! <= right; k++) {
         if (guide === null || guide[lowerBound(guide, hidden[k]!, gLo, gHi)] === hidden[k]) count--;
       }
-      blocks.push({ left, right, gLo, gHi, count, least: boxDistance(origin, minLng, minLat, maxLng, maxLat), most: farthest(position, minLng, minLat, maxLng, maxLat) });
+      const least = boxDistance(origin, minLng, minLat, maxLng, maxLat);
+      const most = farthest(position, minLng, minLat, maxLng, maxLat);
+      blocks.push({ left, right, axis, minLng, minLat, maxLng, maxLat, gLo, gHi, count, least, most });
       return;
     }
     const m = (left + right) >> 1;
@@ -74,37 +151,24 @@ export function nearestWindow(source: WindowSource, position: Position, radius: 
     const x = coords[2 * m]!;
     const y = coords[2 * m + 1]!;
     if (axis === 0) {
-      split(left, m - 1, 1, minLng, minLat, x, maxLat, gLo, at);
-      split(m + 1, right, 1, x, minLat, maxLng, maxLat, rightFrom, gHi);
+      split(left, m - 1, 1, minLng, minLat, x, maxLat, gLo, at, size, blocks);
+      split(m + 1, right, 1, x, minLat, maxLng, maxLat, rightFrom, gHi, size, blocks);
     } else {
-      split(left, m - 1, 0, minLng, minLat, maxLng, y, gLo, at);
-      split(m + 1, right, 0, minLng, y, maxLng, maxLat, rightFrom, gHi);
+      split(left, m - 1, 0, minLng, minLat, maxLng, y, gLo, at, size, blocks);
+      split(m + 1, right, 0, minLng, y, maxLng, maxLat, rightFrom, gHi, size, blocks);
     }
   };
-  split(0, tree.numItems - 1, 0, -180, -90, 180, 90, 0, guide?.length ?? 0);
-
-  // Outer: the least distance by which `to` stores surely lie (or the radius, if nearer).
-  const byMost = [...blocks.map((b) => ({ at: b.most, count: b.count })), ...singles.map((s) => ({ at: s.distance, count: 1 }))].sort((a, b) => a.at - b.at);
-  let outer = radius;
-  for (let k = 0, sum = 0; k < byMost.length; k++) {
-    sum += byMost[k]!.count;
-    if (sum >= to) {
-      outer = Math.min(outer, byMost[k]!.at);
-      break;
-    }
+  const coarse: Block[] = [];
+  split(0, tree.numItems - 1, 0, -180, -90, 180, 90, 0, guide?.length ?? 0, BLOCK, coarse);
+  // The blocks the page may fall in are cut again where they hold many candidates, and the bounds
+  // drawn closer by the smaller boxes: fewer stores are measured.
+  const ring = pageBounds(coarse, singles, radius, from, to);
+  const blocks: Block[] = [];
+  for (const b of coarse) {
+    if (b.least > ring.outer || b.most < ring.inner || b.count <= FINE_BLOCK) blocks.push(b);
+    else split(b.left, b.right, b.axis, b.minLng, b.minLat, b.maxLng, b.maxLat, b.gLo, b.gHi, FINE_BLOCK, blocks);
   }
-  // Inner: stores nearer than it are at most `from`, so they all come before the page.
-  const byLeast = [...blocks.map((b) => ({ at: b.least, count: b.count })), ...singles.map((s) => ({ at: s.distance, count: 1 }))].sort((a, b) => a.at - b.at);
-  let inner = Infinity;
-  for (let k = 0, sum = 0; k < byLeast.length; k++) {
-    sum += byLeast[k]!.count;
-    if (sum > from) {
-      inner = byLeast[k]!.at;
-      break;
-    }
-  }
-  // Stores past the radius are in no count.
-  inner = Math.min(inner, radius);
+  const { inner, outer } = pageBounds(blocks, singles, radius, from, to);
 
   let before = 0;
   const positions: number[] = [];
