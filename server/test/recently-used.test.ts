@@ -20,6 +20,7 @@ describe('values kept by recent use', () => {
     ['by weight, a value set again weighs only as it is now', 4, (v: string) => v.length, [['set', 'a', 'xxxx'], ['set', 'a', 'x'], ['set', 'b', 'xxx']], ['a', 'b']],
     ['by weight, a value heavier than the whole is not kept, nor the rest', 3, (v: string) => v.length, [['set', 'a', 'x'], ['set', 'b', 'xxxx']], []],
     ['by weight, values of no weight stay', 1, (v: string) => v.length, [['set', 'a', ''], ['set', 'b', ''], ['set', 'c', 'x']], ['a', 'b', 'c']],
+    ['by weight, a weight for every entry bounds the empty ones too', 3, (v: string) => v.length + 1, [['set', 'a', ''], ['set', 'b', ''], ['set', 'c', ''], ['set', 'd', '']], ['b', 'c', 'd']],
   ] as Array<[string, number, ((value: string) => number) | undefined, Step[], string[]]>)('%s', (_case, capacity, weigh, steps, expected) => {
     expect(keysAfter(capacity, weigh, steps)).toEqual(expected);
   });

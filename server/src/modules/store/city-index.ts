@@ -60,8 +60,10 @@ const NODE_SIZE = 32;
 const MEASURE_ALL_FRACTION = 1 / 16;
 /** Candidates from which a deep page is drawn from the tree's blocks rather than by measuring every one. */
 const NEAREST_WINDOW_FROM = 4096;
-/** Positions the lists kept for recent requests may hold together. */
+/** Positions the lists kept for recent requests may hold together ... */
 const RECENT_LISTS_LENGTH = 1 << 20;
+/** ... each list counted as this many more, for its key and its place: empty ones are not free. */
+const RECENT_LIST_ENTRY = 16;
 /** A guide is narrowed to the stores that pass every filter when that leaves at most this share of it. */
 const NARROWED_SHARE = 1 / 4;
 /** Keyword lists from this length are looked up in a bitmap of them rather than by binary search ... */
@@ -341,7 +343,7 @@ export class CityIndex {
    * Lists worked out for recent requests, the matches of a longer keyword and a guide narrowed to
    * the stores that pass every filter, together up to a length (an index never changes, so neither do they).
    */
-  private readonly recentLists = new RecentlyUsed<string, Uint32Array>(RECENT_LISTS_LENGTH, (list) => list.length);
+  private readonly recentLists = new RecentlyUsed<string, Uint32Array>(RECENT_LISTS_LENGTH, (list) => list.length + RECENT_LIST_ENTRY);
   /** The rows' heads, seen as a Buffer once rather than on every reply. */
   private readonly heads: Buffer;
   /** `","img_url_show":"…"}` of pictures under `endsOrigin`, as they were last written. */
