@@ -4,7 +4,7 @@ import { distanceMetres } from '../src/lib/geo';
 import { CityRows, type IndexedRow } from '../src/modules/store/city-rows';
 import { CityIndex } from '../src/modules/store/city-index';
 import { LiveCity } from '../src/modules/store/live-city';
-import { leastReaching } from '../src/modules/store/nearest-window';
+import { leastReaching } from '../src/modules/store/select';
 import { seededRandom } from '../src/seed/random';
 
 /** Stores over a city, some sharing a spot, so that deep pages cross many blocks and distances tie. */

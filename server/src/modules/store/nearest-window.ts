@@ -8,7 +8,7 @@
 import type KDBush from 'kdbush';
 import { distanceMetres, EARTH_RADIUS_M, type Position } from '../../lib/geo';
 import { boxDistance, lowerBound, originOf, type Measured } from './nearest';
-import { distanceWindow } from './select';
+import { distanceWindow, leastReaching } from './select';
 
 /** Stores of the tree a block holds at most. */
 const BLOCK = 512;
@@ -53,52 +53,6 @@ export interface WindowSource {
   guide: Uint32Array | null;
   /** Tree positions left out all the same (stores changed since the build), sorted. */
   hidden: Uint32Array;
-}
-
-/**
- * The least of the values at which the counts of the entries at or below it reach `need`;
- * Infinity if they never do. A selection, not a sort: it rearranges both arrays, as one.
- */
-export function leastReaching(values: Float64Array, counts: Uint32Array, need: number): number {
-  let total = 0;
-  for (let k = 0; k < counts.length; k++) total += counts[k]!;
-  if (total < need) return Infinity;
-  const swap = (i: number, j: number): void => {
-    const value = values[i]!;
-    values[i] = values[j]!;
-    values[j] = value;
-    const count = counts[i]!;
-    counts[i] = counts[j]!;
-    counts[j] = count;
-  };
-  // The entries of [lo, hi] hold at least `needed` between them, the answer among their values.
-  let lo = 0;
-  let hi = values.length - 1;
-  let needed = need;
-  while (lo < hi) {
-    const pivot = values[(lo + hi) >>> 1]!;
-    let lt = lo;
-    let i = lo;
-    let gt = hi;
-    while (i <= gt) {
-      if (values[i]! < pivot) swap(lt++, i++);
-      else if (values[i]! > pivot) swap(i, gt--);
-      else i++;
-    }
-    // Now [lo, lt) lies below the pivot, [lt, gt] at it, (gt, hi] above it.
-    let below = 0;
-    for (let k = lo; k < lt; k++) below += counts[k]!;
-    if (below >= needed) {
-      hi = lt - 1;
-      continue;
-    }
-    let at = 0;
-    for (let k = lt; k <= gt; k++) at += counts[k]!;
-    if (below + at >= needed) return pivot;
-    needed -= below + at;
-    lo = gt + 1;
-  }
-  return values[lo]!;
 }
 
 /** The distances between which the page lies: `inner`, nearer than which at most `from` stores lie; `outer`, by which `to` surely do. */

@@ -3,7 +3,18 @@ import type { Measured } from './nearest';
 /*
  * Windows of a sorted order without the whole sort: Hoare's quickselect puts item k where a sort
  * puts it, smaller ones before and larger after; two of them bound the window, which alone is sorted.
+ * The same selection over counted entries finds the value by which a count is reached.
  */
+
+/** Swaps items i and j of two parallel arrays. */
+function swapBoth(values: Float64Array, others: Uint32Array, i: number, j: number): void {
+  const value = values[i]!;
+  values[i] = values[j]!;
+  values[j] = value;
+  const other = others[i]!;
+  others[i] = others[j]!;
+  others[j] = other;
+}
 
 /**
  * The stores that a sort by distance (then store id) puts at `[from, to)`, in order, without
@@ -21,14 +32,7 @@ export function distanceWindow(
   if (from >= end) return [];
   const before = (i: number, d: number, id: number): boolean => distances[i]! < d || (distances[i] === d && storeIds[positions[i]!]! < id);
   const after = (i: number, d: number, id: number): boolean => distances[i]! > d || (distances[i] === d && storeIds[positions[i]!]! > id);
-  const swap = (i: number, j: number): void => {
-    const p = positions[i]!;
-    positions[i] = positions[j]!;
-    positions[j] = p;
-    const d = distances[i]!;
-    distances[i] = distances[j]!;
-    distances[j] = d;
-  };
+  const swap = (i: number, j: number): void => swapBoth(distances, positions, i, j);
   const select = (k: number, left: number, right: number): void => {
     let lo = left;
     let hi = right;
@@ -83,4 +87,43 @@ export function windowOf(items: number[], key: Uint32Array, from: number, to: nu
   if (from > 0) select(from, 0, items.length - 1);
   if (end < items.length) select(end - 1, from, items.length - 1);
   return items.slice(from, end).sort((a, b) => key[a]! - key[b]!);
+}
+
+/**
+ * The least of the values at which the counts of the entries at or below it reach `need`;
+ * Infinity if they never do. A selection, not a sort: it rearranges both arrays, as one.
+ */
+export function leastReaching(values: Float64Array, counts: Uint32Array, need: number): number {
+  let total = 0;
+  for (let k = 0; k < counts.length; k++) total += counts[k]!;
+  if (total < need) return Infinity;
+  const swap = (i: number, j: number): void => swapBoth(values, counts, i, j);
+  // The entries of [lo, hi] hold at least `needed` between them, the answer among their values.
+  let lo = 0;
+  let hi = values.length - 1;
+  let needed = need;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >>> 1]!;
+    let lt = lo;
+    let i = lo;
+    let gt = hi;
+    while (i <= gt) {
+      if (values[i]! < pivot) swap(lt++, i++);
+      else if (values[i]! > pivot) swap(i, gt--);
+      else i++;
+    }
+    // Now [lo, lt) lies below the pivot, [lt, gt] at it, (gt, hi] above it.
+    let below = 0;
+    for (let k = lo; k < lt; k++) below += counts[k]!;
+    if (below >= needed) {
+      hi = lt - 1;
+      continue;
+    }
+    let at = 0;
+    for (let k = lt; k <= gt; k++) at += counts[k]!;
+    if (below + at >= needed) return pivot;
+    needed -= below + at;
+    lo = gt + 1;
+  }
+  return values[lo]!;
 }
