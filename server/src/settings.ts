@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Value from 'typebox/value';
-import { DECLARED, DEFAULT_DATABASE_FILE, DEMO_ACCESS_KEY, MASK, maskedUrl, type Declaration, type DeclaredValues } from './settings/declared';
+import { DECLARED, DEFAULT_DATABASE_FILE, DEMO_ACCESS_KEY, MASK, maskedUrl, STORE_INDEX_BYTES_PER_STORE, type Declaration, type DeclaredValues } from './settings/declared';
 import { SettingsError } from './settings/error';
 import type { Raw } from './settings/kinds';
 import { PAYMENT_CHANNELS } from './providers/channels';
@@ -8,7 +8,7 @@ import { configuredChannels, realChannelNames } from './providers/livePayment';
 import { aliyunSmsAccount } from './settings/providers';
 import { SERVER_ROOT } from './settings/root';
 
-export { DEMO_ACCESS_KEY, maskedUrl, SERVER_ROOT, SettingsError };
+export { DEMO_ACCESS_KEY, maskedUrl, SERVER_ROOT, SettingsError, STORE_INDEX_BYTES_PER_STORE };
 
 type Env = Readonly<Record<string, string | undefined>>;
 

@@ -10,6 +10,8 @@ import { SERVER_ROOT } from './root';
 
 /** The access code that the demo client is built with; a real installation sets its own. */
 export const DEMO_ACCESS_KEY = '123456';
+/** Bytes a store is reckoned to take in the store index (its own count: 514 at 100k stores, 548 at 1M, with generated names). */
+export const STORE_INDEX_BYTES_PER_STORE = 550;
 
 export const MASK = '******';
 
@@ -236,7 +238,7 @@ export const DECLARED = {
   storeIndexMaxBytes: declare(
     'STORE_INDEX_MB',
     wholeNumber({ min: 0, max: 65536, fallback: 1024, unit: MEGABYTE }),
-    'memory the in-process store-list indexes may take, megabytes (about 550 bytes a store); a city beyond it, or `0` for all, answers through SQL',
+    `memory the in-process store-list indexes may take, megabytes (about ${STORE_INDEX_BYTES_PER_STORE} bytes a store); a city beyond it, or \`0\` for all, answers through SQL`,
   ),
   givenSeed: declare('SEED', optionalFlag(), 'demo data into an empty database; `0` to skip (production: `0`, and refuses `1`)', { unset: '1, production 0' }),
   customerPhone: declare('CUSTOMER_PHONE', text('0755-86000000'), 'customer-service number'),

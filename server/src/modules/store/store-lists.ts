@@ -15,6 +15,7 @@ import { buildCityIndex, INDEXED_COLUMNS, type CityBuilder } from './city-build'
 import type { StoreFilter } from './repository';
 import { ALL_CATEGORIES } from './service';
 import { ByteWriter } from '../../lib/byteWriter';
+import { STORE_INDEX_BYTES_PER_STORE } from '../../settings';
 
 declare module '../../context' {
   interface AppContext {
@@ -25,8 +26,6 @@ declare module '../../context' {
 
 /** How often the changes are read; a change shows within this. */
 export const VERSION_POLL_MS = 250;
-/** Bytes a store is reckoned to take before its city is built, to refuse early what cannot fit. */
-const ESTIMATED_BYTES_PER_STORE = 550;
 /** How long a city whose index failed to build stays on the SQL path before it is tried again. */
 const BUILD_RETRY_MS = 10_000;
 /** Changes read per poll; a poll that finds this many builds every city again instead of patching. */
@@ -227,7 +226,7 @@ export class StoreLists {
     const count = await this.cityStores(cityId)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    if (inUse() + Number(count.n) * ESTIMATED_BYTES_PER_STORE > maxBytes) {
+    if (inUse() + Number(count.n) * STORE_INDEX_BYTES_PER_STORE > maxBytes) {
       this.refused.set(cityId, upTo);
       return;
     }
